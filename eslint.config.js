@@ -1,0 +1,66 @@
+// Flat config: expo's rules plus the project's own import boundaries.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const deviceModules = [
+  'expo-location',
+  'expo-task-manager',
+  'expo-camera',
+  'expo-image-picker',
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo-device',
+  'expo-application',
+  'expo-network',
+  'expo-notifications',
+  'expo-linking',
+  'expo-splash-screen',
+  'expo-file-system',
+  'expo-sharing',
+  'react-native-webview',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      'server/.data/**',
+      'e2e/.artifacts/**',
+      '**/*.json',
+    ],
+  },
+  {
+    // Node programs: the server, tools, browser tests and benchmarks.
+    files: ['server/**/*.{js,mjs}', 'scripts/**/*.{js,mjs}', 'e2e/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs,ts}', '*.js'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-redux',
+              importNames: ['useSelector', 'useDispatch'],
+              message: 'Use useAppSelector/useAppDispatch from src/store.',
+            },
+            ...deviceModules.map((name) => ({
+              name,
+              message: 'Device facilities come from src/platform.',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

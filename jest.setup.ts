@@ -1,0 +1,2 @@
+import './jest/network';
+import './jest/device';

@@ -1,0 +1,2 @@
+// Installs a fresh simulated device before every test (filled in with the platform seam).
+export {};

@@ -1,0 +1,20 @@
+// The banner channel: anything may post a banner; the one BannerHost in the root frame shows it.
+// One banner at a time, a new one replaces the one shown.
+export type BannerType = 'success' | 'danger';
+export type Banner = { id: number; type: BannerType; message: string };
+type Listener = (banner: Banner) => void;
+
+const listeners = new Set<Listener>();
+let nextId = 1;
+
+export function showBanner(message: string | undefined | null, type: BannerType): void {
+  const banner: Banner = { id: nextId++, type, message: message ?? '' };
+  listeners.forEach((listener) => listener(banner));
+}
+
+export function subscribeBanners(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
