@@ -1,0 +1,35 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+
+import { authReducer } from './auth';
+import { courceReducer } from './cource';
+import { jobReducer } from './job';
+import { loaderReducer } from './loader';
+import { messageReducer } from './message';
+import { modalReducer } from './modal';
+import { profileReducer } from './profile';
+
+// Key order is part of the contract: readers and tests walk the state in this order.
+const rootReducer = combineReducers({
+  auth: authReducer,
+  loader: loaderReducer,
+  message: messageReducer,
+  modal: modalReducer,
+  job: jobReducer,
+  profile: profileReducer,
+  cource: courceReducer,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+/** A fresh store; tests pass the slices they want to start from. */
+export function makeStore(preloadedState?: Partial<RootState>) {
+  return configureStore({ reducer: rootReducer, preloadedState });
+}
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type AppDispatch = AppStore['dispatch'];
+
+/** The app's one store, created when the app loads and never recreated. */
+export const store: AppStore = makeStore();
+
+export { useAppDispatch, useAppSelector } from './hooks';
