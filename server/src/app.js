@@ -1,0 +1,152 @@
+// @ts-check
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify from 'fastify';
+import multipart from '@fastify/multipart';
+import { loadLinkSecret, verifyPassword } from './auth.js';
+import { resolveOptions } from './config.js';
+import { createContext } from './context.js';
+import { openDatabase } from './db.js';
+import { toErrorResponse } from './errors.js';
+import { FileStore } from './files.js';
+import { demoLinks } from './qr.js';
+import { authenticate, registerAccountRoutes, registerPublicAccountRoutes } from './routes/account.js';
+import { registerJobRoutes } from './routes/jobs.js';
+import { registerPublicRoutes } from './routes/public.js';
+import { registerTrainingRoutes } from './routes/training.js';
+import { DEMO, DEMO_WORKERS, seedDemoWorld } from './seed.js';
+
+const DB_FILE = 'kavo.db';
+/** What --reset removes from the data folder; anything else in it is left alone. */
+const DATA_ENTRIES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'files', 'outbox', 'qr'];
+
+const CORS_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const JSON_LIMIT = 1024 * 1024;
+
+/**
+ * Builds the server (not yet listening): opens or creates the database in the data folder,
+ * migrates it, and seeds the demo world when it is empty.
+ * @param {import('./config.js').ServerOptions} [options]
+ */
+export async function buildServer(options = {}) {
+  const config = resolveOptions(options);
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  if (config.reset) {
+    for (const entry of DATA_ENTRIES) fs.rmSync(path.join(config.dataDir, entry), { recursive: true, force: true });
+  }
+  const db = openDatabase(path.join(config.dataDir, DB_FILE));
+  const files = new FileStore(config.dataDir);
+  const linkSecret = loadLinkSecret(config.dataDir, config.linkSecret);
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, forceCloseConnections: true });
+  const ctx = createContext(db, config, files, linkSecret, () => {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? address.port : undefined;
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const seeded = /** @type {{ n: number }} */ (db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).n > 0;
+  if (!seeded) await seedDemoWorld(ctx, config.demoPassword);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && CORS_ORIGIN.test(origin)) {
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('vary', 'Origin')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, device-info')
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-max-age', '600');
+    }
+    if (request.method === 'OPTIONS') {
+      reply.code(204).send();
+      return reply;
+    }
+  });
+
+  if (config.logRequests && !config.quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      const url = request.url.split('?')[0];
+      console.log(`${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    });
+  }
+
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  // JSON, forms and multipart only; any other body type gets 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (request, body, done) => {
+    // An empty body with a JSON content type counts as an empty record.
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    defaultJson(request, /** @type {string} */ (body), done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(/** @type {string} */ (body))));
+  });
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: config.maxUploadBytes, files: 2, fields: 30, fieldSize: 64 * 1024, parts: 40, headerPairs: 100 },
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { statusCode, body, internal } = toErrorResponse(error);
+    if (internal && !config.quiet) console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    reply.code(statusCode).send(body);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ message: 'Not found.' });
+  });
+
+  registerPublicRoutes(app, ctx);
+  registerPublicAccountRoutes(app, ctx);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', authenticate(ctx));
+    registerAccountRoutes(scope, ctx);
+    registerJobRoutes(scope, ctx);
+    registerTrainingRoutes(scope, ctx);
+  });
+
+  app.decorate('kavo', { config, db, ctx, demo: DEMO, seededNow: !seeded });
+  return app;
+}
+
+/**
+ * Builds and starts the server. With `port: 0` a free port is taken; `url` tells which.
+ * @param {import('./config.js').ServerOptions} [options]
+ */
+export async function startServer(options = {}) {
+  const app = await buildServer(options);
+  const { config, ctx } = /** @type {any} */ (app).kavo;
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : config.port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    app,
+    url,
+    port,
+    dataDir: config.dataDir,
+    demo: DEMO,
+    /** Fresh QR sign-in links and site code texts. */
+    links: () => demoLinks(ctx),
+    close: () => app.close(),
+  };
+}
+
+/**
+ * The one start-up line: address, demo sign-ins and a QR sign-in link per worker.
+ * @param {{ app: import('fastify').FastifyInstance, url: string, links: () => ReturnType<typeof demoLinks> }} server
+ */
+export async function startupLine(server) {
+  const { config, db } = /** @type {any} */ (server.app).kavo;
+  const first = /** @type {{ password_hash: string } | undefined} */ (db.prepare(`SELECT password_hash FROM users WHERE email = ?`).get(DEMO_WORKERS[0].email));
+  const passwordHolds = first ? await verifyPassword(config.demoPassword, first.password_hash) : false;
+  const password = passwordHolds ? config.demoPassword : '(changed since the data was seeded; --reset restores it)';
+  const { workers } = server.links();
+  const signIns = DEMO_WORKERS.map((w) => `${w.email} / ${password}`).join(', ');
+  const qr = workers
+    .filter((w) => w.links.length > 0)
+    .map((w) => `${w.email} (team ${w.links[0].team_id}, site ${w.links[0].site_id}): ${w.links[0].url}`)
+    .join(' ; ');
+  return `KAVO server listening on ${server.url} | sign in: ${signIns} | QR sign-in: ${qr}`;
+}

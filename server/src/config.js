@@ -1,0 +1,104 @@
+// @ts-check
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package (server/). */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The default data folder: server/.data, whatever the working directory. */
+export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
+
+/**
+ * @typedef {object} ServerOptions
+ * @property {string} [dataDir] data folder (database, uploads, outbox); created when missing
+ * @property {number} [port] listening port (0 picks a free one)
+ * @property {string} [host] listening host
+ * @property {string} [demoPassword] password of the seeded demo workers
+ * @property {string} [qrLinkBase] origin of the site QR links: `${qrLinkBase}/site/{id}/`
+ * @property {string} [shortLinkPrefix] prefix of the QR sign-in links, ending with "?"
+ * @property {string} [linkSecret] secret that signs the QR sign-in values; generated and kept in the data folder when absent
+ * @property {string} [geocodeKey] when set, the only key the geocoding endpoint accepts; otherwise any non-empty key
+ * @property {string} [publicUrl] origin put in absolute addresses (photos, certificates, mails); by default the origin the client used
+ * @property {number} [trackingSeconds] period of the app's position check
+ * @property {number} [tokenTtlSeconds] lifetime of a bearer token
+ * @property {number} [qrLinkTtlSeconds] lifetime of a QR sign-in value
+ * @property {number} [maxUploadBytes] largest accepted photo
+ * @property {boolean} [reset] rebuild the data folder's contents before starting
+ * @property {boolean} [logRequests] write one line per request to the console
+ * @property {boolean} [quiet] no console output at all (tests)
+ * @property {() => number} [now] clock in epoch milliseconds (tests move it)
+ */
+
+/**
+ * Reads the settings from the environment. Relative KAVO_DATA_DIR values are taken from the
+ * working directory of the process.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {ServerOptions}
+ */
+export function optionsFromEnv(env = process.env) {
+  /** @type {ServerOptions} */
+  const options = {
+    dataDir: env.KAVO_DATA_DIR ? path.resolve(env.KAVO_DATA_DIR) : DEFAULT_DATA_DIR,
+    port: intSetting(env, 'KAVO_SERVER_PORT', 3000),
+    host: env.KAVO_SERVER_HOST || 'localhost',
+    demoPassword: env.KAVO_DEMO_PASSWORD || 'kavo-demo',
+    qrLinkBase: env.KAVO_QR_LINK_BASE || undefined,
+    shortLinkPrefix: env.KAVO_SHORT_LINK_PREFIX || undefined,
+    linkSecret: env.KAVO_LINK_SECRET || undefined,
+    geocodeKey: env.KAVO_GEOCODE_KEY || undefined,
+    publicUrl: env.KAVO_PUBLIC_URL || undefined,
+    trackingSeconds: intSetting(env, 'KAVO_TRACKING_SECONDS', 30),
+    tokenTtlSeconds: intSetting(env, 'KAVO_TOKEN_TTL_DAYS', 30) * 86400,
+    qrLinkTtlSeconds: intSetting(env, 'KAVO_QR_LINK_TTL_DAYS', 30) * 86400,
+    logRequests: env.KAVO_LOG_REQUESTS !== '0',
+  };
+  return options;
+}
+
+/**
+ * @param {NodeJS.ProcessEnv} env
+ * @param {string} name
+ * @param {number} fallback
+ */
+function intSetting(env, name, fallback) {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+/**
+ * Fills in every default.
+ * @param {ServerOptions} options
+ */
+export function resolveOptions(options = {}) {
+  return {
+    dataDir: path.resolve(options.dataDir ?? DEFAULT_DATA_DIR),
+    port: options.port ?? 3000,
+    host: options.host ?? 'localhost',
+    demoPassword: options.demoPassword ?? 'kavo-demo',
+    qrLinkBase: stripSlash(options.qrLinkBase ?? 'http://localhost:8081'),
+    shortLinkPrefix: options.shortLinkPrefix ?? 'http://localhost:8081/open?',
+    linkSecret: options.linkSecret,
+    geocodeKey: options.geocodeKey,
+    publicUrl: options.publicUrl ? stripSlash(options.publicUrl) : undefined,
+    trackingSeconds: options.trackingSeconds ?? 30,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 86400,
+    qrLinkTtlSeconds: options.qrLinkTtlSeconds ?? 30 * 86400,
+    maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+    reset: options.reset ?? false,
+    logRequests: options.logRequests ?? false,
+    quiet: options.quiet ?? false,
+    now: options.now ?? Date.now,
+  };
+}
+
+/** @typedef {ReturnType<typeof resolveOptions>} Config */
+
+/** @param {string} value */
+function stripSlash(value) {
+  return value.replace(/\/+$/, '');
+}

@@ -1,0 +1,113 @@
+// @ts-check
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { unprocessable } from './errors.js';
+
+/** Formats accepted for photos, with the extension they are stored under. */
+const IMAGE_FORMATS = /** @type {Record<string, string>} */ ({ jpeg: 'jpg', png: 'png', webp: 'webp' });
+
+export const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.pdf': 'application/pdf',
+});
+
+const MAX_PIXELS = 40_000_000;
+const THUMB_SIZE = 200;
+
+/**
+ * Where uploaded and generated files live under the data folder, and how they are addressed:
+ * `/files/{relative path}`. Names are random, so an address is known only to whoever got it.
+ */
+export class FileStore {
+  /** @param {string} dataDir */
+  constructor(dataDir) {
+    this.root = path.join(dataDir, 'files');
+    fs.mkdirSync(this.root, { recursive: true });
+  }
+
+  /** @param {string} relative */
+  absolute(relative) {
+    return path.join(this.root, ...relative.split('/'));
+  }
+
+  /**
+   * Writes a file through a temporary name, so a crash never leaves half a file under the final one.
+   * @param {string} relative
+   * @param {Buffer | string} content
+   */
+  write(relative, content) {
+    const target = this.absolute(relative);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    const temporary = `${target}.${process.pid}.tmp`;
+    fs.writeFileSync(temporary, content);
+    fs.renameSync(temporary, target);
+  }
+
+  /** @param {string} relative */
+  remove(relative) {
+    fs.rmSync(this.absolute(relative), { force: true });
+  }
+
+  /**
+   * Resolves a request path below /files to a file, refusing anything that could leave the folder.
+   * @param {string} relative
+   * @returns {string | null}
+   */
+  resolveRequest(relative) {
+    const segments = relative.split('/');
+    if (segments.length === 0 || segments.length > 4) return null;
+    if (!segments.every((s) => /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/.test(s))) return null;
+    const file = this.absolute(segments.join('/'));
+    if (!file.startsWith(this.root + path.sep)) return null;
+    return file;
+  }
+}
+
+/** A random file name stem. */
+export function randomName() {
+  return crypto.randomBytes(16).toString('hex');
+}
+
+/**
+ * Checks that a buffer holds a JPEG, PNG or WebP picture and gives its stored extension.
+ * @param {Buffer} buffer
+ */
+export async function inspectImage(buffer) {
+  try {
+    const meta = await sharp(buffer, { limitInputPixels: MAX_PIXELS }).metadata();
+    const ext = meta.format ? IMAGE_FORMATS[meta.format] : undefined;
+    if (ext && meta.width && meta.height) return { ext, width: meta.width, height: meta.height };
+  } catch {
+    // not a picture sharp can read: refused below
+  }
+  throw unprocessable('The file must be a JPEG, PNG or WebP picture.', {
+    photos: ['The file must be a JPEG, PNG or WebP picture.'],
+  });
+}
+
+/**
+ * A small JPEG of the picture, upright.
+ * @param {Buffer} buffer
+ */
+export function makeThumbnail(buffer) {
+  return sharp(buffer, { limitInputPixels: MAX_PIXELS })
+    .rotate()
+    .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/**
+ * Renders an SVG text to PNG (seed pictures).
+ * @param {string} svg
+ */
+export function svgToPng(svg) {
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}

@@ -1,0 +1,117 @@
+// @ts-check
+import fs from 'node:fs';
+import path from 'node:path';
+import { CONTENT_TYPES } from '../files.js';
+import { reverseGeocode } from '../geo.js';
+import { notFound } from '../errors.js';
+import { qrPage } from '../qr.js';
+
+/** @typedef {import('../context.js').Context} Context */
+
+/**
+ * Routes without a token: stored files, certificates, the geocoding look-up and the QR page.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {Context} ctx
+ */
+export function registerPublicRoutes(app, ctx) {
+  app.get('/', async (request) => ({
+    name: 'KAVO reference company server',
+    status: 'ok',
+    api: `${ctx.baseUrl(request)}/api`,
+  }));
+
+  /**
+   * @param {import('fastify').FastifyReply} reply
+   * @param {string | null} file
+   */
+  const sendFile = async (reply, file) => {
+    if (!file) throw notFound('Not found.');
+    let stat;
+    try {
+      stat = await fs.promises.stat(file);
+    } catch {
+      throw notFound('Not found.');
+    }
+    if (!stat.isFile()) throw notFound('Not found.');
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    reply
+      .type(type)
+      .header('content-length', stat.size)
+      .header('cache-control', 'private, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    return reply.send(fs.createReadStream(file));
+  };
+
+  app.get('/files/*', async (request, reply) => {
+    const rest = /** @type {any} */ (request.params)['*'];
+    return sendFile(reply, typeof rest === 'string' ? ctx.files.resolveRequest(rest) : null);
+  });
+
+  app.get('/certificates/:name', async (request, reply) => {
+    const name = /** @type {any} */ (request.params).name;
+    if (typeof name !== 'string' || !/^[a-f0-9]{32}\.pdf$/.test(name)) throw notFound('Not found.');
+    reply.header('content-disposition', `attachment; filename="${name}"`);
+    return sendFile(reply, ctx.files.resolveRequest(`certificates/${name}`));
+  });
+
+  // Same request and answer form as the public reverse-geocoding service.
+  app.get('/maps/api/geocode/json', async (request, reply) => {
+    const query = /** @type {Record<string, unknown>} */ (request.query);
+    const key = typeof query.key === 'string' ? query.key : '';
+    if (key === '' || (ctx.config.geocodeKey !== undefined && key !== ctx.config.geocodeKey)) {
+      return {
+        error_message: key === '' ? 'This request needs an API key.' : 'The provided API key is invalid.',
+        results: [],
+        status: 'REQUEST_DENIED',
+      };
+    }
+    const latlng = typeof query.latlng === 'string' ? query.latlng : '';
+    const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(latlng);
+    const lat = match ? Number(match[1]) : NaN;
+    const lng = match ? Number(match[2]) : NaN;
+    if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return reply.code(400).send({
+        error_message: "Invalid request. Invalid 'latlng' parameter.",
+        results: [],
+        status: 'INVALID_REQUEST',
+      });
+    }
+    const address = reverseGeocode(lat, lng);
+    if (!address) return { results: [], status: 'ZERO_RESULTS' };
+    return {
+      plus_code: {},
+      results: [
+        {
+          address_components: [
+            { long_name: String(address.number), short_name: String(address.number), types: ['street_number'] },
+            { long_name: address.street, short_name: address.street, types: ['route'] },
+            { long_name: address.city, short_name: address.city, types: ['locality', 'political'] },
+            { long_name: address.country, short_name: 'FI', types: ['country', 'political'] },
+            { long_name: address.postcode, short_name: address.postcode, types: ['postal_code'] },
+          ],
+          formatted_address: address.formatted_address,
+          geometry: {
+            location: { lat: Number(address.lat.toFixed(7)), lng: Number(address.lng.toFixed(7)) },
+            location_type: 'RANGE_INTERPOLATED',
+          },
+          place_id: `kavo-${address.street.replace(/\W+/g, '-').toLowerCase()}-${address.number}`,
+          types: ['street_address'],
+        },
+      ],
+      status: 'OK',
+    };
+  });
+
+  // The sign-in links on this page are credentials: only a browser on this machine gets it.
+  app.get('/qr', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) throw notFound('Not found.');
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    return qrPage(ctx);
+  });
+}
+
+/** @param {string | undefined} address */
+function isLoopback(address) {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}

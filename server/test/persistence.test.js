@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { photoForm, pngPicture, startTestServer } from './helpers.js';
+
+test('photos, notes, ticks and reports survive a restart; --reset makes the world anew', async () => {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavo-server-restart-'));
+  try {
+    let server = await startTestServer({ dataDir, keepData: true });
+    let worker = await server.signIn();
+    const info = (await worker.get('/api/gps/show/team/2101/site/301')).body.data;
+    const logId = info.log_activity.log_activity_id;
+    const untickedItem = info.check_lists[1].check_items[0].item_id;
+
+    const upload = await worker.postForm(
+      `/api/gps/site-team/${info.site_team_id}/upload-photo?session_number=1&log_activity_id=${logId}`,
+      photoForm(await pngPicture(120, 160)),
+    );
+    assert.equal(upload.status, 201);
+    const photoPath = new URL(upload.body.data.thumbnail_path).pathname;
+    await worker.post(`/api/gps/check/site-team/${info.site_team_id}/check?check_item_id=${untickedItem}&check_item_value=true&log_activity_id=${logId}`, {});
+    await worker.post(`/api/gps/notes/site-team/${info.site_team_id}/note?note=${encodeURIComponent('Kept after restart')}&type=create`, {});
+    const report = new FormData();
+    for (const [k, v] of Object.entries({ team_id: '2101', site_id: '301', date_of_report: '2026-01-02', reported_by_id: '1', damage_location: 'Door', type_of_damage: '1', other_type_of_damage: 'null', damage_description: 'Cracked pane' })) report.append(k, v);
+    report.append('photo', new Blob([await pngPicture(50, 50)], { type: 'image/png' }), 'kavo');
+    const filed = await worker.postForm('/api/gps/onsites/damage-maintenance-report/301/store', report);
+    assert.equal(filed.status, 201);
+    const reportPhoto = new URL(filed.body.data.photo).pathname;
+    await server.close();
+
+    server = await startTestServer({ dataDir, keepData: true });
+    assert.equal(await validate(server, worker.token), 200, 'a token outlives a restart');
+    worker = await server.signIn();
+    const again = (await worker.get('/api/gps/show/team/2101/site/301')).body.data;
+    assert.equal(again.note_activity.note, 'Kept after restart');
+    assert.equal(again.check_lists[1].check_items[0].item_checked, true);
+    assert.ok(again.activity_photo.some((p) => p.id === upload.body.data.uploaded_photos[0].id));
+    assert.equal((await fetch(`${server.url}${photoPath}`)).status, 200);
+    assert.equal((await fetch(`${server.url}${reportPhoto}`)).status, 200);
+    await server.close();
+
+    server = await startTestServer({ dataDir, keepData: true, reset: true });
+    worker = await server.signIn();
+    const fresh = (await worker.get('/api/gps/show/team/2101/site/301')).body.data;
+    assert.equal(fresh.note_activity, null);
+    assert.equal(fresh.activity_photo.length, 1);
+    assert.equal((await fetch(`${server.url}${photoPath}`)).status, 404);
+    await server.close();
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+/**
+ * @param {{ url: string }} server
+ * @param {string} token
+ */
+async function validate(server, token) {
+  const res = await fetch(`${server.url}/api/validate-session`, { headers: { authorization: `Bearer ${token}` } });
+  return res.status;
+}
