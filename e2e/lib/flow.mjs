@@ -1,0 +1,137 @@
+// What every flow shares: the addresses e2e/run.mjs hands over, one browser per test file, a
+// fresh phone-sized context per test, screenshots, and a few server-side helpers.
+import { after, before, test } from 'node:test';
+import { launchBrowser, newPhonePage, screenshot } from './browser.mjs';
+
+export const WEB_URL = process.env.KAVO_E2E_WEB_URL ?? '';
+export const SERVER_URL = process.env.KAVO_E2E_SERVER_URL ?? '';
+export const DATA_DIR = process.env.KAVO_E2E_DATA_DIR ?? '';
+export const DEMO_PASSWORD = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
+export const WORKER = { email: 'worker@tervane.test', password: DEMO_PASSWORD };
+export const SECOND_WORKER = { email: 'second@tervane.test', password: DEMO_PASSWORD };
+
+if (!WEB_URL || !SERVER_URL) {
+  throw new Error(
+    'Run the browser flows with `npm run test:e2e`: it builds the app and starts the servers.',
+  );
+}
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/**
+ * A test with its own fresh browser context. A failing test leaves a screenshot named
+ * FAILED-<name>.png beside the others, and the page's errors in its message.
+ * @param {string} name
+ * @param {(phone: { page: import('playwright-core').Page, context: import('playwright-core').BrowserContext, shot: (screen: string) => Promise<string> }) => Promise<void>} body
+ * @param {{ contextOptions?: object, timeout?: number }} [options]
+ */
+export function flow(name, body, options = {}) {
+  test(name, { timeout: options.timeout ?? 90000 }, async () => {
+    const { context, page, problems } = await newPhonePage(browser, options.contextOptions);
+    const slug = name
+      .replace(/[^a-z0-9]+/gi, '-')
+      .replace(/^-|-$/g, '')
+      .toLowerCase();
+    let n = 0;
+    const shot = (screen) => screenshot(page, `${slug}--${String(++n).padStart(2, '0')}-${screen}`);
+    try {
+      await body({ page, context, shot });
+    } catch (error) {
+      await screenshot(page, `FAILED-${slug}`).catch(() => {});
+      if (problems.length > 0) error.message += `\n  in the page:\n  ${problems.join('\n  ')}`;
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+/** Waits until `locator` is on screen (Playwright's own waiting; never a fixed sleep). */
+export async function seen(locator, timeout = 20000) {
+  await locator.first().waitFor({ state: 'visible', timeout });
+  return locator.first();
+}
+
+/** Waits until nothing matching `locator` is on screen. */
+export async function gone(locator, timeout = 20000) {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
+
+/** The QR sign-in links the server offers this machine, per worker e-mail. */
+export async function qrSignInLinks() {
+  const html = await (await fetch(`${SERVER_URL}/qr`)).text();
+  const links = {};
+  let worker;
+  const pattern = /<h3>[^<]*\(([^)<]+)\)<\/h3>|<code>([^<]*deep_link_value[^<]*)<\/code>/g;
+  for (const match of html.matchAll(pattern)) {
+    if (match[1]) worker = unescape(match[1]);
+    else if (worker) (links[worker] ??= []).push(unescape(match[2]));
+  }
+  return links;
+}
+
+function unescape(text) {
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/** Records the bearer token the app sends to the server, so a test can end that session. */
+export function watchToken(page) {
+  const seenTokens = [];
+  page.on('request', (request) => {
+    const value = request.headers()['authorization'];
+    const match = value && /^Bearer (.+)$/.exec(value);
+    if (match && !seenTokens.includes(match[1])) seenTokens.push(match[1]);
+  });
+  return { latest: () => seenTokens[seenTokens.length - 1] };
+}
+
+/** Ends a session on the server side, as a sign-out elsewhere or an administrator would. */
+export async function revokeToken(token) {
+  const response = await fetch(`${SERVER_URL}/api/logout`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      accept: 'application/json',
+      'content-type': 'application/json',
+    },
+    body: '{}',
+  });
+  if (!response.ok) throw new Error(`the server did not end the session: HTTP ${response.status}`);
+}
+
+/** A JSON GET with a worker's own token, for comparing what the screen shows with the server. */
+export async function apiGet(pathname, token) {
+  const response = await fetch(`${SERVER_URL}${pathname}`, {
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
+  if (!response.ok) throw new Error(`GET ${pathname}: HTTP ${response.status}`);
+  return response.json();
+}
+
+/** Signs a worker in over the API (not through the screen) and returns the token. */
+export async function apiLogin(worker) {
+  const response = await fetch(`${SERVER_URL}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      email: worker.email,
+      password: worker.password,
+      device_id: 'e2e',
+      device_name: 'e2e',
+      scanQr: 0,
+    }),
+  });
+  if (!response.ok) throw new Error(`sign-in over the API failed: HTTP ${response.status}`);
+  return (await response.json()).data.token;
+}
