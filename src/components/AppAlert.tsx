@@ -1,0 +1,170 @@
+import { useEffect, useRef } from 'react';
+import {
+  Animated,
+  Modal,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import { AppColor } from '../theme/AppColor';
+import { AppFonts } from '../theme/AppFonts';
+
+/** Length of the fade in both directions; callers wait this long before removing the alert. */
+export const ALERT_FADE_MS = 450;
+
+export type AppAlertProps = {
+  title?: string;
+  subTitle?: string;
+  primaryButton?: string;
+  primaryButtonPress?: () => void;
+  /** Whether pressing the primary button starts the fade-out (default yes). */
+  allowHide?: boolean;
+  secondaryButton?: string;
+  secondaryButtonPress?: () => void;
+  secondaryButtonTitleStyle?: StyleProp<TextStyle>;
+  visible?: boolean;
+  /** While set the button row is an empty bar, so nothing can be pressed. */
+  isLoading?: boolean | null;
+  testID?: string;
+};
+
+/**
+ * A modal message box. The caller places it only while its own flag is set and removes it
+ * ALERT_FADE_MS after a button press (when the fade has ended); clearing `visible` does not fade it.
+ */
+export function AppAlert({
+  title,
+  subTitle,
+  primaryButton,
+  primaryButtonPress,
+  allowHide = true,
+  secondaryButton,
+  secondaryButtonPress,
+  secondaryButtonTitleStyle,
+  visible = false,
+  isLoading = false,
+  testID,
+}: AppAlertProps) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  const { width, height } = useWindowDimensions();
+
+  const fadeTo = (value: number) => {
+    Animated.timing(opacity, {
+      toValue: value,
+      duration: ALERT_FADE_MS,
+      useNativeDriver: false,
+    }).start();
+  };
+
+  useEffect(() => {
+    if (visible) fadeTo(1);
+    // fadeTo only closes over the stable animated value
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  const onSecondary = () => {
+    secondaryButtonPress?.();
+    fadeTo(0);
+  };
+  const onPrimary = () => {
+    primaryButtonPress?.();
+    if (allowHide) fadeTo(0);
+  };
+
+  const hasPrimary = !!primaryButton;
+  const hasSecondary = !!secondaryButton;
+
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => {}}>
+      <Animated.View
+        testID={testID ?? 'app-alert'}
+        accessibilityViewIsModal
+        style={[styles.overlay, { height: height * 1.05, opacity }]}
+      >
+        <View style={[styles.card, { width: Math.min(width * 0.72, 500) }]}>
+          <View style={styles.texts}>
+            {title ? <Text style={styles.title}>{title}</Text> : null}
+            {subTitle ? <Text style={styles.subTitle}>{subTitle}</Text> : null}
+          </View>
+          {isLoading ? (
+            <View testID="app-alert-busy" style={styles.busyBar} />
+          ) : hasPrimary || hasSecondary ? (
+            <View style={styles.buttonRow}>
+              {hasSecondary ? (
+                <TouchableOpacity
+                  accessibilityRole="button"
+                  accessibilityLabel={secondaryButton}
+                  style={styles.button}
+                  onPress={onSecondary}
+                >
+                  <Text style={[styles.buttonLabel, secondaryButtonTitleStyle]}>{secondaryButton}</Text>
+                </TouchableOpacity>
+              ) : null}
+              {hasPrimary && hasSecondary ? <View style={styles.divider} /> : null}
+              {hasPrimary ? (
+                <TouchableOpacity
+                  accessibilityRole="button"
+                  accessibilityLabel={primaryButton}
+                  style={styles.button}
+                  onPress={onPrimary}
+                >
+                  <Text style={styles.buttonLabel}>{primaryButton}</Text>
+                </TouchableOpacity>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      </Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: AppColor.MODAL_OVERLAY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { backgroundColor: AppColor.WHITE, borderRadius: 12, overflow: 'hidden' },
+  texts: { paddingHorizontal: 20, paddingVertical: 20 },
+  title: {
+    fontFamily: AppFonts.MEDIUM,
+    fontSize: 16,
+    color: AppColor.THEME_BLACK,
+    textAlign: 'center',
+  },
+  subTitle: {
+    fontFamily: AppFonts.REGULAR,
+    fontSize: 13,
+    color: AppColor.THEME_BLACK,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  busyBar: {
+    height: 48,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColor.THEME_GRAYLIGHT,
+  },
+  buttonRow: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColor.THEME_GRAYLIGHT,
+  },
+  button: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: AppColor.THEME_GRAYLIGHT },
+  buttonLabel: {
+    fontFamily: AppFonts.MEDIUM,
+    fontSize: 16,
+    color: AppColor.THEME_RED,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Modal, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { platform } from '../platform';
+import { AppColor } from '../theme/AppColor';
+
+const SLIDE_MS = 250;
+
+export type BottomSheetProps = {
+  /** Open while set; the sheet rises from the bottom and sinks back when cleared. */
+  visible: boolean;
+  children: ReactNode;
+  /** Style of the sheet itself (padding, background). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * A modal sheet from the bottom, as tall as its content, over everything else. It cannot be
+ * dragged and a tap outside does nothing; it closes only when the owner clears `visible`.
+ * While it is open the system hands the back key to the modal, so it is passed on to the
+ * app's back-key handler stack (the owner registers a handler there when it wants the key).
+ */
+export function BottomSheet({ visible, children, style, testID }: BottomSheetProps) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const offset = useRef(new Animated.Value(height)).current;
+  const [shown, setShown] = useState(visible);
+
+  useEffect(() => {
+    if (visible) {
+      setShown(true);
+      Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+    } else {
+      Animated.timing(offset, { toValue: height, duration: SLIDE_MS, useNativeDriver: false }).start(
+        ({ finished }) => {
+          if (finished) setShown(false);
+        },
+      );
+    }
+  }, [visible, height, offset]);
+
+  if (!shown && !visible) return null;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={() => {
+        platform().backKey.press();
+      }}
+    >
+      <View style={styles.overlay}>
+        <Animated.View
+          testID={testID}
+          accessibilityViewIsModal
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom + 20, transform: [{ translateY: offset }] },
+            style,
+          ]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColor.MODAL_OVERLAY },
+  sheet: {
+    backgroundColor: AppColor.WHITE,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 24,
+  },
+});
