@@ -22,7 +22,7 @@ export function BannerHost() {
       timer.current = setTimeout(() => {
         timer.current = null;
         setBanner((shown) => (shown?.id === next.id ? null : shown));
-      }, BANNER_DURATION_MS);
+      }, next.duration ?? BANNER_DURATION_MS);
     });
     return () => {
       unsubscribe();

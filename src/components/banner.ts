@@ -1,14 +1,19 @@
 // The banner channel: anything may post a banner; the one BannerHost in the root frame shows it.
 // One banner at a time, a new one replaces the one shown.
 export type BannerType = 'success' | 'danger';
-export type Banner = { id: number; type: BannerType; message: string };
+/** `duration` in ms; the host's default when absent. */
+export type Banner = { id: number; type: BannerType; message: string; duration?: number };
 type Listener = (banner: Banner) => void;
 
 const listeners = new Set<Listener>();
 let nextId = 1;
 
-export function showBanner(message: string | undefined | null, type: BannerType): void {
-  const banner: Banner = { id: nextId++, type, message: message ?? '' };
+export function showBanner(
+  message: string | undefined | null,
+  type: BannerType,
+  duration?: number,
+): void {
+  const banner: Banner = { id: nextId++, type, message: message ?? '', duration };
   listeners.forEach((listener) => listener(banner));
 }
 
