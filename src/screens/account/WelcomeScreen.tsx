@@ -1,0 +1,123 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AccountBrand, accountStyles } from './AccountBrand';
+import { TimeClock } from './AccountPictures';
+import { readDeviceIdentity } from './deviceIdentity';
+import type { AppNavigation } from '../../app/navigationTypes';
+import { LOGIN, QRSCNNER } from '../../app/routes';
+import { CustomButton } from '../../components/CustomButton';
+import { useCameraPermission } from '../../permissions/CameraPermission';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { login } from '../../store/auth';
+import type { AppsFlyerData } from '../../store/types';
+import { AppColor } from '../../theme/AppColor';
+import { AppFonts } from '../../theme/AppFonts';
+
+const QR_HIT_SLOP = 20;
+
+export function WelcomeScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const dispatch = useAppDispatch();
+  const isLoading = !!useAppSelector((state) => state.loader.isLoading);
+  const appsFlyerData = useAppSelector((state) => state.auth.appsFlyerData);
+  const camera = useCameraPermission();
+  const { checkCameraPermissions } = camera;
+  // The record last signed in with, so a re-run of the effect does not sign in twice.
+  const processed = useRef<AppsFlyerData | null>(null);
+
+  const onPressLogin = () => navigation.navigate(LOGIN, undefined, { pop: true });
+
+  const onPressQRCode = useCallback(async () => {
+    if (await checkCameraPermissions()) navigation.navigate(QRSCNNER, undefined, { pop: true });
+  }, [checkCameraPermissions, navigation]);
+
+  // A QR sign-in value brought by a link signs in at once; the form's lock does not apply here.
+  useEffect(() => {
+    const record = appsFlyerData;
+    if (!record || processed.current === record) return;
+    const value = record.deep_link_value;
+    if (typeof value !== 'string' || value === '') return;
+    processed.current = record;
+    void (async () => {
+      const { deviceId, deviceName } = await readDeviceIdentity();
+      void dispatch(
+        login({ device_id: deviceId, device_name: deviceName, scanQr: 1, encryptedData: value }),
+      );
+    })();
+  }, [appsFlyerData, dispatch]);
+
+  return (
+    <View style={accountStyles.screen}>
+      <ScrollView contentContainerStyle={accountStyles.scrollContent}>
+        <AccountBrand />
+        <View style={styles.clock}>
+          <TimeClock />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Let’s get started.
+        </Text>
+        <Text style={styles.subtitle}>Stay organized and on top of your tasks.</Text>
+
+        <CustomButton
+          testID="welcome-login"
+          heading="Login"
+          loading={isLoading}
+          onPress={onPressLogin}
+        />
+
+        <View style={styles.separator}>
+          <View style={styles.line} />
+          <Text style={styles.or}>OR</Text>
+          <View style={styles.line} />
+        </View>
+
+        <Pressable
+          testID="welcome-scan-qr"
+          accessibilityRole="button"
+          accessibilityLabel="Scan QR Code to access the job site page"
+          hitSlop={QR_HIT_SLOP}
+          onPress={() => void onPressQRCode()}
+          style={styles.qrRow}
+        >
+          <Text style={styles.qrText}>
+            <Text style={styles.qrBold}>Scan QR Code </Text>
+            to access the job site page
+          </Text>
+        </Pressable>
+      </ScrollView>
+      {camera.showAlert(false, () => void onPressQRCode())}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clock: { alignSelf: 'center', marginTop: 32 },
+  title: {
+    fontFamily: AppFonts.BOLD,
+    fontSize: 24,
+    color: AppColor.THEME_BLACK,
+    textAlign: 'center',
+    marginTop: 32,
+  },
+  subtitle: {
+    fontFamily: AppFonts.REGULAR,
+    fontSize: 14,
+    color: AppColor.THEME_GRAY,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 16,
+  },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: AppColor.THEME_GRAYLIGHT },
+  or: {
+    fontFamily: AppFonts.MEDIUM,
+    fontSize: 14,
+    color: AppColor.THEME_GRAY,
+    marginHorizontal: 12,
+  },
+  qrRow: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
+  qrText: { fontFamily: AppFonts.REGULAR, fontSize: 14, color: AppColor.THEME_BLACK },
+  qrBold: { fontFamily: AppFonts.BOLD },
+});
