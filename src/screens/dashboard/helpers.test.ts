@@ -15,7 +15,12 @@ describe('calculateTimeDifference', () => {
     ['end that does not parse', '2024-12-17T08:00:00Z', '2024-13-45T99:00:00Z', 'Invalid date'],
     ['a number in place of a text', 5, '2024-12-17T08:00:00Z', 'Invalid date'],
     ['end before start', '2024-12-17T10:00:00Z', '2024-12-17T09:59:00Z', 'Invalid time range'],
-    ['end half a second before start', '2024-12-17T10:00:00.500Z', '2024-12-17T10:00:00.000Z', 'Invalid time range'],
+    [
+      'end half a second before start',
+      '2024-12-17T10:00:00.500Z',
+      '2024-12-17T10:00:00.000Z',
+      'Invalid time range',
+    ],
     ['missing end (work under way)', '2024-12-17T08:00:00Z', null, ''],
     ['empty start', '', '2024-12-17T08:00:00Z', ''],
     ['nothing at all', undefined, undefined, ''],
@@ -28,12 +33,24 @@ describe('jobStatus', () => {
   const start = '2024-12-17T08:00:00Z';
   const end = '2024-12-17T09:00:00Z';
   it.each([
-    ['completed', { is_completed: true, sessions: { start_time: start, end_time: end } }, 'Completed'],
+    [
+      'completed',
+      { is_completed: true, sessions: { start_time: start, end_time: end } },
+      'Completed',
+    ],
     ['completed without sessions', { is_completed: true, sessions: null }, 'Completed'],
-    ['open session', { is_completed: false, sessions: { start_time: start, end_time: null } }, 'Ongoing'],
+    [
+      'open session',
+      { is_completed: false, sessions: { start_time: start, end_time: null } },
+      'Ongoing',
+    ],
     ['open session without end_time key', { sessions: { start_time: start } }, 'Ongoing'],
     ['list of one empty entry', { sessions: [{}] }, 'Ongoing'],
-    ['both times but not completed', { is_completed: false, sessions: { start_time: start, end_time: end } }, 'Upcoming'],
+    [
+      'both times but not completed',
+      { is_completed: false, sessions: { start_time: start, end_time: end } },
+      'Upcoming',
+    ],
     ['empty start time', { sessions: { start_time: '', end_time: null } }, 'Upcoming'],
     ['empty list', { sessions: [] }, 'Upcoming'],
     ['no sessions', { sessions: null }, 'Upcoming'],
@@ -55,12 +72,32 @@ describe('formatPillDate', () => {
 
 describe('linkTarget', () => {
   it.each([
-    ['sign-in link with site', { deep_link_value: 'abc', teamId: 3, siteId: 9 }, { team_id: 3, site_id: 9 }],
+    [
+      'sign-in link with site',
+      { deep_link_value: 'abc', teamId: 3, siteId: 9 },
+      { team_id: 3, site_id: 9 },
+    ],
     ['kavo link', { scheme: 'kavo', host: '7', path: '/31' }, { team_id: '7', site_id: '31' }],
-    ['kavo link with a numeric host', { scheme: 'kavo', host: 7, path: '/31' }, { team_id: '7', site_id: '31' }],
-    ['kavo link without the leading slash', { scheme: 'kavo', host: '7', path: '31' }, { team_id: '7', site_id: undefined }],
-    ['sign-in value wins over the scheme', { deep_link_value: 'x', teamId: 1, siteId: 2, scheme: 'kavo', host: '7', path: '/31' }, { team_id: 1, site_id: 2 }],
-    ['empty sign-in value falls through to the scheme', { deep_link_value: '', scheme: 'kavo', host: '7', path: '/31' }, { team_id: '7', site_id: '31' }],
+    [
+      'kavo link with a numeric host',
+      { scheme: 'kavo', host: 7, path: '/31' },
+      { team_id: '7', site_id: '31' },
+    ],
+    [
+      'kavo link without the leading slash',
+      { scheme: 'kavo', host: '7', path: '31' },
+      { team_id: '7', site_id: undefined },
+    ],
+    [
+      'sign-in value wins over the scheme',
+      { deep_link_value: 'x', teamId: 1, siteId: 2, scheme: 'kavo', host: '7', path: '/31' },
+      { team_id: 1, site_id: 2 },
+    ],
+    [
+      'empty sign-in value falls through to the scheme',
+      { deep_link_value: '', scheme: 'kavo', host: '7', path: '/31' },
+      { team_id: '7', site_id: '31' },
+    ],
     ['other scheme', { scheme: 'https', host: 'example.org', path: '/31' }, null],
     ['empty sign-in value', { deep_link_value: '', teamId: 1, siteId: 2 }, null],
     ['no record', null, null],

@@ -21,7 +21,10 @@ export function jobStatus(site: StatusSite): { status: SiteStatus; color: string
   if (site.is_completed) return { status: 'Completed', color: AppColor.GREEN };
   const { sessions } = site;
   // A non-empty list also counts as work under way.
-  const started = Array.isArray(sessions) ? sessions.length > 0 : !isBlank(sessionTimes(sessions).start_time);
-  if (started && isBlank(sessionTimes(sessions).end_time)) return { status: 'Ongoing', color: AppColor.YELLOW };
+  const started = Array.isArray(sessions)
+    ? sessions.length > 0
+    : !isBlank(sessionTimes(sessions).start_time);
+  if (started && isBlank(sessionTimes(sessions).end_time))
+    return { status: 'Ongoing', color: AppColor.YELLOW };
   return { status: 'Upcoming', color: AppColor.BG_COLOR_ALT };
 }

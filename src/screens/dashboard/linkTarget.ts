@@ -21,13 +21,20 @@ function asText(value: unknown): string | undefined {
 
 export function linkTarget(record: LinkRecord | null | undefined): LinkTarget | null {
   if (!record) return null;
-  if (record.deep_link_value !== undefined && record.deep_link_value !== null && record.deep_link_value !== '') {
+  if (
+    record.deep_link_value !== undefined &&
+    record.deep_link_value !== null &&
+    record.deep_link_value !== ''
+  ) {
     return { team_id: record.teamId, site_id: record.siteId };
   }
   if (record.scheme === APP_LINK_SCHEME) {
     // kavo://{team}/{site}: the host is the team, the path "/{site}" carries the site.
     const path = asText(record.path);
-    return { team_id: asText(record.host), site_id: path === undefined ? undefined : path.split('/')[1] };
+    return {
+      team_id: asText(record.host),
+      site_id: path === undefined ? undefined : path.split('/')[1],
+    };
   }
   return null;
 }

@@ -1,0 +1,322 @@
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { ADD_JOB_SITE, JOB_SITE, MY_PROFILE, QRSCNNER } from '../../app/routes';
+import type { AppNavigation } from '../../app/navigationTypes';
+import { Placeholder } from '../../components/Placeholder';
+import { platform, type AppStateStatus } from '../../platform';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { getDashboardData, getTrackingSettings } from '../../store/auth';
+import { resetSiteDetails } from '../../store/job';
+import { hideBottomTab } from '../../store/modal';
+import type { Site, Team } from '../../store/types';
+import { AppColor } from '../../theme/AppColor';
+import { AppFonts } from '../../theme/AppFonts';
+import { DashBoardHeader } from './DashBoardHeader';
+import { buildRows, teamIdsOf, type DashboardRow } from './dashboardRows';
+import { formatPillDate } from './dateText';
+import { linkTarget, sameSiteId } from './linkTarget';
+import { SiteRow } from './SiteRow';
+import {
+  AddSiteButton,
+  AdhocLabel,
+  CardMiddle,
+  MainSitesLabel,
+  MainSitesPlaceholder,
+  TeamHeading,
+} from './TeamRows';
+import { WelcomeSheet } from './WelcomeSheet';
+
+/** A return from the background after at least this long refreshes the dashboard. */
+export const BACKGROUND_REFRESH_MS = 40_000;
+/** The tab bar's height, kept free at the bottom of the list. */
+const TAB_BAR_SHARE = 0.112;
+
+type TeamId = Team['team_id'];
+
+function today(): string {
+  return formatPillDate(new Date());
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export function Dashboard() {
+  const navigation = useNavigation<AppNavigation>();
+  const dispatch = useAppDispatch();
+  const isFocused = useIsFocused();
+  const { height } = useWindowDimensions();
+
+  const dashboardData = useAppSelector((state) => state.auth.dashboardData);
+  const appsFlyerData = useAppSelector((state) => state.auth.appsFlyerData);
+  const isLoading = useAppSelector((state) => state.loader.isLoading) === true;
+  const prevSelectedSiteinfoIDs = useAppSelector((state) => state.job.prevSelectedSiteinfoIDs);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const [welcomeSheetClosed, setWelcomeSheetClosed] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [expandedTeamIds, setExpandedTeamIds] = useState<TeamId[]>(() => teamIdsOf(dashboardData));
+  // Every new dashboard record unfolds all its teams again, also those the worker folded.
+  const [unfoldedFor, setUnfoldedFor] = useState(dashboardData);
+  if (unfoldedFor !== dashboardData) {
+    setUnfoldedFor(dashboardData);
+    setExpandedTeamIds(teamIdsOf(dashboardData));
+  }
+
+  // Read by callbacks that must see the latest value without re-subscribing.
+  const focusedRef = useRef(isFocused);
+  const loadingRef = useRef(isLoading);
+  useEffect(() => {
+    focusedRef.current = isFocused;
+    loadingRef.current = isLoading;
+  }, [isFocused, isLoading]);
+
+  const callDashboardAPI = useCallback(() => {
+    dispatch(getDashboardData());
+  }, [dispatch]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await dispatch(getDashboardData());
+    } finally {
+      setRefreshing(false);
+    }
+  }, [dispatch]);
+
+  useFocusEffect(callDashboardAPI);
+
+  // The response to data, focus and links.
+  useEffect(() => {
+    const target = linkTarget(appsFlyerData);
+    if (target) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- a followed link skips the welcome sheet
+      setWelcomeSheetClosed(true);
+      navigation.navigate(JOB_SITE, {
+        team_id: target.team_id as string,
+        site_id: target.site_id as string,
+      });
+      return;
+    }
+    if (!welcomeSheetClosed && dashboardData && !loadingRef.current) {
+      dispatch(hideBottomTab(true));
+      setSheetOpen(true);
+      dispatch(getTrackingSettings({ userId: dashboardData.userId }));
+    }
+    if (welcomeSheetClosed && isFocused) dispatch(hideBottomTab(false));
+    if (!dashboardData) callDashboardAPI();
+  }, [
+    dashboardData,
+    appsFlyerData,
+    welcomeSheetClosed,
+    isFocused,
+    navigation,
+    dispatch,
+    callDashboardAPI,
+  ]);
+
+  // Back from the background after a while: fetch the day's work again, if the dashboard is shown.
+  useEffect(() => {
+    const appState = platform().appState;
+    let previous: AppStateStatus = appState.current();
+    let backgroundSince: number | null = null;
+    const subscription = appState.addListener((next) => {
+      if (next === 'background' && (previous === 'active' || previous === 'inactive')) {
+        backgroundSince = Date.now();
+      } else if (
+        next === 'active' &&
+        previous === 'background' &&
+        backgroundSince !== null &&
+        Date.now() - backgroundSince >= BACKGROUND_REFRESH_MS &&
+        focusedRef.current
+      ) {
+        callDashboardAPI();
+      }
+      previous = next;
+    });
+    return () => subscription.remove();
+  }, [callDashboardAPI]);
+
+  const sheetVisible = sheetOpen && !welcomeSheetClosed;
+
+  const onCloseModal = useCallback(() => {
+    setSheetOpen(false);
+    setWelcomeSheetClosed(true);
+    dispatch(hideBottomTab(false));
+  }, [dispatch]);
+
+  const modalButtonPress = useCallback(() => {
+    navigation.navigate(QRSCNNER);
+    setSheetOpen(false);
+    setWelcomeSheetClosed(true);
+  }, [navigation]);
+
+  // While the sheet is open the device back key closes it and goes no further.
+  useEffect(() => {
+    if (!sheetVisible) return undefined;
+    const subscription = platform().backKey.addHandler(() => {
+      onCloseModal();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [sheetVisible, onCloseModal]);
+
+  const onPressToggle = useCallback((teamId: TeamId) => {
+    setExpandedTeamIds((ids) =>
+      ids.includes(teamId) ? ids.filter((id) => id !== teamId) : [...ids, teamId],
+    );
+  }, []);
+
+  const onPressJob = useCallback(
+    (site: Site, teamId: TeamId) => {
+      // Another site's details must not show while this one loads.
+      if (!prevSelectedSiteinfoIDs || !sameSiteId(prevSelectedSiteinfoIDs.site_id, site.site_id)) {
+        dispatch(resetSiteDetails());
+      }
+      navigation.navigate(JOB_SITE, { data: site, site_id: site.site_id, team_id: teamId });
+    },
+    [dispatch, navigation, prevSelectedSiteinfoIDs],
+  );
+
+  const onAddSite = useCallback(
+    (teamId: TeamId) => {
+      navigation.navigate(ADD_JOB_SITE, { team_id: teamId });
+    },
+    [navigation],
+  );
+
+  const openProfile = useCallback(() => {
+    navigation.navigate(MY_PROFILE);
+  }, [navigation]);
+
+  const rows = useMemo(
+    () => buildRows(dashboardData, expandedTeamIds, isLoading),
+    [dashboardData, expandedTeamIds, isLoading],
+  );
+
+  const renderSites = useCallback<ListRenderItem<DashboardRow>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'team':
+          return <TeamHeading team={item.team} loading={isLoading} />;
+        case 'mainLabel':
+          return (
+            <MainSitesLabel
+              team={item.team}
+              loading={isLoading}
+              foldable={item.foldable}
+              expanded={item.expanded}
+              onToggle={onPressToggle}
+            />
+          );
+        case 'mainPlaceholder':
+          return <MainSitesPlaceholder />;
+        case 'site':
+          return (
+            <CardMiddle>
+              <SiteRow
+                site={item.site}
+                teamId={item.team.team_id}
+                testID={item.testID}
+                onPress={onPressJob}
+              />
+            </CardMiddle>
+          );
+        case 'adhocLabel':
+          return <AdhocLabel team={item.team} loading={isLoading} />;
+        case 'add':
+          return <AddSiteButton team={item.team} loading={isLoading} onAdd={onAddSite} />;
+      }
+    },
+    [isLoading, onPressToggle, onPressJob, onAddSite],
+  );
+
+  const userName = textOf(dashboardData?.user_name);
+  const total = textOf(dashboardData?.total_main_sites);
+
+  return (
+    <View style={styles.screen} testID="dashboard">
+      <DashBoardHeader
+        avatar={dashboardData?.user_avatar}
+        loading={isLoading}
+        onPress={openProfile}
+      />
+      <View style={styles.greetingRow}>
+        <View style={styles.greeting}>
+          {isLoading ? (
+            <Placeholder width={140} height={20} testID="dashboard-greeting-placeholder" />
+          ) : (
+            <Text style={styles.hello} numberOfLines={1} testID="dashboard-greeting">
+              Hi {userName},
+            </Text>
+          )}
+        </View>
+        <View style={styles.pill}>
+          <Text style={styles.pillText} testID="dashboard-date">
+            {today()}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.countRow}>
+        {isLoading ? (
+          <Placeholder width={260} height={16} testID="dashboard-count-placeholder" />
+        ) : (
+          <Text style={styles.count} testID="dashboard-count">
+            You have {total} main sites to work on today.
+          </Text>
+        )}
+      </View>
+      <FlatList
+        testID="dashboard-list"
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderSites}
+        initialNumToRender={12}
+        maxToRenderPerBatch={20}
+        windowSize={11}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[AppColor.THEME_BLUE, AppColor.THEME_RED]}
+            tintColor={AppColor.THEME_BLUE}
+          />
+        }
+        ListFooterComponent={<View style={{ height: height * TAB_BAR_SHARE }} />}
+      />
+      <WelcomeSheet visible={sheetVisible} onClose={onCloseModal} onScan={modalButtonPress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColor.BG_COLOR25 },
+  greetingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    marginTop: 18,
+  },
+  greeting: { flex: 1, marginRight: 12 },
+  hello: { fontFamily: AppFonts.BOLD, fontSize: 20, color: AppColor.THEME_BLUE },
+  pill: {
+    backgroundColor: AppColor.WHITE,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  pillText: { fontFamily: AppFonts.MEDIUM, fontSize: 13, color: AppColor.THEME_BLACK },
+  countRow: { paddingHorizontal: 20, marginTop: 8, marginBottom: 4 },
+  count: { fontFamily: AppFonts.REGULAR, fontSize: 14, color: AppColor.THEME_GRAY },
+});

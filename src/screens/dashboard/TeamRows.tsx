@@ -1,0 +1,182 @@
+import { memo, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Team } from '../../store/types';
+import { AppAssets } from '../../theme/AppAssets';
+import { AppColor } from '../../theme/AppColor';
+import { AppFonts } from '../../theme/AppFonts';
+import { Placeholder } from '../../components/Placeholder';
+import { DownArrow, RoundPicture, UpArrow } from './pictures';
+
+const PICTURE = 50;
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+type TeamProps = { team: Team; loading: boolean };
+
+/** The team's card top: its picture, the contract and, under it, the team in brackets. */
+export const TeamHeading = memo(function TeamHeading({ team, loading }: TeamProps) {
+  const id = text(team.team_id);
+  return (
+    <View style={[styles.card, styles.cardTop, styles.heading]} testID={`team-${id}`}>
+      {loading ? (
+        <Placeholder width={PICTURE} height={PICTURE} radius={PICTURE / 2} />
+      ) : (
+        <RoundPicture uri={team.team_avatar} size={PICTURE} testID={`team-${id}-picture`} />
+      )}
+      <View style={styles.names}>
+        {loading ? (
+          <>
+            <Placeholder width="70%" height={16} />
+            <View style={styles.gap} />
+            <Placeholder width="45%" height={14} />
+          </>
+        ) : (
+          <>
+            <Text style={styles.contract} numberOfLines={2}>
+              {text(team.contract_name)}
+            </Text>
+            <Text style={styles.team} numberOfLines={1}>
+              ({text(team.team_name)})
+            </Text>
+          </>
+        )}
+      </View>
+    </View>
+  );
+});
+
+type MainLabelProps = TeamProps & {
+  foldable: boolean;
+  expanded: boolean;
+  onToggle: (teamId: Team['team_id']) => void;
+};
+
+export const MainSitesLabel = memo(function MainSitesLabel({
+  team,
+  loading,
+  foldable,
+  expanded,
+  onToggle,
+}: MainLabelProps) {
+  const id = text(team.team_id);
+  return (
+    <View style={styles.card}>
+      <View style={styles.divider} />
+      <View style={styles.labelRow}>
+        {loading ? (
+          <Placeholder width={90} height={16} />
+        ) : (
+          <Text style={styles.label}>Main Sites</Text>
+        )}
+        {foldable ? (
+          <Pressable
+            testID={`team-${id}-toggle`}
+            accessibilityRole="button"
+            accessibilityLabel={`${expanded ? 'Fold' : 'Unfold'} main sites of ${text(team.contract_name)}`}
+            accessibilityState={{ expanded }}
+            hitSlop={12}
+            onPress={() => onToggle(team.team_id)}
+          >
+            {expanded ? <UpArrow size={22} /> : <DownArrow size={22} />}
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+export const MainSitesPlaceholder = memo(function MainSitesPlaceholder() {
+  return (
+    <View style={[styles.card, styles.block]}>
+      <Placeholder width="100%" height={64} radius={10} />
+    </View>
+  );
+});
+
+export const AdhocLabel = memo(function AdhocLabel({ loading }: TeamProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.divider} />
+      <View style={styles.labelRow}>
+        {loading ? (
+          <Placeholder width={200} height={16} />
+        ) : (
+          <Text style={styles.label}>Additional Clean/Adhoc Sites</Text>
+        )}
+      </View>
+    </View>
+  );
+});
+
+type AddProps = TeamProps & { onAdd: (teamId: Team['team_id']) => void };
+
+export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd }: AddProps) {
+  const id = text(team.team_id);
+  return (
+    <View style={[styles.card, styles.cardBottom]}>
+      {loading ? (
+        <View style={styles.block}>
+          <Placeholder width="100%" height={44} radius={10} />
+        </View>
+      ) : (
+        <Pressable
+          testID={`team-${id}-add`}
+          accessibilityRole="button"
+          accessibilityLabel={`Additional Clean/Adhoc Sites for ${text(team.contract_name)}`}
+          onPress={() => onAdd(team.team_id)}
+          style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+        >
+          <Image source={AppAssets.PLUS_ICON} style={styles.plus} />
+          <Text style={styles.addText}> Additional Clean/Adhoc Sites</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+/** The middle of a team's card, around a site row. */
+export function CardMiddle({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: AppColor.WHITE, marginHorizontal: 16 },
+  cardTop: { marginTop: 14, borderTopLeftRadius: 15, borderTopRightRadius: 15, paddingTop: 12 },
+  cardBottom: { borderBottomLeftRadius: 15, borderBottomRightRadius: 15, paddingBottom: 12 },
+  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 10 },
+  names: { flex: 1, marginLeft: 12 },
+  gap: { height: 6 },
+  contract: { fontFamily: AppFonts.BOLD, fontSize: 16, color: AppColor.THEME_BLACK },
+  team: { fontFamily: AppFonts.REGULAR, fontSize: 13, color: AppColor.THEME_GRAY, marginTop: 2 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColor.BORDER_COLOR,
+    marginHorizontal: 12,
+  },
+  labelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  label: { fontFamily: AppFonts.MEDIUM, fontSize: 14, color: AppColor.THEME_BLACK },
+  block: { paddingHorizontal: 12, paddingVertical: 5 },
+  add: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 12,
+    marginTop: 8,
+    height: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColor.THEME_RED,
+  },
+  pressed: { opacity: 0.7 },
+  plus: { width: 16, height: 16, tintColor: AppColor.THEME_RED },
+  addText: { fontFamily: AppFonts.MEDIUM, fontSize: 14, color: AppColor.THEME_RED },
+});
