@@ -32,7 +32,11 @@ function freePort() {
 
 /** Starts a child process and waits until its output matches `ready`. */
 function startProcess(args, env, ready) {
-  const child = spawn(process.execPath, args, { cwd: SERVER_DIR, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const started = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60000);
@@ -55,7 +59,9 @@ function startProcess(args, env, ready) {
 
 function load(url, headers, duration) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration, headers }, (error, result) => (error ? reject(error) : resolve(result)));
+    autocannon({ url, connections: CONNECTIONS, duration, headers }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
   });
 }
 
@@ -63,18 +69,30 @@ async function measure(name, url, headers = {}) {
   await load(url, headers, WARMUP_SECONDS);
   const result = await load(url, headers, SECONDS);
   const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0) throw new Error(`${name}: ${failed} failed requests (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`);
-  return { name, rps: result.requests.average, p99: result.latency.p99, total: result.requests.total };
+  if (failed > 0)
+    throw new Error(
+      `${name}: ${failed} failed requests (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`,
+    );
+  return {
+    name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    total: result.requests.total,
+  };
 }
 
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavo-bench-'));
 const [serverPort, barePort] = await Promise.all([freePort(), freePort()]);
-const kavo = startProcess(['src/main.js'], {
-  KAVO_SERVER_PORT: String(serverPort),
-  KAVO_SERVER_HOST: '127.0.0.1',
-  KAVO_DATA_DIR: dataDir,
-  KAVO_LOG_REQUESTS: '0',
-}, /KAVO server listening/);
+const kavo = startProcess(
+  ['src/main.js'],
+  {
+    KAVO_SERVER_PORT: String(serverPort),
+    KAVO_SERVER_HOST: '127.0.0.1',
+    KAVO_DATA_DIR: dataDir,
+    KAVO_LOG_REQUESTS: '0',
+  },
+  /KAVO server listening/,
+);
 const bareSource = `import Fastify from 'fastify';
 const app = Fastify({ logger: false });
 app.get('/', async () => ({ hello: 'world' }));
@@ -88,7 +106,12 @@ try {
   const login = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'worker@tervane.test', password: process.env.KAVO_DEMO_PASSWORD || 'kavo-demo', device_name: 'bench', device_id: 'bench' }),
+    body: JSON.stringify({
+      email: 'worker@tervane.test',
+      password: process.env.KAVO_DEMO_PASSWORD || 'kavo-demo',
+      device_name: 'bench',
+      device_id: 'bench',
+    }),
   });
   const token = (await login.json()).data.token;
   const auth = { authorization: `Bearer ${token}` };
@@ -96,11 +119,25 @@ try {
   const results = [];
   results.push(await measure('bare Fastify constant', `http://127.0.0.1:${barePort}/`));
   results.push(await measure('GET /api/gps/dashboard', `${base}/api/gps/dashboard`, auth));
-  results.push(await measure('GET /api/gps/show/team/2101/site/301', `${base}/api/gps/show/team/2101/site/301`, auth));
+  results.push(
+    await measure(
+      'GET /api/gps/show/team/2101/site/301',
+      `${base}/api/gps/show/team/2101/site/301`,
+      auth,
+    ),
+  );
 
   const [reference] = results;
-  console.log(`Reference server under ${CONNECTIONS} concurrent clients on loopback, ${SECONDS} s per endpoint (node ${process.version}, ${os.cpus().length} CPUs)`);
-  console.log('endpoint'.padEnd(40), 'req/s'.padStart(10), 'p99 ms'.padStart(8), 'req/s ratio'.padStart(12), 'p99 ratio'.padStart(10));
+  console.log(
+    `Reference server under ${CONNECTIONS} concurrent clients on loopback, ${SECONDS} s per endpoint (node ${process.version}, ${os.cpus().length} CPUs)`,
+  );
+  console.log(
+    'endpoint'.padEnd(40),
+    'req/s'.padStart(10),
+    'p99 ms'.padStart(8),
+    'req/s ratio'.padStart(12),
+    'p99 ratio'.padStart(10),
+  );
   for (const r of results) {
     console.log(
       r.name.padEnd(40),
@@ -110,10 +147,16 @@ try {
       (r.p99 / Math.max(reference.p99, 1)).toFixed(2).padStart(10),
     );
   }
-  console.log('(ratios are against the bare Fastify route: req/s ratio = endpoint / bare, p99 ratio = endpoint / bare)');
+  console.log(
+    '(ratios are against the bare Fastify route: req/s ratio = endpoint / bare, p99 ratio = endpoint / bare)',
+  );
 } finally {
   kavo.child.kill('SIGTERM');
   bare.child.kill('SIGTERM');
-  await Promise.all([kavo.child, bare.child].map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)));
+  await Promise.all(
+    [kavo.child, bare.child].map((c) =>
+      c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null,
+    ),
+  );
   await fs.rm(dataDir, { recursive: true, force: true });
 }

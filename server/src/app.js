@@ -10,7 +10,11 @@ import { openDatabase } from './db.js';
 import { toErrorResponse } from './errors.js';
 import { FileStore } from './files.js';
 import { demoLinks } from './qr.js';
-import { authenticate, registerAccountRoutes, registerPublicAccountRoutes } from './routes/account.js';
+import {
+  authenticate,
+  registerAccountRoutes,
+  registerPublicAccountRoutes,
+} from './routes/account.js';
 import { registerJobRoutes } from './routes/jobs.js';
 import { registerPublicRoutes } from './routes/public.js';
 import { registerTrainingRoutes } from './routes/training.js';
@@ -32,20 +36,31 @@ export async function buildServer(options = {}) {
   const config = resolveOptions(options);
   fs.mkdirSync(config.dataDir, { recursive: true });
   if (config.reset) {
-    for (const entry of DATA_ENTRIES) fs.rmSync(path.join(config.dataDir, entry), { recursive: true, force: true });
+    for (const entry of DATA_ENTRIES)
+      fs.rmSync(path.join(config.dataDir, entry), { recursive: true, force: true });
   }
   const db = openDatabase(path.join(config.dataDir, DB_FILE));
   const files = new FileStore(config.dataDir);
   const linkSecret = loadLinkSecret(config.dataDir, config.linkSecret);
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_LIMIT,
+    forceCloseConnections: true,
+    // Router-level failures (undecodable addresses, over-long ids) answer in the same form.
+    frameworkErrors: (error, request, reply) => {
+      const { statusCode, body } = toErrorResponse(error);
+      reply.code(statusCode < 500 ? statusCode : 400).send(body);
+    },
+  });
   const ctx = createContext(db, config, files, linkSecret, () => {
     const address = app.server.address();
     return address && typeof address === 'object' ? address.port : undefined;
   });
   app.addHook('onClose', async () => db.close());
 
-  const seeded = /** @type {{ n: number }} */ (db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).n > 0;
+  const seeded =
+    /** @type {{ n: number }} */ (db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).n > 0;
   if (!seeded) await seedDemoWorld(ctx, config.demoPassword);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -67,29 +82,47 @@ export async function buildServer(options = {}) {
   if (config.logRequests && !config.quiet) {
     app.addHook('onResponse', async (request, reply) => {
       const url = request.url.split('?')[0];
-      console.log(`${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+      console.log(
+        `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      );
     });
   }
 
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   // JSON, forms and multipart only; any other body type gets 415.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (request, body, done) => {
-    // An empty body with a JSON content type counts as an empty record.
-    if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    defaultJson(request, /** @type {string} */ (body), done);
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(/** @type {string} */ (body))));
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT },
+    (request, body, done) => {
+      // An empty body with a JSON content type counts as an empty record.
+      if (typeof body === 'string' && body.trim() === '') return done(null, {});
+      defaultJson(request, /** @type {string} */ (body), done);
+    },
+  );
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(/** @type {string} */ (body))));
+    },
+  );
   await app.register(multipart, {
     throwFileSizeLimit: true,
-    limits: { fileSize: config.maxUploadBytes, files: 2, fields: 30, fieldSize: 64 * 1024, parts: 40, headerPairs: 100 },
+    limits: {
+      fileSize: config.maxUploadBytes,
+      files: 2,
+      fields: 30,
+      fieldSize: 64 * 1024,
+      parts: 40,
+      headerPairs: 100,
+    },
   });
 
   app.setErrorHandler((error, request, reply) => {
     const { statusCode, body, internal } = toErrorResponse(error);
-    if (internal && !config.quiet) console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    if (internal && !config.quiet)
+      console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
     reply.code(statusCode).send(body);
   });
   app.setNotFoundHandler((request, reply) => {
@@ -139,14 +172,23 @@ export async function startServer(options = {}) {
  */
 export async function startupLine(server) {
   const { config, db } = /** @type {any} */ (server.app).kavo;
-  const first = /** @type {{ password_hash: string } | undefined} */ (db.prepare(`SELECT password_hash FROM users WHERE email = ?`).get(DEMO_WORKERS[0].email));
-  const passwordHolds = first ? await verifyPassword(config.demoPassword, first.password_hash) : false;
-  const password = passwordHolds ? config.demoPassword : '(changed since the data was seeded; --reset restores it)';
+  const first = /** @type {{ password_hash: string } | undefined} */ (
+    db.prepare(`SELECT password_hash FROM users WHERE email = ?`).get(DEMO_WORKERS[0].email)
+  );
+  const passwordHolds = first
+    ? await verifyPassword(config.demoPassword, first.password_hash)
+    : false;
+  const password = passwordHolds
+    ? config.demoPassword
+    : '(changed since the data was seeded; --reset restores it)';
   const { workers } = server.links();
   const signIns = DEMO_WORKERS.map((w) => `${w.email} / ${password}`).join(', ');
   const qr = workers
     .filter((w) => w.links.length > 0)
-    .map((w) => `${w.email} (team ${w.links[0].team_id}, site ${w.links[0].site_id}): ${w.links[0].url}`)
+    .map(
+      (w) =>
+        `${w.email} (team ${w.links[0].team_id}, site ${w.links[0].site_id}): ${w.links[0].url}`,
+    )
     .join(' ; ');
   return `KAVO server listening on ${server.url} | sign in: ${signIns} | QR sign-in: ${qr}`;
 }

@@ -4,9 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-const scrypt = /** @type {(password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>} */ (
-  promisify(crypto.scrypt)
-);
+const scrypt =
+  /** @type {(password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>} */ (
+    promisify(crypto.scrypt)
+  );
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
@@ -18,7 +19,14 @@ const KEY_LENGTH = 64;
 export async function hashPassword(password) {
   const salt = crypto.randomBytes(16);
   const key = await scrypt(password, salt, KEY_LENGTH, { ...SCRYPT, maxmem: 64 * 1024 * 1024 });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
 /**
@@ -84,7 +92,11 @@ export function loadLinkSecret(dataDir, configured) {
  */
 export function signLinkValue(secret, claims) {
   const payload = Buffer.from(
-    JSON.stringify({ sub: claims.userId, ep: claims.epoch, exp: Math.floor(claims.expiresAt / 1000) }),
+    JSON.stringify({
+      sub: claims.userId,
+      ep: claims.epoch,
+      exp: Math.floor(claims.expiresAt / 1000),
+    }),
   ).toString('base64url');
   return `${payload}.${mac(secret, payload)}`;
 }
@@ -104,7 +116,12 @@ export function verifyLinkValue(secret, value, nowMs) {
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
   try {
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-    if (!Number.isInteger(claims.sub) || !Number.isInteger(claims.ep) || typeof claims.exp !== 'number') return null;
+    if (
+      !Number.isInteger(claims.sub) ||
+      !Number.isInteger(claims.ep) ||
+      typeof claims.exp !== 'number'
+    )
+      return null;
     if (claims.exp * 1000 <= nowMs) return null;
     return { userId: claims.sub, epoch: claims.ep };
   } catch {
@@ -117,5 +134,8 @@ export function verifyLinkValue(secret, value, nowMs) {
  * @param {string} payload
  */
 function mac(secret, payload) {
-  return crypto.createHmac('sha256', secret).update(`kavo-qr-signin:${payload}`).digest('base64url');
+  return crypto
+    .createHmac('sha256', secret)
+    .update(`kavo-qr-signin:${payload}`)
+    .digest('base64url');
 }

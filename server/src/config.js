@@ -30,15 +30,17 @@ export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
  */
 
 /**
- * Reads the settings from the environment. Relative KAVO_DATA_DIR values are taken from the
- * working directory of the process.
+ * Reads the settings from the environment. A relative KAVO_DATA_DIR is taken from the folder the
+ * command was typed in (npm's INIT_CWD; `npm run server` itself runs inside server/).
  * @param {NodeJS.ProcessEnv} env
  * @returns {ServerOptions}
  */
 export function optionsFromEnv(env = process.env) {
   /** @type {ServerOptions} */
   const options = {
-    dataDir: env.KAVO_DATA_DIR ? path.resolve(env.KAVO_DATA_DIR) : DEFAULT_DATA_DIR,
+    dataDir: env.KAVO_DATA_DIR
+      ? path.resolve(env.INIT_CWD || process.cwd(), env.KAVO_DATA_DIR)
+      : DEFAULT_DATA_DIR,
     port: intSetting(env, 'KAVO_SERVER_PORT', 3000),
     host: env.KAVO_SERVER_HOST || 'localhost',
     demoPassword: env.KAVO_DEMO_PASSWORD || 'kavo-demo',

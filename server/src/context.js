@@ -49,7 +49,10 @@ export function createContext(db, config, files, linkSecret, listeningPort) {
       if (config.publicUrl) return config.publicUrl;
       const host = request.host;
       // Only a plain host[:port] is echoed back into addresses.
-      if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
+      if (
+        typeof host === 'string' &&
+        /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+      ) {
         return `${request.protocol}://${host}`;
       }
       return fallbackOrigin();
@@ -88,7 +91,9 @@ export function positionParams(latitude, longitude) {
   const lng = coordinate(longitude);
   if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
     throw unprocessable('A valid position (latitude and longitude) is needed.', {
-      position: ['The latitude must lie between -90 and 90 and the longitude between -180 and 180.'],
+      position: [
+        'The latitude must lie between -90 and 90 and the longitude between -180 and 180.',
+      ],
     });
   }
   return { lat, lng };
@@ -128,7 +133,9 @@ export function requireTeam(ctx, userId, rawTeamId) {
     )
     .get(teamId, userId);
   if (!team) throw forbidden('You are not a member of this team.');
-  return /** @type {{ id: number, name: string, contract_name: string, avatar: string | null }} */ (team);
+  return /** @type {{ id: number, name: string, contract_name: string, avatar: string | null }} */ (
+    team
+  );
 }
 
 /**
@@ -204,6 +211,7 @@ export function requireSession(ctx, userId, siteTeamId, rawLogActivityId, option
   );
   if (!row) throw notFound('This session was not found.');
   if (row.site_team_id !== siteTeamId) throw unprocessable('This session belongs to another site.');
-  if (row.ended_at !== null && !options.allowEnded) throw unprocessable('This job has already been ended.');
+  if (row.ended_at !== null && !options.allowEnded)
+    throw unprocessable('This job has already been ended.');
   return row;
 }

@@ -41,6 +41,8 @@ const FRAMEWORK_MESSAGES = {
   FST_PROTO_VIOLATION: [400, 'The form has a field name that is not allowed.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'This request must be a multipart form.'],
   FST_ERR_VALIDATION: [400, 'The request is not valid.'],
+  FST_ERR_BAD_URL: [400, 'The address of the request is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'A value in the address of the request is too long.'],
 };
 
 /**
@@ -50,16 +52,31 @@ const FRAMEWORK_MESSAGES = {
  */
 export function toErrorResponse(error) {
   if (error instanceof HttpError) {
-    const body = error.errors ? { message: error.message, errors: error.errors } : { message: error.message };
+    const body = error.errors
+      ? { message: error.message, errors: error.errors }
+      : { message: error.message };
     return { statusCode: error.statusCode, body, internal: false };
   }
-  const known = error && FRAMEWORK_MESSAGES[/** @type {keyof typeof FRAMEWORK_MESSAGES} */ (error.code)];
+  const known =
+    error && FRAMEWORK_MESSAGES[/** @type {keyof typeof FRAMEWORK_MESSAGES} */ (error.code)];
   if (known) {
-    return { statusCode: /** @type {number} */ (known[0]), body: { message: /** @type {string} */ (known[1]) }, internal: false };
+    return {
+      statusCode: /** @type {number} */ (known[0]),
+      body: { message: /** @type {string} */ (known[1]) },
+      internal: false,
+    };
   }
   const status = Number(error?.statusCode);
   if (Number.isInteger(status) && status >= 400 && status < 500) {
-    return { statusCode: status, body: { message: String(error.message || 'The request was refused.') }, internal: false };
+    return {
+      statusCode: status,
+      body: { message: String(error.message || 'The request was refused.') },
+      internal: false,
+    };
   }
-  return { statusCode: 500, body: { message: 'Something went wrong on the server.' }, internal: true };
+  return {
+    statusCode: 500,
+    body: { message: 'Something went wrong on the server.' },
+    internal: true,
+  };
 }

@@ -6,7 +6,11 @@ import sharp from 'sharp';
 import { unprocessable } from './errors.js';
 
 /** Formats accepted for photos, with the extension they are stored under. */
-const IMAGE_FORMATS = /** @type {Record<string, string>} */ ({ jpeg: 'jpg', png: 'png', webp: 'webp' });
+const IMAGE_FORMATS = /** @type {Record<string, string>} */ ({
+  jpeg: 'jpg',
+  png: 'png',
+  webp: 'webp',
+});
 
 export const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
   '.jpg': 'image/jpeg',

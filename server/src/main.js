@@ -9,9 +9,15 @@ const unknown = [...args].filter((a) => a !== '--reset' && a !== '--print-qr');
 if (unknown.length > 0 || args.has('--help')) {
   console.error('Usage: node server/src/main.js [--reset] [--print-qr]');
   console.error('  --reset     rebuild the data folder with a fresh demo world, then serve');
-  console.error('  --print-qr  print the site codes and QR sign-in links (and write them as PNG), then exit');
-  console.error('Settings: KAVO_SERVER_PORT, KAVO_SERVER_HOST, KAVO_DATA_DIR, KAVO_DEMO_PASSWORD, KAVO_QR_LINK_BASE,');
-  console.error('  KAVO_SHORT_LINK_PREFIX, KAVO_LINK_SECRET, KAVO_GEOCODE_KEY, KAVO_PUBLIC_URL, KAVO_TRACKING_SECONDS');
+  console.error(
+    '  --print-qr  print the site codes and QR sign-in links (and write them as PNG), then exit',
+  );
+  console.error(
+    'Settings: KAVO_SERVER_PORT, KAVO_SERVER_HOST, KAVO_DATA_DIR, KAVO_DEMO_PASSWORD, KAVO_QR_LINK_BASE,',
+  );
+  console.error(
+    '  KAVO_SHORT_LINK_PREFIX, KAVO_LINK_SECRET, KAVO_GEOCODE_KEY, KAVO_PUBLIC_URL, KAVO_TRACKING_SECONDS',
+  );
   process.exit(unknown.length > 0 ? 2 : 0);
 }
 
@@ -25,7 +31,9 @@ try {
   } else {
     const server = await startServer(options);
     console.log(await startupLine(server));
-    console.log(`QR codes: ${server.url}/qr (from this machine) or npm run server -- --print-qr. Data: ${server.dataDir}`);
+    console.log(
+      `QR codes: ${server.url}/qr (from this machine) or npm run server -- --print-qr. Data: ${server.dataDir}`,
+    );
     let closing = false;
     const stop = async () => {
       if (closing) return;
@@ -39,7 +47,9 @@ try {
 } catch (error) {
   const code = /** @type {NodeJS.ErrnoException} */ (error).code;
   if (code === 'EADDRINUSE') {
-    console.error(`The port ${options.port} is already in use. Set KAVO_SERVER_PORT to another port.`);
+    console.error(
+      `The port ${options.port} is already in use. Set KAVO_SERVER_PORT to another port.`,
+    );
   } else {
     console.error('The KAVO server could not start:', error);
   }

@@ -25,7 +25,8 @@ export async function readForm(request, fileField) {
         file = { buffer, filename: part.filename, mimetype: part.mimetype };
       }
     } else {
-      if (part.fieldname in fields) throw badRequest(`The form field ${part.fieldname} is given more than once.`);
+      if (part.fieldname in fields)
+        throw badRequest(`The form field ${part.fieldname} is given more than once.`);
       fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
     }
   }

@@ -37,12 +37,17 @@ export function signInLink(ctx, user, teamId, siteId) {
  * @param {Context} ctx
  */
 export function demoLinks(ctx) {
-  const sites = /** @type {Array<{ id: number, name: string }>} */ (ctx.sql(`SELECT id, name FROM sites ORDER BY id`).all()).map(
-    (site) => ({ site_id: site.id, site_name: site.name, text: siteQrText(ctx.config, site.id) }),
-  );
-  const users = /** @type {Array<{ id: number, email: string, first_name: string, last_name: string, link_epoch: number }>} */ (
-    ctx.sql(`SELECT id, email, first_name, last_name, link_epoch FROM users ORDER BY id`).all()
-  );
+  const sites = /** @type {Array<{ id: number, name: string }>} */ (
+    ctx.sql(`SELECT id, name FROM sites ORDER BY id`).all()
+  ).map((site) => ({
+    site_id: site.id,
+    site_name: site.name,
+    text: siteQrText(ctx.config, site.id),
+  }));
+  const users =
+    /** @type {Array<{ id: number, email: string, first_name: string, last_name: string, link_epoch: number }>} */ (
+      ctx.sql(`SELECT id, email, first_name, last_name, link_epoch FROM users ORDER BY id`).all()
+    );
   const workers = users.map((user) => {
     const rows = /** @type {Array<{ team_id: number, site_id: number, site_name: string }>} */ (
       ctx
@@ -71,12 +76,18 @@ export async function qrPage(ctx) {
   const { sites, workers } = demoLinks(ctx);
   const image = (/** @type {string} */ text) => QRCode.toDataURL(text, { margin: 2, width: 220 });
   const siteBlocks = await Promise.all(
-    sites.map(async (s) => `<figure><img alt="QR code of ${escapeHtml(s.site_name)}" src="${await image(s.text)}"><figcaption>${s.site_id} · ${escapeHtml(s.site_name)}<br><code>${escapeHtml(s.text)}</code></figcaption></figure>`),
+    sites.map(
+      async (s) =>
+        `<figure><img alt="QR code of ${escapeHtml(s.site_name)}" src="${await image(s.text)}"><figcaption>${s.site_id} · ${escapeHtml(s.site_name)}<br><code>${escapeHtml(s.text)}</code></figcaption></figure>`,
+    ),
   );
   const workerBlocks = await Promise.all(
     workers.map(async (w) => {
       const links = await Promise.all(
-        w.links.map(async (l) => `<figure><img alt="Sign-in code" src="${await image(l.url)}"><figcaption>team ${l.team_id}, site ${l.site_id} · ${escapeHtml(l.site_name)}<br><code>${escapeHtml(l.url)}</code></figcaption></figure>`),
+        w.links.map(
+          async (l) =>
+            `<figure><img alt="Sign-in code" src="${await image(l.url)}"><figcaption>team ${l.team_id}, site ${l.site_id} · ${escapeHtml(l.site_name)}<br><code>${escapeHtml(l.url)}</code></figcaption></figure>`,
+        ),
       );
       return `<h3>${escapeHtml(w.name)} (${escapeHtml(w.email)})</h3>${links.join('')}`;
     }),
@@ -106,9 +117,14 @@ export async function printQr(ctx, print) {
   print('\nQR sign-in links');
   for (const worker of workers) {
     for (const link of worker.links) {
-      const file = path.join(folder, `signin-${worker.user_id}-team-${link.team_id}-site-${link.site_id}.png`);
+      const file = path.join(
+        folder,
+        `signin-${worker.user_id}-team-${link.team_id}-site-${link.site_id}.png`,
+      );
       await QRCode.toFile(file, link.url, { margin: 2, width: 320 });
-      print(`\n${worker.email}, team ${link.team_id}, site ${link.site_id} ${link.site_name}:\n${link.url}\n(${file})`);
+      print(
+        `\n${worker.email}, team ${link.team_id}, site ${link.site_id} ${link.site_name}:\n${link.url}\n(${file})`,
+      );
       print(await QRCode.toString(link.url, { type: 'terminal', small: true }));
     }
   }

@@ -129,23 +129,28 @@ export function visibleSessions(ctx, siteTeamId, userId) {
  * @param {number | null} sessionId
  */
 export function checklistRecords(ctx, siteId, sessionId) {
-  const rows = /** @type {Array<{ checklist_id: number, checklist_name: string, item_id: number | null, area: string, task: string, checked: number | null }>} */ (
-    ctx
-      .sql(
-        `SELECT c.id AS checklist_id, c.name AS checklist_name, i.id AS item_id, i.area, i.task, t.checked
+  const rows =
+    /** @type {Array<{ checklist_id: number, checklist_name: string, item_id: number | null, area: string, task: string, checked: number | null }>} */ (
+      ctx
+        .sql(
+          `SELECT c.id AS checklist_id, c.name AS checklist_name, i.id AS item_id, i.area, i.task, t.checked
          FROM checklists c
          LEFT JOIN check_items i ON i.checklist_id = c.id
          LEFT JOIN check_ticks t ON t.item_id = i.id AND t.log_activity_id = ?
          WHERE c.site_id = ? ORDER BY c.position, c.id, i.position, i.id`,
-      )
-      .all(sessionId ?? 0, siteId)
-  );
+        )
+        .all(sessionId ?? 0, siteId)
+    );
   /** @type {Array<{ checklist_id: number, checklist_name: string, check_items: Array<{ item_id: number, item_checked: boolean, item_area: string, item_task: string }> }>} */
   const lists = [];
   for (const row of rows) {
     let list = lists[lists.length - 1];
     if (!list || list.checklist_id !== row.checklist_id) {
-      list = { checklist_id: row.checklist_id, checklist_name: row.checklist_name, check_items: [] };
+      list = {
+        checklist_id: row.checklist_id,
+        checklist_name: row.checklist_name,
+        check_items: [],
+      };
       lists.push(list);
     }
     if (row.item_id !== null) {
@@ -171,7 +176,9 @@ export function siteInfoRecord(ctx, base, st, userId) {
   const sessions = visibleSessions(ctx, st.site_team_id, userId);
   const current = sessions.length > 0 ? sessions[sessions.length - 1] : null;
   const earlier = sessions.slice(0, -1);
-  const currentPhotos = current ? sessionPhotos(ctx, current.id).map((p) => photoRecord(base, p)) : [];
+  const currentPhotos = current
+    ? sessionPhotos(ctx, current.id).map((p) => photoRecord(base, p))
+    : [];
   const currentPhotoActivity = current ? photoActivityId(ctx, current.id) : undefined;
   return {
     site_id: st.site_id,

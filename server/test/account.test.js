@@ -10,12 +10,21 @@ describe('accounts and tokens', () => {
   /** @type {Awaited<ReturnType<typeof startTestServer>>} */
   let server;
   before(async () => {
-    server = await startTestServer({ now: clock.now, tokenTtlSeconds: 3600, qrLinkTtlSeconds: 7200 });
+    server = await startTestServer({
+      now: clock.now,
+      tokenTtlSeconds: 3600,
+      qrLinkTtlSeconds: 7200,
+    });
   });
   after(() => server.close());
 
   test('login answers the user record with a token and user_id', async () => {
-    const res = await server.client().post('/api/login', { email: WORKER, password: PASSWORD, device_name: 'Pixel', device_id: 'abc' });
+    const res = await server.client().post('/api/login', {
+      email: WORKER,
+      password: PASSWORD,
+      device_name: 'Pixel',
+      device_id: 'abc',
+    });
     assert.equal(res.status, 200);
     assert.equal(res.body.data.user_id, 1);
     assert.equal(res.body.data.email, WORKER);
@@ -25,7 +34,11 @@ describe('accounts and tokens', () => {
   test('login refusals carry a message and never a token', async () => {
     const cases = [
       [{ email: WORKER, password: 'wrong' }, 401, 'This credential does not match our records.'],
-      [{ email: 'nobody@tervane.test', password: PASSWORD }, 401, 'This credential does not match our records.'],
+      [
+        { email: 'nobody@tervane.test', password: PASSWORD },
+        401,
+        'This credential does not match our records.',
+      ],
       [{ email: WORKER }, 422, 'The password field is required.'],
       [{ password: PASSWORD }, 422, 'The email field is required.'],
       [{ email: 12, password: ['x'] }, 422, 'The email field is required.'],
@@ -49,7 +62,10 @@ describe('accounts and tokens', () => {
         assert.ok(!hash.includes(PASSWORD));
       }
       assert.notEqual(hashes[0], hashes[1], 'each hash has its own salt');
-      const tokens = db.prepare('SELECT token_hash FROM tokens').all().map((t) => t.token_hash);
+      const tokens = db
+        .prepare('SELECT token_hash FROM tokens')
+        .all()
+        .map((t) => t.token_hash);
       assert.ok(!tokens.includes(signedIn.token));
       assert.ok(tokens.every((t) => /^[0-9a-f]{64}$/.test(t)));
     } finally {
@@ -61,8 +77,15 @@ describe('accounts and tokens', () => {
     const signedIn = await server.signIn();
     assert.equal((await signedIn.get('/api/validate-session')).status, 200);
 
-    for (const header of ['Bearer nonsense-token-that-is-long-enough', 'Bearer ', 'Basic abc', '']) {
-      const res = await server.client().get('/api/validate-session', header ? { authorization: header } : {});
+    for (const header of [
+      'Bearer nonsense-token-that-is-long-enough',
+      'Bearer ',
+      'Basic abc',
+      '',
+    ]) {
+      const res = await server
+        .client()
+        .get('/api/validate-session', header ? { authorization: header } : {});
       assert.equal(res.status, 401);
       assert.deepEqual(res.body, { message: 'Unauthenticated.' });
     }
@@ -70,7 +93,9 @@ describe('accounts and tokens', () => {
     const logout = await signedIn.post('/api/logout', {});
     assert.equal(logout.status, 200);
     assert.ok(logout.body.data);
-    assert.deepEqual((await signedIn.get('/api/gps/dashboard')).body, { message: 'Unauthenticated.' });
+    assert.deepEqual((await signedIn.get('/api/gps/dashboard')).body, {
+      message: 'Unauthenticated.',
+    });
     assert.equal((await signedIn.get('/api/gps/dashboard')).status, 401);
 
     const later = await server.signIn();
@@ -89,14 +114,31 @@ describe('accounts and tokens', () => {
     assert.equal(url.searchParams.get('siteId'), String(link.site_id));
     const value = url.searchParams.get('deep_link_value');
 
-    const ok = await server.client().post('/api/login', { device_name: 'Pixel', device_id: 'abc', scanQr: 1, encryptedData: value });
+    const ok = await server.client().post('/api/login', {
+      device_name: 'Pixel',
+      device_id: 'abc',
+      scanQr: 1,
+      encryptedData: value,
+    });
     assert.equal(ok.status, 200);
     assert.equal(ok.body.data.user_id, 1);
-    assert.equal((await client(server.url, ok.body.data.token).get('/api/validate-session')).status, 200);
+    assert.equal(
+      (await client(server.url, ok.body.data.token).get('/api/validate-session')).status,
+      200,
+    );
 
     const [payload, signature] = value.split('.');
-    const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: 2 })).toString('base64url');
-    for (const bad of [`${forged}.${signature}`, `${payload}.${signature.slice(0, -2)}xx`, '', 'abc', null, 42]) {
+    const forged = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: 2 }),
+    ).toString('base64url');
+    for (const bad of [
+      `${forged}.${signature}`,
+      `${payload}.${signature.slice(0, -2)}xx`,
+      '',
+      'abc',
+      null,
+      42,
+    ]) {
       const res = await server.client().post('/api/login', { scanQr: 1, encryptedData: bad });
       assert.equal(res.status, 401, String(bad));
       assert.match(res.body.message, /not valid or has expired/);
@@ -116,7 +158,12 @@ describe('accounts and tokens', () => {
     assert.equal(session.body.status, 'success');
     const profile = await signedIn.get('/api/profile/1');
     assert.deepEqual(
-      { firstName: profile.body.firstName, lastName: profile.body.lastName, email: profile.body.email, phone: profile.body.phone },
+      {
+        firstName: profile.body.firstName,
+        lastName: profile.body.lastName,
+        email: profile.body.email,
+        phone: profile.body.phone,
+      },
       { firstName: 'Aino', lastName: 'Virtanen', email: WORKER, phone: '+358 40 123 4567' },
     );
     for (const url of ['/api/profile/2', '/api/gps/contracts/periodic-location-tracking/2']) {
@@ -170,12 +217,34 @@ describe('password reset', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
       });
-    assert.equal((await post({ token, password: 'short', password_confirmation: 'short' })).status, 422);
-    assert.equal((await post({ token, password: 'a-new-secret', password_confirmation: 'a-new-secret' })).status, 200);
-    assert.equal((await post({ token, password: 'again-new-1', password_confirmation: 'again-new-1' })).status, 400, 'a link works once');
+    assert.equal(
+      (await post({ token, password: 'short', password_confirmation: 'short' })).status,
+      422,
+    );
+    assert.equal(
+      (await post({ token, password: 'a-new-secret', password_confirmation: 'a-new-secret' }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await post({ token, password: 'again-new-1', password_confirmation: 'again-new-1' })).status,
+      400,
+      'a link works once',
+    );
 
-    assert.equal((await before.get('/api/validate-session')).status, 401, 'old tokens end with the reset');
-    assert.equal((await server.client().post('/api/login', { email: SECOND, password: PASSWORD })).status, 401);
-    assert.equal((await server.client().post('/api/login', { email: SECOND, password: 'a-new-secret' })).status, 200);
+    assert.equal(
+      (await before.get('/api/validate-session')).status,
+      401,
+      'old tokens end with the reset',
+    );
+    assert.equal(
+      (await server.client().post('/api/login', { email: SECOND, password: PASSWORD })).status,
+      401,
+    );
+    assert.equal(
+      (await server.client().post('/api/login', { email: SECOND, password: 'a-new-secret' }))
+        .status,
+      200,
+    );
   });
 });

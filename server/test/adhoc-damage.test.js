@@ -16,19 +16,36 @@ describe('ad-hoc sites', () => {
   test('offers, reasons and adding a site for today', async () => {
     const offers = await worker.get('/api/gps/adhoc-sites/show/team/2101');
     assert.equal(offers.status, 200);
-    assert.deepEqual(offers.body.data.sites.map((s) => [s.site_id, s.site_name]), [[308, 'Tammela Library']], '309 is already added today');
+    assert.deepEqual(
+      offers.body.data.sites.map((s) => [s.site_id, s.site_name]),
+      [[308, 'Tammela Library']],
+      '309 is already added today',
+    );
 
     const reasons = await worker.get('/api/gps/adhoc-sites/reasons');
     assert.ok(Array.isArray(reasons.body), 'the whole body is the list');
-    assert.ok(reasons.body.every((r) => typeof r.id === 'number' && typeof r.description === 'string'));
+    assert.ok(
+      reasons.body.every((r) => typeof r.id === 'number' && typeof r.description === 'string'),
+    );
     const other = reasons.body.find((r) => r.description === 'Other');
     assert.ok(other);
 
-    const add = (teamId, query) => worker.post(`/api/gps/adhoc-sites/store/team/${teamId}?${query}`, {});
+    const add = (teamId, query) =>
+      worker.post(`/api/gps/adhoc-sites/store/team/${teamId}?${query}`, {});
     const refusals = [
       [2101, `site_id=308&reason_id=${other.id}&other_reason=`, 422, 'Describe the reason.'],
-      [2101, `site_id=308&reason_id=${other.id}&other_reason=${'x'.repeat(41)}`, 422, 'The description may have at most 40 characters.'],
-      [2101, 'site_id=310&reason_id=1&other_reason=', 422, 'This site is not offered to this team.'],
+      [
+        2101,
+        `site_id=308&reason_id=${other.id}&other_reason=${'x'.repeat(41)}`,
+        422,
+        'The description may have at most 40 characters.',
+      ],
+      [
+        2101,
+        'site_id=310&reason_id=1&other_reason=',
+        422,
+        'This site is not offered to this team.',
+      ],
       [2101, 'site_id=308&reason_id=99&other_reason=', 422, 'Choose one of the listed reasons.'],
       [2103, 'site_id=310&reason_id=1&other_reason=', 403, 'You are not a member of this team.'],
       [2101, 'site_id=&reason_id=1', 400, 'The site id is missing or not a number.'],
@@ -39,7 +56,10 @@ describe('ad-hoc sites', () => {
       assert.equal(res.body.message, message);
     }
 
-    const added = await add(2101, `site_id=308&reason_id=${other.id}&other_reason=${encodeURIComponent('Spilled paint')}`);
+    const added = await add(
+      2101,
+      `site_id=308&reason_id=${other.id}&other_reason=${encodeURIComponent('Spilled paint')}`,
+    );
     assert.equal(added.status, 200);
     assert.equal(added.body.status, 'Success');
     const again = await add(2101, 'site_id=308&reason_id=1&other_reason=');
@@ -70,8 +90,15 @@ describe('damage reports', () => {
   const form = (fields, photo) => {
     const f = new FormData();
     const all = {
-      team_id: '2101', site_id: '301', date_of_report: '2026-03-05', reported_by_id: '1', damage_location: 'Lobby',
-      type_of_damage: '2', other_type_of_damage: 'null', damage_description: 'Water under the sink', ...fields,
+      team_id: '2101',
+      site_id: '301',
+      date_of_report: '2026-03-05',
+      reported_by_id: '1',
+      damage_location: 'Lobby',
+      type_of_damage: '2',
+      other_type_of_damage: 'null',
+      damage_description: 'Water under the sink',
+      ...fields,
     };
     for (const [k, v] of Object.entries(all)) if (v !== null) f.append(k, v);
     if (photo) f.append('photo', new Blob([photo], { type: 'image/png' }), 'kavo');
@@ -82,11 +109,17 @@ describe('damage reports', () => {
   test('damage types hold id 10 "Other"', async () => {
     const res = await worker.get('/api/damage-maintenance-report/type-of-damage');
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body.typeOfDamage.find((t) => t.id === 10), { id: 10, description: 'Other' });
+    assert.deepEqual(
+      res.body.typeOfDamage.find((t) => t.id === 10),
+      { id: 10, description: 'Other' },
+    );
   });
 
   test('a report with its photo is stored and answers its id', async () => {
-    const res = await worker.postForm(url(), form({ type_of_damage: '10', other_type_of_damage: 'Loose tile' }, await pngPicture()));
+    const res = await worker.postForm(
+      url(),
+      form({ type_of_damage: '10', other_type_of_damage: 'Loose tile' }, await pngPicture()),
+    );
     assert.equal(res.status, 201);
     assert.equal(typeof res.body.id, 'number');
     assert.equal(res.body.data.other_type_of_damage, 'Loose tile');

@@ -28,7 +28,10 @@ function freePort() {
  * @param {RegExp} until
  */
 function run(args, env, until) {
-  const child = spawn(process.execPath, [MAIN, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [MAIN, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const done = new Promise((resolve, reject) => {
     const check = () => {
@@ -41,7 +44,9 @@ function run(args, env, until) {
     child.stderr.on('data', (d) => {
       output += d;
     });
-    child.on('exit', (code) => (until.test(output) ? resolve(output) : reject(new Error(`exited ${code}: ${output}`))));
+    child.on('exit', (code) =>
+      until.test(output) ? resolve(output) : reject(new Error(`exited ${code}: ${output}`)),
+    );
   });
   return { child, done, exited: new Promise((resolve) => child.on('exit', resolve)) };
 }
@@ -56,7 +61,16 @@ describe('the command line', () => {
 
   test('starts on the port of the settings and prints the demo sign-ins in one line', async () => {
     const port = await freePort();
-    const server = run([], { KAVO_SERVER_PORT: String(port), KAVO_DATA_DIR: dataDir, KAVO_DEMO_PASSWORD: 'other-pass', KAVO_LOG_REQUESTS: '0' }, /QR codes:/);
+    const server = run(
+      [],
+      {
+        KAVO_SERVER_PORT: String(port),
+        KAVO_DATA_DIR: dataDir,
+        KAVO_DEMO_PASSWORD: 'other-pass',
+        KAVO_LOG_REQUESTS: '0',
+      },
+      /QR codes:/,
+    );
     try {
       const output = await server.done;
       const line = output.split('\n').find((l) => l.startsWith('KAVO server listening on'));
@@ -64,7 +78,10 @@ describe('the command line', () => {
       assert.ok(line.includes(`http://localhost:${port}`));
       assert.ok(line.includes('worker@tervane.test / other-pass'));
       assert.ok(line.includes('second@tervane.test / other-pass'));
-      assert.match(line, /http:\/\/localhost:8081\/open\?deep_link_value=[^&\s]+&teamId=2101&siteId=301/);
+      assert.match(
+        line,
+        /http:\/\/localhost:8081\/open\?deep_link_value=[^&\s]+&teamId=2101&siteId=301/,
+      );
       const login = await fetch(`http://127.0.0.1:${port}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

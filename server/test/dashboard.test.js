@@ -15,21 +15,33 @@ describe('dashboard', () => {
   });
   after(() => server.close());
 
-  test('answers the worker, teams, main and ad-hoc sites and today\'s sessions', async () => {
+  test("answers the worker, teams, main and ad-hoc sites and today's sessions", async () => {
     const res = await (await server.signIn()).get('/api/gps/dashboard');
     assert.equal(res.status, 200);
     const d = res.body.data;
     assert.equal(d.userId, 1);
     assert.equal(d.user_name, 'Aino Virtanen');
     assert.match(d.user_avatar, /^http:\/\/.+\.png$/);
-    assert.deepEqual(d.teams.map((t) => t.team_id), [2101, 2102]);
+    assert.deepEqual(
+      d.teams.map((t) => t.team_id),
+      [2101, 2102],
+    );
     for (const t of d.teams) {
       assert.equal(typeof t.team_name, 'string');
       assert.equal(typeof t.contract_name, 'string');
       assert.match(t.team_avatar, /\.svg$/);
       assert.ok(Array.isArray(t.main_sites) && Array.isArray(t.adhoc_sites));
       for (const site of [...t.main_sites, ...t.adhoc_sites]) {
-        for (const key of ['site_id', 'site_name', 'site_thumbnail', 'latitude', 'longitude', 'is_scheduled', 'is_completed', 'sessions']) {
+        for (const key of [
+          'site_id',
+          'site_name',
+          'site_thumbnail',
+          'latitude',
+          'longitude',
+          'is_scheduled',
+          'is_completed',
+          'sessions',
+        ]) {
           assert.ok(key in site, `${key} of ${site.site_id}`);
         }
       }
@@ -45,12 +57,16 @@ describe('dashboard', () => {
 
     const completed = mainSite(north, 302);
     assert.equal(completed.is_completed, true);
-    const worked = Date.parse(completed.sessions.end_time) - Date.parse(completed.sessions.start_time);
+    const worked =
+      Date.parse(completed.sessions.end_time) - Date.parse(completed.sessions.start_time);
     assert.equal(worked, (2 * 60 + 5) * 60 * 1000, '2h 5m of work');
 
     assert.equal(mainSite(north, 303).sessions, null);
     assert.equal(mainSite(north, 304).is_scheduled, 0);
-    assert.deepEqual(north.adhoc_sites.map((s) => s.site_id), [309]);
+    assert.deepEqual(
+      north.adhoc_sites.map((s) => s.site_id),
+      [309],
+    );
 
     assert.equal(mainSite(north, 303).radius, 50);
   });
@@ -58,9 +74,13 @@ describe('dashboard', () => {
   test('each worker sees only the teams they belong to', async () => {
     const second = await (await server.signIn(SECOND)).get('/api/gps/dashboard');
     assert.equal(second.body.data.userId, 2);
-    assert.deepEqual(second.body.data.teams.map((t) => t.team_id), [2102, 2103]);
+    assert.deepEqual(
+      second.body.data.teams.map((t) => t.team_id),
+      [2102, 2103],
+    );
     // Sessions belong to the worker who worked them.
-    for (const t of second.body.data.teams) for (const s of t.main_sites) assert.equal(s.sessions, null);
+    for (const t of second.body.data.teams)
+      for (const s of t.main_sites) assert.equal(s.sessions, null);
   });
 });
 
@@ -71,7 +91,16 @@ test('the demo sessions fall on the day the data is created, by the server clock
     const d = (await (await server.signIn()).get('/api/gps/dashboard')).body.data;
     const north = team(d, 2101);
     const start = new Date(mainSite(north, 302).sessions.start_time);
-    assert.deepEqual([start.getFullYear(), start.getMonth(), start.getDate(), start.getHours(), start.getMinutes()], [2031, 4, 17, 8, 0]);
+    assert.deepEqual(
+      [
+        start.getFullYear(),
+        start.getMonth(),
+        start.getDate(),
+        start.getHours(),
+        start.getMinutes(),
+      ],
+      [2031, 4, 17, 8, 0],
+    );
     const open = new Date(mainSite(north, 301).sessions.start_time);
     assert.equal(open.toDateString(), new Date(day).toDateString());
     assert.ok(open.getTime() <= day);

@@ -13,8 +13,14 @@ describe('reverse geocoding', () => {
   after(() => server.close());
 
   const lookup = async (query) => {
-    const res = await fetch(`${server.url}/maps/api/geocode/json?${query}`, { headers: { origin: 'http://localhost:8081' } });
-    return { status: res.status, body: await res.json(), cors: res.headers.get('access-control-allow-origin') };
+    const res = await fetch(`${server.url}/maps/api/geocode/json?${query}`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    return {
+      status: res.status,
+      body: await res.json(),
+      cors: res.headers.get('access-control-allow-origin'),
+    };
   };
 
   test('positions at or near the sites get their street address', async () => {
@@ -61,9 +67,13 @@ describe('reverse geocoding', () => {
 test('a configured geocoding key is the only one accepted', async () => {
   const server = await startTestServer({ geocodeKey: KEY });
   try {
-    const good = await (await fetch(`${server.url}/maps/api/geocode/json?latlng=61.4981,23.7608&key=${KEY}`)).json();
+    const good = await (
+      await fetch(`${server.url}/maps/api/geocode/json?latlng=61.4981,23.7608&key=${KEY}`)
+    ).json();
     assert.equal(good.status, 'OK');
-    const bad = await (await fetch(`${server.url}/maps/api/geocode/json?latlng=61.4981,23.7608&key=other`)).json();
+    const bad = await (
+      await fetch(`${server.url}/maps/api/geocode/json?latlng=61.4981,23.7608&key=other`)
+    ).json();
     assert.equal(bad.status, 'REQUEST_DENIED');
   } finally {
     await server.close();

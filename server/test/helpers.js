@@ -26,8 +26,15 @@ export function testClock(start = Date.now()) {
  * @param {import('../src/config.js').ServerOptions & { keepData?: boolean }} [options]
  */
 export async function startTestServer(options = {}) {
-  const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'kavo-server-test-')));
-  const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, ...options, dataDir });
+  const dataDir =
+    options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'kavo-server-test-')));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    quiet: true,
+    ...options,
+    dataDir,
+  });
   return {
     ...server,
     dataDir,
@@ -35,8 +42,14 @@ export async function startTestServer(options = {}) {
     client: (token) => client(server.url, token),
     /** @param {string} [email] */
     signIn: async (email = WORKER, password = PASSWORD) => {
-      const res = await client(server.url).post('/api/login', { email, password, device_name: 'Test phone', device_id: 'test-device' });
-      if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
+      const res = await client(server.url).post('/api/login', {
+        email,
+        password,
+        device_name: 'Test phone',
+        device_id: 'test-device',
+      });
+      if (res.status !== 200)
+        throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
       return client(server.url, res.body.data.token);
     },
     async close() {
@@ -73,7 +86,10 @@ export function client(base, token) {
     const res = await fetch(base + url, { method, headers, body });
     const type = res.headers.get('content-type') ?? '';
     const buffer = Buffer.from(await res.arrayBuffer());
-    const parsed = type.includes('application/json') && buffer.length > 0 ? JSON.parse(buffer.toString('utf8')) : buffer;
+    const parsed =
+      type.includes('application/json') && buffer.length > 0
+        ? JSON.parse(buffer.toString('utf8'))
+        : buffer;
     return { status: res.status, body: /** @type {any} */ (parsed), headers: res.headers };
   };
   return {
@@ -98,7 +114,9 @@ export function client(base, token) {
  * @param {number} [height]
  */
 export function pngPicture(width = 300, height = 400) {
-  return sharp({ create: { width, height, channels: 3, background: '#4a90d9' } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: '#4a90d9' } })
+    .png()
+    .toBuffer();
 }
 
 /**
@@ -125,4 +143,5 @@ export const AT = {
 /** @param {{ latitude: number, longitude: number }} p */
 export const at = (p) => `longitude=${p.longitude}&latitude=${p.latitude}`;
 
-export const DEVICE_INFO = 'KAVO-APP; MOBILE-TYPE:android;device_name:Test phone;device_id:test-device;App Version:1.0.0-7';
+export const DEVICE_INFO =
+  'KAVO-APP; MOBILE-TYPE:android;device_name:Test phone;device_id:test-device;App Version:1.0.0-7';

@@ -20,12 +20,31 @@ test('photos, notes, ticks and reports survive a restart; --reset makes the worl
     );
     assert.equal(upload.status, 201);
     const photoPath = new URL(upload.body.data.thumbnail_path).pathname;
-    await worker.post(`/api/gps/check/site-team/${info.site_team_id}/check?check_item_id=${untickedItem}&check_item_value=true&log_activity_id=${logId}`, {});
-    await worker.post(`/api/gps/notes/site-team/${info.site_team_id}/note?note=${encodeURIComponent('Kept after restart')}&type=create`, {});
+    await worker.post(
+      `/api/gps/check/site-team/${info.site_team_id}/check?check_item_id=${untickedItem}&check_item_value=true&log_activity_id=${logId}`,
+      {},
+    );
+    await worker.post(
+      `/api/gps/notes/site-team/${info.site_team_id}/note?note=${encodeURIComponent('Kept after restart')}&type=create`,
+      {},
+    );
     const report = new FormData();
-    for (const [k, v] of Object.entries({ team_id: '2101', site_id: '301', date_of_report: '2026-01-02', reported_by_id: '1', damage_location: 'Door', type_of_damage: '1', other_type_of_damage: 'null', damage_description: 'Cracked pane' })) report.append(k, v);
+    for (const [k, v] of Object.entries({
+      team_id: '2101',
+      site_id: '301',
+      date_of_report: '2026-01-02',
+      reported_by_id: '1',
+      damage_location: 'Door',
+      type_of_damage: '1',
+      other_type_of_damage: 'null',
+      damage_description: 'Cracked pane',
+    }))
+      report.append(k, v);
     report.append('photo', new Blob([await pngPicture(50, 50)], { type: 'image/png' }), 'kavo');
-    const filed = await worker.postForm('/api/gps/onsites/damage-maintenance-report/301/store', report);
+    const filed = await worker.postForm(
+      '/api/gps/onsites/damage-maintenance-report/301/store',
+      report,
+    );
     assert.equal(filed.status, 201);
     const reportPhoto = new URL(filed.body.data.photo).pathname;
     await server.close();
@@ -58,6 +77,8 @@ test('photos, notes, ticks and reports survive a restart; --reset makes the worl
  * @param {string} token
  */
 async function validate(server, token) {
-  const res = await fetch(`${server.url}/api/validate-session`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${server.url}/api/validate-session`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   return res.status;
 }

@@ -9,7 +9,10 @@ describe('QR codes and sign-in links', () => {
   /** @type {Awaited<ReturnType<typeof startTestServer>>} */
   let server;
   before(async () => {
-    server = await startTestServer({ qrLinkBase: 'https://sites.tervane.test', shortLinkPrefix: 'https://go.tervane.test/k1?' });
+    server = await startTestServer({
+      qrLinkBase: 'https://sites.tervane.test',
+      shortLinkPrefix: 'https://go.tervane.test/k1?',
+    });
   });
   after(() => server.close());
 
@@ -24,7 +27,10 @@ describe('QR codes and sign-in links', () => {
 
   test('each worker has sign-in links for the scheduled sites of their teams', async () => {
     const { workers } = server.links();
-    assert.deepEqual(workers.map((w) => w.email), ['worker@tervane.test', 'second@tervane.test']);
+    assert.deepEqual(
+      workers.map((w) => w.email),
+      ['worker@tervane.test', 'second@tervane.test'],
+    );
     const first = workers[0].links.map((l) => `${l.team_id}/${l.site_id}`);
     assert.deepEqual(first, ['2101/301', '2101/302', '2101/303', '2102/305', '2102/306']);
     for (const worker of workers) {
@@ -35,7 +41,9 @@ describe('QR codes and sign-in links', () => {
         assert.equal(params.get('siteId'), String(link.site_id));
       }
       const value = new URLSearchParams(worker.links[0].url.split('?')[1]).get('deep_link_value');
-      const login = await server.client().post('/api/login', { device_name: 'x', device_id: 'y', scanQr: 1, encryptedData: value });
+      const login = await server
+        .client()
+        .post('/api/login', { device_name: 'x', device_id: 'y', scanQr: 1, encryptedData: value });
       assert.equal(login.body.data.user_id, worker.user_id);
     }
   });
@@ -55,8 +63,14 @@ describe('QR codes and sign-in links', () => {
     const files = fs.readdirSync(folder);
     assert.ok(files.includes('site-301.png'));
     assert.ok(files.some((f) => f.startsWith('signin-1-team-2101-site-301')));
-    assert.deepEqual(fs.readFileSync(path.join(folder, 'site-301.png')).subarray(1, 4).toString(), 'PNG');
+    assert.deepEqual(
+      fs.readFileSync(path.join(folder, 'site-301.png')).subarray(1, 4).toString(),
+      'PNG',
+    );
     assert.ok(lines.some((l) => l.includes('https://sites.tervane.test/site/301/')));
-    assert.ok(lines.some((l) => l.includes('▀') || l.includes('█')), 'codes drawn as text');
+    assert.ok(
+      lines.some((l) => l.includes('▀') || l.includes('█')),
+      'codes drawn as text',
+    );
   });
 });

@@ -23,7 +23,11 @@ describe('site details and team look-up', () => {
     assert.equal(typeof s.site_team_id, 'number');
     assert.equal(/team\/(\d+)/.exec(s.api_start_link)[1], '2101');
     assert.equal(/site\/(\d+)/.exec(s.api_start_link)[1], '301');
-    assert.match(s.api_start_link, /\/team\/\d{4}\//, 'team ids have four digits, as the tracker link wants');
+    assert.match(
+      s.api_start_link,
+      /\/team\/\d{4}\//,
+      'team ids have four digits, as the tracker link wants',
+    );
     assert.equal(s.current_session_number, 1);
     assert.equal(typeof s.log_activity.log_activity_id, 'number');
     assert.match(s.log_activity.job_start, /^on \d{2}-[A-Z][a-z]{2}-\d{4} at \d{2}:\d{2}:\d{2}$/);
@@ -34,7 +38,12 @@ describe('site details and team look-up', () => {
       assert.equal(typeof list.checklist_id, 'number');
       assert.equal(typeof list.checklist_name, 'string');
       for (const item of list.check_items) {
-        assert.deepEqual(Object.keys(item).sort(), ['item_area', 'item_checked', 'item_id', 'item_task']);
+        assert.deepEqual(Object.keys(item).sort(), [
+          'item_area',
+          'item_checked',
+          'item_id',
+          'item_task',
+        ]);
         assert.equal(typeof item.item_checked, 'boolean');
       }
     }
@@ -86,10 +95,14 @@ describe('site details and team look-up', () => {
     }
   });
 
-  test('team look-up names the worker\'s team serving a site, or none', async () => {
+  test("team look-up names the worker's team serving a site, or none", async () => {
     assert.equal((await worker.get('/api/gps/get-team-id/site/301')).body.team_id, 2101);
     assert.equal((await worker.get('/api/gps/get-team-id/site/305')).body.team_id, 2102);
-    assert.equal((await worker.get('/api/gps/get-team-id/site/309')).body.team_id, 2101, 'ad-hoc site added today');
+    assert.equal(
+      (await worker.get('/api/gps/get-team-id/site/309')).body.team_id,
+      2101,
+      'ad-hoc site added today',
+    );
     for (const siteId of [307, 308, 123456]) {
       const res = await worker.get(`/api/gps/get-team-id/site/${siteId}`);
       assert.equal(res.status, 200);

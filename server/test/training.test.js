@@ -15,12 +15,20 @@ describe('profile courses and certificates', () => {
 
   const enrolments = async () => (await worker.get('/api/user/1/enrollments')).body;
 
-  test('enrolments list the worker\'s courses with dates and certificate links', async () => {
+  test("enrolments list the worker's courses with dates and certificate links", async () => {
     const list = await enrolments();
     assert.ok(Array.isArray(list));
     assert.deepEqual(list.map((e) => e.course_id).sort(), [401, 402, 403]);
     for (const e of list) {
-      for (const key of ['id', 'course_id', 'course_name', 'due_date', 'completion_date', 'certificate_link']) assert.ok(key in e, key);
+      for (const key of [
+        'id',
+        'course_id',
+        'course_name',
+        'due_date',
+        'completion_date',
+        'certificate_link',
+      ])
+        assert.ok(key in e, key);
       assert.ok(!Number.isNaN(Date.parse(e.due_date)));
     }
     const done = list.find((e) => e.course_id === 403);
@@ -28,7 +36,12 @@ describe('profile courses and certificates', () => {
     const pdf = await fetch(done.certificate_link);
     assert.equal(pdf.status, 200);
     assert.equal(pdf.headers.get('content-type'), 'application/pdf');
-    assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+    assert.equal(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    );
     const open = list.find((e) => e.course_id === 401);
     assert.equal(open.completion_date, null);
     assert.equal(open.certificate_link, null);
@@ -40,7 +53,9 @@ describe('profile courses and certificates', () => {
     const c = res.body;
     assert.equal(c.name, 'Chemical Handling Basics');
     assert.notEqual(c.type, 'Acknowledgment');
-    assert.ok(c.pages.length >= 1 && c.pages.every((p) => typeof p === 'string' && p.includes('<')));
+    assert.ok(
+      c.pages.length >= 1 && c.pages.every((p) => typeof p === 'string' && p.includes('<')),
+    );
     assert.deepEqual([...new Set(c.questions.map((q) => q.question_type))].sort(), [1, 2]);
     for (const q of c.questions) {
       assert.deepEqual(Object.keys(q).sort(), ['answers', 'id', 'question_text', 'question_type']);
@@ -48,7 +63,10 @@ describe('profile courses and certificates', () => {
     }
 
     const key = (await worker.get('/api/enrolments/results/502')).body;
-    assert.deepEqual(key.map((k) => k.id), c.questions.map((q) => q.id));
+    assert.deepEqual(
+      key.map((k) => k.id),
+      c.questions.map((q) => q.id),
+    );
     const several = c.questions.find((q) => q.question_type === 2);
     const severalKey = key.find((k) => k.id === several.id);
     assert.equal(severalKey.answers.length, 2);
@@ -74,7 +92,12 @@ describe('profile courses and certificates', () => {
     assert.match(res.body.cert, /^certificates\/[a-f0-9]{32}\.pdf$/);
     const pdf = await fetch(`${server.url}/${res.body.cert}`);
     assert.equal(pdf.status, 200);
-    assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+    assert.equal(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    );
 
     const entry = (await enrolments()).find((e) => e.id === 501);
     assert.notEqual(entry.completion_date, null);
@@ -82,18 +105,26 @@ describe('profile courses and certificates', () => {
     const again = await worker.put('/api/enrolments/update/501', { correct_percentage: 100 });
     assert.equal(again.body.cert, res.body.cert, 'completing twice keeps the certificate');
 
-    for (const body of [{}, { correct_percentage: 'lots' }, { correct_percentage: 101 }, { correct_percentage: null }]) {
+    for (const body of [
+      {},
+      { correct_percentage: 'lots' },
+      { correct_percentage: 101 },
+      { correct_percentage: null },
+    ]) {
       const bad = await worker.put('/api/enrolments/update/502', body);
       assert.equal(bad.status, 422, JSON.stringify(body));
       assert.ok(bad.body.errors.correct_percentage);
     }
   });
 
-  test('another worker\'s enrolments and courses are not found', async () => {
+  test("another worker's enrolments and courses are not found", async () => {
     const second = await server.signIn(SECOND);
     assert.equal((await second.get('/api/user/1/enrollments')).status, 403);
     assert.equal((await second.get('/api/enrolments/results/501')).status, 404);
-    assert.equal((await second.put('/api/enrolments/update/502', { correct_percentage: 100 })).status, 404);
+    assert.equal(
+      (await second.put('/api/enrolments/update/502', { correct_percentage: 100 })).status,
+      404,
+    );
     assert.equal((await second.get('/api/course/403')).status, 404, 'not enrolled');
     assert.equal((await second.get('/api/course/402')).status, 200);
     assert.equal((await second.get('/certificates/../kavo.db')).status, 404);

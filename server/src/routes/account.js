@@ -21,7 +21,8 @@ import { iso } from '../time.js';
  */
 
 const BAD_CREDENTIALS = 'This credential does not match our records.';
-const BAD_QR = 'This QR sign-in link is not valid or has expired. Please sign in with your e-mail and password.';
+const BAD_QR =
+  'This QR sign-in link is not valid or has expired. Please sign in with your e-mail and password.';
 const RESET_TTL_MS = 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -33,7 +34,8 @@ export function authenticate(ctx) {
   /** @param {import('fastify').FastifyRequest} request */
   return async function authenticateRequest(request) {
     const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/.exec(header) : null;
+    const match =
+      typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/.exec(header) : null;
     if (!match) throw unauthenticated();
     const row = /** @type {SignedInUser | undefined} */ (
       ctx
@@ -71,7 +73,8 @@ function optionalText(value, max) {
  */
 export function bodyRecord(body) {
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('The request body must be a JSON object.');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw badRequest('The request body must be a JSON object.');
   return /** @type {Record<string, unknown>} */ (body);
 }
 
@@ -96,7 +99,15 @@ export function registerPublicAccountRoutes(app, ctx) {
         `INSERT INTO tokens (user_id, token_hash, device_name, device_id, via_qr, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.id, tokenHash(token), optionalText(body.device_name, 200), optionalText(body.device_id, 200), viaQr ? 1 : 0, iso(now), expiresAt);
+      .run(
+        user.id,
+        tokenHash(token),
+        optionalText(body.device_name, 200),
+        optionalText(body.device_id, 200),
+        viaQr ? 1 : 0,
+        iso(now),
+        expiresAt,
+      );
     return {
       message: 'Login successful.',
       data: {
@@ -128,14 +139,20 @@ export function registerPublicAccountRoutes(app, ctx) {
     }
     /** @type {Record<string, string[]>} */
     const errors = {};
-    if (typeof body.email !== 'string' || body.email.trim() === '') errors.email = ['The email field is required.'];
-    if (typeof body.password !== 'string' || body.password === '') errors.password = ['The password field is required.'];
+    if (typeof body.email !== 'string' || body.email.trim() === '')
+      errors.email = ['The email field is required.'];
+    if (typeof body.password !== 'string' || body.password === '')
+      errors.password = ['The password field is required.'];
     if (Object.keys(errors).length > 0) throw unprocessable(Object.values(errors)[0][0], errors);
     const email = /** @type {string} */ (body.email).trim();
     const password = /** @type {string} */ (body.password);
-    if (email.length > 254 || password.length > 1024) return reply.code(401).send({ message: BAD_CREDENTIALS });
+    if (email.length > 254 || password.length > 1024)
+      return reply.code(401).send({ message: BAD_CREDENTIALS });
     const user = /** @type {any} */ (ctx.sql(`SELECT * FROM users WHERE email = ?`).get(email));
-    const matches = await verifyPassword(password, user ? user.password_hash : await decoyPasswordHash());
+    const matches = await verifyPassword(
+      password,
+      user ? user.password_hash : await decoyPasswordHash(),
+    );
     if (!user || !matches) return reply.code(401).send({ message: BAD_CREDENTIALS });
     return issueToken(request, user, body, false);
   });
@@ -144,7 +161,9 @@ export function registerPublicAccountRoutes(app, ctx) {
     const body = bodyRecord(request.body);
     const raw = body.email;
     if (typeof raw !== 'string' || raw.trim() === '') {
-      throw unprocessable('The email field is required.', { email: ['The email field is required.'] });
+      throw unprocessable('The email field is required.', {
+        email: ['The email field is required.'],
+      });
     }
     const email = raw.trim();
     if (email.length > 254 || !EMAIL_PATTERN.test(email)) {
@@ -159,7 +178,9 @@ export function registerPublicAccountRoutes(app, ctx) {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = ctx.now();
     ctx
-      .sql(`INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)`)
+      .sql(
+        `INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)`,
+      )
       .run(user.id, tokenHash(token), iso(now), now + RESET_TTL_MS);
     const link = `${ctx.mailBaseUrl()}/password/reset?token=${token}`;
     deliverMail(ctx, {
@@ -181,7 +202,15 @@ export function registerPublicAccountRoutes(app, ctx) {
     const token = /** @type {any} */ (request.query).token;
     const reset = typeof token === 'string' ? findReset(ctx, token) : undefined;
     reply.type('text/html; charset=utf-8');
-    if (!reset) return reply.code(400).send(page('Reset link not valid', '<p>This reset link is not valid or has expired. Ask for a new one in the app.</p>'));
+    if (!reset)
+      return reply
+        .code(400)
+        .send(
+          page(
+            'Reset link not valid',
+            '<p>This reset link is not valid or has expired. Ask for a new one in the app.</p>',
+          ),
+        );
     return page(
       'Choose a new password',
       `<form method="post" action="/password/reset">
@@ -198,19 +227,41 @@ export function registerPublicAccountRoutes(app, ctx) {
     reply.type('text/html; charset=utf-8');
     const token = typeof body.token === 'string' ? body.token : '';
     const reset = findReset(ctx, token);
-    if (!reset) return reply.code(400).send(page('Reset link not valid', '<p>This reset link is not valid or has expired. Ask for a new one in the app.</p>'));
+    if (!reset)
+      return reply
+        .code(400)
+        .send(
+          page(
+            'Reset link not valid',
+            '<p>This reset link is not valid or has expired. Ask for a new one in the app.</p>',
+          ),
+        );
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < 8 || password.length > 1024 || password !== body.password_confirmation) {
-      return reply.code(422).send(page('Password not saved', `<p>The password must have at least 8 characters and both fields must match. <a href="/password/reset?token=${escapeHtml(token)}">Try again</a>.</p>`));
+      return reply
+        .code(422)
+        .send(
+          page(
+            'Password not saved',
+            `<p>The password must have at least 8 characters and both fields must match. <a href="/password/reset?token=${escapeHtml(token)}">Try again</a>.</p>`,
+          ),
+        );
     }
     const hash = await hashPassword(password);
     const now = iso(ctx.now());
     ctx.db.transaction(() => {
-      ctx.sql(`UPDATE users SET password_hash = ?, link_epoch = link_epoch + 1 WHERE id = ?`).run(hash, reset.user_id);
+      ctx
+        .sql(`UPDATE users SET password_hash = ?, link_epoch = link_epoch + 1 WHERE id = ?`)
+        .run(hash, reset.user_id);
       ctx.sql(`UPDATE password_resets SET used_at = ? WHERE id = ?`).run(now, reset.id);
-      ctx.sql(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`).run(now, reset.user_id);
+      ctx
+        .sql(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`)
+        .run(now, reset.user_id);
     })();
-    return page('Password saved', '<p>Your new password is saved. Sign in with it in the KAVO app.</p>');
+    return page(
+      'Password saved',
+      '<p>Your new password is saved. Sign in with it in the KAVO app.</p>',
+    );
   });
 }
 
@@ -223,7 +274,9 @@ function findReset(ctx, token) {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
   return /** @type {any} */ (
     ctx
-      .sql(`SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`)
+      .sql(
+        `SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
+      )
       .get(tokenHash(token), ctx.now())
   );
 }

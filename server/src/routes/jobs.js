@@ -15,13 +15,11 @@ import { readForm } from '../multipart.js';
 import {
   checklistRecords,
   fileUrl,
-  logActivityRecord,
   noteRecord,
   photoActivityId,
   photoRecord,
   sessionPhotos,
   siteInfoRecord,
-  visibleSessions,
 } from '../records.js';
 import { iso, sessionTimeText } from '../time.js';
 import { requireSelf, userOf } from './account.js';
@@ -32,7 +30,8 @@ import { requireSelf, userOf } from './account.js';
 
 export const MAX_PHOTOS_PER_SESSION = 5;
 const MAX_NOTE_LENGTH = 5000;
-const CHECKLIST_RULE = 'Job cannot be completed. Ensure at least one task has all checkboxes selected.';
+const CHECKLIST_RULE =
+  'Job cannot be completed. Ensure at least one task has all checkboxes selected.';
 const OTHER = 'Other';
 
 /**
@@ -55,7 +54,11 @@ function requireOnSite(st, position, action) {
   if (distance > st.radius) {
     throw unprocessable(
       `You are too far away from ${st.name}. You need to go ${distance - st.radius} meters to be able to ${action} the work.`,
-      { position: [`The position is ${distance} m from the site; the site's radius is ${st.radius} m.`] },
+      {
+        position: [
+          `The position is ${distance} m from the site; the site's radius is ${st.radius} m.`,
+        ],
+      },
     );
   }
 }
@@ -75,7 +78,9 @@ function openSessionOf(ctx, request, siteTeamId) {
   const user = userOf(request);
   return /** @type {LogActivity | undefined} */ (
     ctx
-      .sql(`SELECT * FROM log_activities WHERE site_team_id = ? AND user_id = ? AND ended_at IS NULL ORDER BY id DESC`)
+      .sql(
+        `SELECT * FROM log_activities WHERE site_team_id = ? AND user_id = ? AND ended_at IS NULL ORDER BY id DESC`,
+      )
       .get(siteTeamId, user.id)
   );
 }
@@ -89,11 +94,14 @@ export function registerJobRoutes(app, ctx) {
     const user = userOf(request);
     const base = ctx.baseUrl(request);
     const today = ctx.today();
-    const teams = /** @type {Array<{ id: number, name: string, contract_name: string, avatar: string | null }>} */ (
-      ctx
-        .sql(`SELECT t.* FROM teams t JOIN team_members m ON m.team_id = t.id WHERE m.user_id = ? ORDER BY t.id`)
-        .all(user.id)
-    );
+    const teams =
+      /** @type {Array<{ id: number, name: string, contract_name: string, avatar: string | null }>} */ (
+        ctx
+          .sql(
+            `SELECT t.* FROM teams t JOIN team_members m ON m.team_id = t.id WHERE m.user_id = ? ORDER BY t.id`,
+          )
+          .all(user.id)
+      );
     const rows = /** @type {Array<any>} */ (
       ctx
         .sql(
@@ -106,14 +114,15 @@ export function registerJobRoutes(app, ctx) {
         )
         .all(today, user.id)
     );
-    const sessions = /** @type {Array<{ site_team_id: number, id: number, started_at: number, ended_at: number | null }>} */ (
-      ctx
-        .sql(
-          `SELECT id, site_team_id, started_at, ended_at FROM log_activities
+    const sessions =
+      /** @type {Array<{ site_team_id: number, id: number, started_at: number, ended_at: number | null }>} */ (
+        ctx
+          .sql(
+            `SELECT id, site_team_id, started_at, ended_at FROM log_activities
            WHERE user_id = ? AND (day = ? OR ended_at IS NULL) ORDER BY started_at, id`,
-        )
-        .all(user.id, today)
-    );
+          )
+          .all(user.id, today)
+      );
     /** @type {Map<number, typeof sessions[number]>} */
     const latest = new Map();
     for (const session of sessions) latest.set(session.site_team_id, session);
@@ -179,7 +188,10 @@ export function registerJobRoutes(app, ctx) {
     const params = /** @type {any} */ (request.params);
     const team = requireTeam(ctx, user.id, params.teamId);
     const st = requireSiteOfTeam(ctx, team.id, params.siteId);
-    return { message: 'Site loaded.', data: siteInfoRecord(ctx, ctx.baseUrl(request), st, user.id) };
+    return {
+      message: 'Site loaded.',
+      data: siteInfoRecord(ctx, ctx.baseUrl(request), st, user.id),
+    };
   });
 
   app.get('/api/gps/show/previous-session/team/:teamId/site/:siteId', async (request) => {
@@ -187,7 +199,10 @@ export function registerJobRoutes(app, ctx) {
     const params = /** @type {any} */ (request.params);
     const team = requireTeam(ctx, user.id, params.teamId);
     const st = requireSiteOfTeam(ctx, team.id, params.siteId);
-    return { message: 'Sessions loaded.', data: siteInfoRecord(ctx, ctx.baseUrl(request), st, user.id).previous_sessions };
+    return {
+      message: 'Sessions loaded.',
+      data: siteInfoRecord(ctx, ctx.baseUrl(request), st, user.id).previous_sessions,
+    };
   });
 
   /** @type {import('fastify').RouteHandlerMethod} */
@@ -205,9 +220,20 @@ export function registerJobRoutes(app, ctx) {
         .all(user.id, siteId, ctx.today())
     );
     if (teams.length === 0) {
-      return { status: 'success', message: 'You are not assigned to this site.', site_id: siteId, team_id: null, team_ids: [] };
+      return {
+        status: 'success',
+        message: 'You are not assigned to this site.',
+        site_id: siteId,
+        team_id: null,
+        team_ids: [],
+      };
     }
-    return { status: 'success', site_id: siteId, team_id: teams[0].team_id, team_ids: teams.map((t) => t.team_id) };
+    return {
+      status: 'success',
+      site_id: siteId,
+      team_id: teams[0].team_id,
+      team_ids: teams.map((t) => t.team_id),
+    };
   };
   app.get('/api/gps/get-team-id/site/:siteId', teamForSite);
   app.get('/api/gps/get-team-id/site/', teamForSite);
@@ -229,16 +255,23 @@ export function registerJobRoutes(app, ctx) {
         )
         .get(user.id)
     );
-    if (open && open.site_team_id === st.site_team_id) throw unprocessable('This job has already been started.');
+    if (open && open.site_team_id === st.site_team_id)
+      throw unprocessable('This job has already been started.');
     if (open) {
-      throw unprocessable(`You already have a job in progress at ${open.site_name}. End it before starting another one.`);
+      throw unprocessable(
+        `You already have a job in progress at ${open.site_name}. End it before starting another one.`,
+      );
     }
     requireOnSite(st, position, 'start');
     const now = ctx.now();
     const day = ctx.today();
     const id = ctx.db.transaction(() => {
       const count = /** @type {{ n: number }} */ (
-        ctx.sql(`SELECT COUNT(*) AS n FROM log_activities WHERE site_team_id = ? AND user_id = ? AND day = ?`).get(st.site_team_id, user.id, day)
+        ctx
+          .sql(
+            `SELECT COUNT(*) AS n FROM log_activities WHERE site_team_id = ? AND user_id = ? AND day = ?`,
+          )
+          .get(st.site_team_id, user.id, day)
       ).n;
       return Number(
         ctx
@@ -246,15 +279,30 @@ export function registerJobRoutes(app, ctx) {
             `INSERT INTO log_activities (site_team_id, user_id, day, session_number, started_at, start_latitude,
                start_longitude, check_in_address, start_device_info) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(st.site_team_id, user.id, day, count + 1, now, position.lat, position.lng, addressOf(ctx, position.lat, position.lng), deviceInfo(request))
-          .lastInsertRowid,
+          .run(
+            st.site_team_id,
+            user.id,
+            day,
+            count + 1,
+            now,
+            position.lat,
+            position.lng,
+            addressOf(ctx, position.lat, position.lng),
+            deviceInfo(request),
+          ).lastInsertRowid,
       );
     })();
-    const session = /** @type {LogActivity} */ (ctx.sql(`SELECT * FROM log_activities WHERE id = ?`).get(id));
+    const session = /** @type {LogActivity} */ (
+      ctx.sql(`SELECT * FROM log_activities WHERE id = ?`).get(id)
+    );
     return {
       status: 'Success',
       message: 'Job started successfully.',
-      data: { log_activity_id: id, session_number: session.session_number, job_start: sessionTimeText(session.started_at) },
+      data: {
+        log_activity_id: id,
+        session_number: session.session_number,
+        job_start: sessionTimeText(session.started_at),
+      },
     };
   });
 
@@ -264,7 +312,12 @@ export function registerJobRoutes(app, ctx) {
     const query = /** @type {Record<string, unknown>} */ (request.query);
     const team = requireTeam(ctx, user.id, params.teamId);
     const st = requireSiteOfTeam(ctx, team.id, params.siteId);
-    const session = requireSession(ctx, user.id, st.site_team_id, queryText(query, 'log_activity_id'));
+    const session = requireSession(
+      ctx,
+      user.id,
+      st.site_team_id,
+      queryText(query, 'log_activity_id'),
+    );
     const position = positionParams(queryText(query, 'latitude'), queryText(query, 'longitude'));
 
     const lists = checklistRecords(ctx, st.site_id, session.id);
@@ -272,25 +325,39 @@ export function registerJobRoutes(app, ctx) {
     if (items.length > 0) {
       const anyTicked = items.some((item) => item.item_checked);
       const mixed = lists.some(
-        (list) => list.check_items.some((i) => i.item_checked) && list.check_items.some((i) => !i.item_checked),
+        (list) =>
+          list.check_items.some((i) => i.item_checked) &&
+          list.check_items.some((i) => !i.item_checked),
       );
       if (!anyTicked || mixed) throw unprocessable(CHECKLIST_RULE);
     }
-    if (sessionPhotos(ctx, session.id).length === 0) throw unprocessable('Please upload atleast one photo to end the job');
+    if (sessionPhotos(ctx, session.id).length === 0)
+      throw unprocessable('Please upload atleast one photo to end the job');
     requireOnSite(st, position, 'end');
 
     const fulfilled = queryText(query, 'is_site_fulfilled');
     const note = queryText(query, 'note') ?? '';
-    if (note.length > MAX_NOTE_LENGTH) throw unprocessable(`The note may have at most ${MAX_NOTE_LENGTH} characters.`);
+    if (note.length > MAX_NOTE_LENGTH)
+      throw unprocessable(`The note may have at most ${MAX_NOTE_LENGTH} characters.`);
     const now = ctx.now();
     ctx.db.transaction(() => {
-      ctx.sql(`UPDATE pauses SET resumed_at = ? WHERE log_activity_id = ? AND resumed_at IS NULL`).run(now, session.id);
+      ctx
+        .sql(`UPDATE pauses SET resumed_at = ? WHERE log_activity_id = ? AND resumed_at IS NULL`)
+        .run(now, session.id);
       ctx
         .sql(
           `UPDATE log_activities SET ended_at = ?, end_latitude = ?, end_longitude = ?, check_out_address = ?,
              end_device_info = ?, is_site_fulfilled = ? WHERE id = ?`,
         )
-        .run(now, position.lat, position.lng, addressOf(ctx, position.lat, position.lng), deviceInfo(request), fulfilled === 'false' ? 0 : 1, session.id);
+        .run(
+          now,
+          position.lat,
+          position.lng,
+          addressOf(ctx, position.lat, position.lng),
+          deviceInfo(request),
+          fulfilled === 'false' ? 0 : 1,
+          session.id,
+        );
       if (note.trim() !== '') saveNote(ctx, session.id, note);
     })();
     return {
@@ -306,11 +373,20 @@ export function registerJobRoutes(app, ctx) {
     const st = requireSiteTeam(ctx, user.id, /** @type {any} */ (request.params).siteTeamId);
     const itemId = idParam(queryText(query, 'check_item_id'), 'check item id');
     const rawValue = queryText(query, 'check_item_value');
-    const value = { true: 1, false: 0, 1: 1, 0: 0 }[/** @type {'true'} */ (String(rawValue).toLowerCase())];
+    const value = { true: 1, false: 0, 1: 1, 0: 0 }[
+      /** @type {'true'} */ (String(rawValue).toLowerCase())
+    ];
     if (value === undefined) throw unprocessable('The check item value must be true or false.');
-    const session = requireSession(ctx, user.id, st.site_team_id, queryText(query, 'log_activity_id'));
+    const session = requireSession(
+      ctx,
+      user.id,
+      st.site_team_id,
+      queryText(query, 'log_activity_id'),
+    );
     const item = ctx
-      .sql(`SELECT i.id FROM check_items i JOIN checklists c ON c.id = i.checklist_id WHERE i.id = ? AND c.site_id = ?`)
+      .sql(
+        `SELECT i.id FROM check_items i JOIN checklists c ON c.id = i.checklist_id WHERE i.id = ? AND c.site_id = ?`,
+      )
       .get(itemId, st.site_id);
     if (!item) throw unprocessable('This checklist item does not belong to this site.');
     ctx
@@ -330,14 +406,28 @@ export function registerJobRoutes(app, ctx) {
     const user = userOf(request);
     const query = /** @type {Record<string, unknown>} */ (request.query);
     const st = requireSiteTeam(ctx, user.id, /** @type {any} */ (request.params).siteTeamId);
-    const session = requireSession(ctx, user.id, st.site_team_id, queryText(query, 'log_activity_id'));
+    const session = requireSession(
+      ctx,
+      user.id,
+      st.site_team_id,
+      queryText(query, 'log_activity_id'),
+    );
     const sessionNumber = queryText(query, 'session_number');
-    if (sessionNumber !== undefined && sessionNumber !== '' && idParam(sessionNumber, 'session number') !== session.session_number) {
+    if (
+      sessionNumber !== undefined &&
+      sessionNumber !== '' &&
+      idParam(sessionNumber, 'session number') !== session.session_number
+    ) {
       throw unprocessable('The session number does not match this session.');
     }
     const existingActivity = photoActivityId(ctx, session.id);
     const givenActivity = queryText(query, 'photo_activity_id');
-    if (givenActivity !== undefined && givenActivity !== '' && givenActivity !== 'undefined' && givenActivity !== 'null') {
+    if (
+      givenActivity !== undefined &&
+      givenActivity !== '' &&
+      givenActivity !== 'undefined' &&
+      givenActivity !== 'null'
+    ) {
       if (idParam(givenActivity, 'photo activity id') !== existingActivity) {
         throw unprocessable('This photo activity does not belong to this session.');
       }
@@ -347,14 +437,19 @@ export function registerJobRoutes(app, ctx) {
     }
     const { file } = await readForm(request, 'photos');
     if (!file || file.buffer.length === 0) {
-      throw unprocessable('A photo is needed (form field "photos").', { photos: ['A photo is needed.'] });
+      throw unprocessable('A photo is needed (form field "photos").', {
+        photos: ['A photo is needed.'],
+      });
     }
     const image = await inspectImage(file.buffer);
     const thumbnail = await makeThumbnail(file.buffer);
 
     const activityId =
       existingActivity ??
-      Number(ctx.sql(`INSERT INTO photo_activities (log_activity_id) VALUES (?)`).run(session.id).lastInsertRowid);
+      Number(
+        ctx.sql(`INSERT INTO photo_activities (log_activity_id) VALUES (?)`).run(session.id)
+          .lastInsertRowid,
+      );
     const stem = randomName();
     const fileName = `${stem}.${image.ext}`;
     const thumbName = `${stem}.jpg`;
@@ -365,7 +460,9 @@ export function registerJobRoutes(app, ctx) {
     try {
       photoId = Number(
         ctx
-          .sql(`INSERT INTO photos (photo_activity_id, file_name, thumb_name, bytes, created_at) VALUES (?, ?, ?, ?, ?)`)
+          .sql(
+            `INSERT INTO photos (photo_activity_id, file_name, thumb_name, bytes, created_at) VALUES (?, ?, ?, ?, ?)`,
+          )
           .run(activityId, fileName, thumbName, file.buffer.length, iso(ctx.now())).lastInsertRowid,
       );
     } catch (error) {
@@ -374,7 +471,12 @@ export function registerJobRoutes(app, ctx) {
       throw error;
     }
     const base = ctx.baseUrl(request);
-    const record = photoRecord(base, { id: photoId, photo_activity_id: activityId, file_name: fileName, thumb_name: thumbName });
+    const record = photoRecord(base, {
+      id: photoId,
+      photo_activity_id: activityId,
+      file_name: fileName,
+      thumb_name: thumbName,
+    });
     reply.code(201);
     return {
       status: 'success',
@@ -422,11 +524,15 @@ export function registerJobRoutes(app, ctx) {
     const query = /** @type {Record<string, unknown>} */ (request.query);
     const st = requireSiteTeam(ctx, user.id, /** @type {any} */ (request.params).siteTeamId);
     const type = queryText(query, 'type') ?? 'create';
-    if (type !== 'create' && type !== 'update') throw unprocessable('The note type must be create or update.');
+    if (type !== 'create' && type !== 'update')
+      throw unprocessable('The note type must be create or update.');
     const note = queryText(query, 'note') ?? '';
-    if (note.trim() === '') throw unprocessable('The note is empty.', { note: ['The note is empty.'] });
+    if (note.trim() === '')
+      throw unprocessable('The note is empty.', { note: ['The note is empty.'] });
     if (note.length > MAX_NOTE_LENGTH) {
-      throw unprocessable(`The note may have at most ${MAX_NOTE_LENGTH} characters.`, { note: ['The note is too long.'] });
+      throw unprocessable(`The note may have at most ${MAX_NOTE_LENGTH} characters.`, {
+        note: ['The note is too long.'],
+      });
     }
     const session = openSessionOf(ctx, request, st.site_team_id);
     if (!session) throw unprocessable('Start the job before writing a note.');
@@ -443,11 +549,22 @@ export function registerJobRoutes(app, ctx) {
     );
     if (!session) throw notFound('This session was not found.');
     if (session.ended_at !== null) throw unprocessable('This job has already been ended.');
-    const open = ctx.sql(`SELECT id FROM pauses WHERE log_activity_id = ? AND resumed_at IS NULL`).get(id);
-    if (open) return { status: 'success', message: 'Time tracking is already paused.', data: { paused: true } };
+    const open = ctx
+      .sql(`SELECT id FROM pauses WHERE log_activity_id = ? AND resumed_at IS NULL`)
+      .get(id);
+    if (open)
+      return {
+        status: 'success',
+        message: 'Time tracking is already paused.',
+        data: { paused: true },
+      };
     const now = ctx.now();
     ctx.sql(`INSERT INTO pauses (log_activity_id, paused_at) VALUES (?, ?)`).run(id, now);
-    return { status: 'success', message: 'Time tracking paused.', data: { paused: true, paused_at: iso(now) } };
+    return {
+      status: 'success',
+      message: 'Time tracking paused.',
+      data: { paused: true, paused_at: iso(now) },
+    };
   });
 
   app.post('/api/gps/contracts/end-resume-tracking/:userId', async (request) => {
@@ -481,7 +598,9 @@ export function registerJobRoutes(app, ctx) {
     return { message: 'Sites loaded.', data: { team_id: team.id, sites } };
   });
 
-  app.get('/api/gps/adhoc-sites/reasons', async () => ctx.sql(`SELECT id, description FROM adhoc_reasons ORDER BY id`).all());
+  app.get('/api/gps/adhoc-sites/reasons', async () =>
+    ctx.sql(`SELECT id, description FROM adhoc_reasons ORDER BY id`).all(),
+  );
 
   app.post('/api/gps/adhoc-sites/store/team/:teamId', async (request) => {
     const user = userOf(request);
@@ -492,22 +611,34 @@ export function registerJobRoutes(app, ctx) {
     const otherReason = queryText(query, 'other_reason') ?? '';
     const site = /** @type {{ id: number, name: string } | undefined} */ (
       ctx
-        .sql(`SELECT s.id, s.name FROM adhoc_offers o JOIN sites s ON s.id = o.site_id WHERE o.team_id = ? AND o.site_id = ?`)
+        .sql(
+          `SELECT s.id, s.name FROM adhoc_offers o JOIN sites s ON s.id = o.site_id WHERE o.team_id = ? AND o.site_id = ?`,
+        )
         .get(team.id, siteId)
     );
-    if (!site) throw unprocessable('This site is not offered to this team.', { site_id: ['This site is not offered to this team.'] });
+    if (!site)
+      throw unprocessable('This site is not offered to this team.', {
+        site_id: ['This site is not offered to this team.'],
+      });
     const reason = /** @type {{ id: number, description: string } | undefined} */ (
       ctx.sql(`SELECT * FROM adhoc_reasons WHERE id = ?`).get(reasonId)
     );
-    if (!reason) throw unprocessable('Choose one of the listed reasons.', { reason_id: ['Choose one of the listed reasons.'] });
+    if (!reason)
+      throw unprocessable('Choose one of the listed reasons.', {
+        reason_id: ['Choose one of the listed reasons.'],
+      });
     if (otherReason.length > 40) {
-      throw unprocessable('The description may have at most 40 characters.', { other_reason: ['At most 40 characters.'] });
+      throw unprocessable('The description may have at most 40 characters.', {
+        other_reason: ['At most 40 characters.'],
+      });
     }
     if (reason.description === OTHER && otherReason === '') {
       throw unprocessable('Describe the reason.', { other_reason: ['Describe the reason.'] });
     }
     const day = ctx.today();
-    const added = ctx.sql(`SELECT id FROM adhoc_additions WHERE team_id = ? AND site_id = ? AND day = ?`).get(team.id, siteId, day);
+    const added = ctx
+      .sql(`SELECT id FROM adhoc_additions WHERE team_id = ? AND site_id = ? AND day = ?`)
+      .get(team.id, siteId, day);
     if (added) throw unprocessable(`${site.name} has already been added for today.`);
     const siteTeamId = ctx.db.transaction(() => {
       ctx
@@ -515,11 +646,23 @@ export function registerJobRoutes(app, ctx) {
           `INSERT INTO adhoc_additions (team_id, site_id, day, reason_id, other_reason, added_by, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(team.id, siteId, day, reasonId, otherReason === '' ? null : otherReason, user.id, iso(ctx.now()));
+        .run(
+          team.id,
+          siteId,
+          day,
+          reasonId,
+          otherReason === '' ? null : otherReason,
+          user.id,
+          iso(ctx.now()),
+        );
       ctx
-        .sql(`INSERT OR IGNORE INTO site_teams (site_id, team_id, is_main, is_scheduled, position) VALUES (?, ?, 0, 1, 1000)`)
+        .sql(
+          `INSERT OR IGNORE INTO site_teams (site_id, team_id, is_main, is_scheduled, position) VALUES (?, ?, 0, 1, 1000)`,
+        )
         .run(siteId, team.id);
-      return /** @type {{ id: number }} */ (ctx.sql(`SELECT id FROM site_teams WHERE site_id = ? AND team_id = ?`).get(siteId, team.id)).id;
+      return /** @type {{ id: number }} */ (
+        ctx.sql(`SELECT id FROM site_teams WHERE site_id = ? AND team_id = ?`).get(siteId, team.id)
+      ).id;
     })();
     return {
       status: 'Success',
@@ -547,7 +690,11 @@ export function registerJobRoutes(app, ctx) {
     const errors = {};
     const text = (/** @type {string} */ name) => (fields[name] ?? '').trim();
     const date = text('date_of_report');
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`)) || new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
+    if (
+      !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
+      Number.isNaN(Date.parse(`${date}T00:00:00Z`)) ||
+      new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date
+    ) {
       errors.date_of_report = ['The date of the report must be a date as YYYY-MM-DD.'];
     }
     if (fields.reported_by_id !== undefined && fields.reported_by_id !== String(user.id)) {
@@ -555,14 +702,17 @@ export function registerJobRoutes(app, ctx) {
     }
     const location = text('damage_location');
     if (location === '') errors.damage_location = ['The damage location is required.'];
-    else if (location.length > 255) errors.damage_location = ['The damage location may have at most 255 characters.'];
+    else if (location.length > 255)
+      errors.damage_location = ['The damage location may have at most 255 characters.'];
     const description = text('damage_description');
     if (description === '') errors.damage_description = ['The damage description is required.'];
-    else if (description.length > MAX_NOTE_LENGTH) errors.damage_description = ['The damage description is too long.'];
+    else if (description.length > MAX_NOTE_LENGTH)
+      errors.damage_description = ['The damage description is too long.'];
     let typeId = null;
     /** @type {{ id: number, description: string } | undefined} */
     let type;
-    if (!/^\d{1,9}$/.test(text('type_of_damage'))) errors.type_of_damage = ['Choose a type of damage.'];
+    if (!/^\d{1,9}$/.test(text('type_of_damage')))
+      errors.type_of_damage = ['Choose a type of damage.'];
     else {
       typeId = Number(text('type_of_damage'));
       type = /** @type {any} */ (ctx.sql(`SELECT * FROM damage_types WHERE id = ?`).get(typeId));
@@ -570,8 +720,10 @@ export function registerJobRoutes(app, ctx) {
     }
     const otherRaw = text('other_type_of_damage');
     const other = otherRaw === '' || otherRaw === 'null' ? null : otherRaw;
-    if (type && type.description === OTHER && other === null) errors.other_type_of_damage = ['Describe the type of damage.'];
-    if (other !== null && other.length > 255) errors.other_type_of_damage = ['At most 255 characters.'];
+    if (type && type.description === OTHER && other === null)
+      errors.other_type_of_damage = ['Describe the type of damage.'];
+    if (other !== null && other.length > 255)
+      errors.other_type_of_damage = ['At most 255 characters.'];
     if (!file || file.buffer.length === 0) errors.photo = ['A photo is required.'];
     const firstError = Object.values(errors)[0];
     if (firstError) throw unprocessable(firstError[0], errors);
@@ -587,7 +739,18 @@ export function registerJobRoutes(app, ctx) {
           `INSERT INTO damage_reports (site_id, team_id, user_id, date_of_report, damage_location, type_of_damage,
              other_type_of_damage, damage_description, photo_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(st.site_id, team.id, user.id, date, location, typeId, other, description, photoName, iso(now)).lastInsertRowid,
+        .run(
+          st.site_id,
+          team.id,
+          user.id,
+          date,
+          location,
+          typeId,
+          other,
+          description,
+          photoName,
+          iso(now),
+        ).lastInsertRowid,
     );
     reply.code(201);
     return {

@@ -38,8 +38,10 @@ export function registerPublicRoutes(app, ctx) {
       .type(type)
       .header('content-length', stat.size)
       .header('cache-control', 'private, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      .header('x-content-type-options', 'nosniff');
+    // An SVG opened on its own is a document: keep scripts in it from running on this origin.
+    if (type === 'image/svg+xml')
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
     return reply.send(fs.createReadStream(file));
   };
 
@@ -61,7 +63,8 @@ export function registerPublicRoutes(app, ctx) {
     const key = typeof query.key === 'string' ? query.key : '';
     if (key === '' || (ctx.config.geocodeKey !== undefined && key !== ctx.config.geocodeKey)) {
       return {
-        error_message: key === '' ? 'This request needs an API key.' : 'The provided API key is invalid.',
+        error_message:
+          key === '' ? 'This request needs an API key.' : 'The provided API key is invalid.',
         results: [],
         status: 'REQUEST_DENIED',
       };
@@ -84,7 +87,11 @@ export function registerPublicRoutes(app, ctx) {
       results: [
         {
           address_components: [
-            { long_name: String(address.number), short_name: String(address.number), types: ['street_number'] },
+            {
+              long_name: String(address.number),
+              short_name: String(address.number),
+              types: ['street_number'],
+            },
             { long_name: address.street, short_name: address.street, types: ['route'] },
             { long_name: address.city, short_name: address.city, types: ['locality', 'political'] },
             { long_name: address.country, short_name: 'FI', types: ['country', 'political'] },

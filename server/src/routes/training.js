@@ -28,7 +28,9 @@ function enrolmentRecord(base, row) {
     due_date: calendarDay(row.due_date),
     completion_date: row.completion_date,
     correct_percentage: row.correct_percentage,
-    certificate_link: row.certificate_name ? `${base}/${certificatePath(row.certificate_name)}` : null,
+    certificate_link: row.certificate_name
+      ? `${base}/${certificatePath(row.certificate_name)}`
+      : null,
   };
 }
 
@@ -41,7 +43,9 @@ function requireEnrolment(ctx, userId, rawId) {
   const id = idParam(rawId, 'enrolment id');
   const row = /** @type {EnrolmentRow | undefined} */ (
     ctx
-      .sql(`SELECT e.*, c.name AS course_name FROM enrolments e JOIN courses c ON c.id = e.course_id WHERE e.id = ? AND e.user_id = ?`)
+      .sql(
+        `SELECT e.*, c.name AS course_name FROM enrolments e JOIN courses c ON c.id = e.course_id WHERE e.id = ? AND e.user_id = ?`,
+      )
       .get(id, userId)
   );
   if (!row) throw notFound('This enrolment was not found.');
@@ -60,7 +64,11 @@ export async function issueCertificate(ctx, user, enrolment, completedAt) {
   const pdf = await renderCertificate({
     workerName: `${user.first_name} ${user.last_name}`,
     courseName: enrolment.course_name,
-    completedOn: new Date(completedAt).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' }),
+    completedOn: new Date(completedAt).toLocaleDateString('en-GB', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }),
     certificateNumber: `KAVO-${enrolment.course_id}-${String(enrolment.id).padStart(6, '0')}`,
   });
   ctx.files.write(certificatePath(name), pdf);
@@ -92,12 +100,18 @@ export function registerTrainingRoutes(app, ctx) {
     const courseId = idParam(/** @type {any} */ (request.params).courseId, 'course id');
     const course = /** @type {any} */ (
       ctx
-        .sql(`SELECT c.* FROM courses c JOIN enrolments e ON e.course_id = c.id AND e.user_id = ? WHERE c.id = ?`)
+        .sql(
+          `SELECT c.* FROM courses c JOIN enrolments e ON e.course_id = c.id AND e.user_id = ? WHERE c.id = ?`,
+        )
         .get(user.id, courseId)
     );
     if (!course) throw notFound('This course was not found.');
     const questions = /** @type {any[]} */ (
-      ctx.sql(`SELECT id, question_text, question_type FROM questions WHERE course_id = ? ORDER BY position, id`).all(course.id)
+      ctx
+        .sql(
+          `SELECT id, question_text, question_type FROM questions WHERE course_id = ? ORDER BY position, id`,
+        )
+        .all(course.id)
     );
     const answers = /** @type {any[]} */ (
       ctx
@@ -116,7 +130,9 @@ export function registerTrainingRoutes(app, ctx) {
         id: q.id,
         question_text: q.question_text,
         question_type: q.question_type,
-        answers: answers.filter((a) => a.question_id === q.id).map((a) => ({ id: a.id, answer_text: a.answer_text })),
+        answers: answers
+          .filter((a) => a.question_id === q.id)
+          .map((a) => ({ id: a.id, answer_text: a.answer_text })),
       })),
       acknowledgment:
         course.type === 'Acknowledgment'
@@ -132,7 +148,11 @@ export function registerTrainingRoutes(app, ctx) {
 
   app.get('/api/enrolments/results/:enrolmentId', async (request) => {
     const user = userOf(request);
-    const enrolment = requireEnrolment(ctx, user.id, /** @type {any} */ (request.params).enrolmentId);
+    const enrolment = requireEnrolment(
+      ctx,
+      user.id,
+      /** @type {any} */ (request.params).enrolmentId,
+    );
     const rows = /** @type {Array<{ question_id: number, answer_id: number | null }>} */ (
       ctx
         .sql(
@@ -157,9 +177,16 @@ export function registerTrainingRoutes(app, ctx) {
 
   app.put('/api/enrolments/update/:enrolmentId', async (request) => {
     const user = userOf(request);
-    const enrolment = requireEnrolment(ctx, user.id, /** @type {any} */ (request.params).enrolmentId);
+    const enrolment = requireEnrolment(
+      ctx,
+      user.id,
+      /** @type {any} */ (request.params).enrolmentId,
+    );
     const body = bodyRecord(request.body);
-    const score = typeof body.correct_percentage === 'string' ? Number(body.correct_percentage) : body.correct_percentage;
+    const score =
+      typeof body.correct_percentage === 'string'
+        ? Number(body.correct_percentage)
+        : body.correct_percentage;
     if (typeof score !== 'number' || !Number.isFinite(score) || score < 0 || score > 100) {
       throw unprocessable('The score must be a number from 0 to 100.', {
         correct_percentage: ['The score must be a number from 0 to 100.'],
@@ -194,7 +221,11 @@ export function registerTrainingRoutes(app, ctx) {
       // Completed by a parallel request meanwhile: keep its certificate.
       ctx.files.remove(certificatePath(name));
       const current = requireEnrolment(ctx, user.id, enrolment.id);
-      return { message: 'This course is already completed.', cert: certificatePath(/** @type {string} */ (current.certificate_name)), data: enrolmentRecord(base, current) };
+      return {
+        message: 'This course is already completed.',
+        cert: certificatePath(/** @type {string} */ (current.certificate_name)),
+        data: enrolmentRecord(base, current),
+      };
     }
     const updated = requireEnrolment(ctx, user.id, enrolment.id);
     return {
