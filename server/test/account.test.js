@@ -3,7 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { PASSWORD, SECOND, WORKER, client, startTestServer, testClock } from './helpers.js';
+import {
+  PASSWORD,
+  SECOND,
+  WORKER,
+  client,
+  startTestServer,
+  testClock,
+} from '../test-support/helpers.js';
 
 describe('accounts and tokens', () => {
   const clock = testClock();

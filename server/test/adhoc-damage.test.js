@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SECOND, pngPicture, startTestServer } from './helpers.js';
+import { SECOND, pngPicture, startTestServer } from '../test-support/helpers.js';
 
 describe('ad-hoc sites', () => {
   /** @type {Awaited<ReturnType<typeof startTestServer>>} */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startTestServer } from './helpers.js';
+import { startTestServer } from '../test-support/helpers.js';
 
 describe('bad input gets a clear 4xx, never a 500', () => {
   /** @type {Awaited<ReturnType<typeof startTestServer>>} */

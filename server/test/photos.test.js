@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { SECOND, photoForm, pngPicture, startTestServer } from './helpers.js';
+import { SECOND, photoForm, pngPicture, startTestServer } from '../test-support/helpers.js';
 
 describe('site photos', () => {
   /** @type {Awaited<ReturnType<typeof startTestServer>>} */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { printQr } from '../src/qr.js';
-import { startTestServer } from './helpers.js';
+import { startTestServer } from '../test-support/helpers.js';
 
 describe('QR codes and sign-in links', () => {
   /** @type {Awaited<ReturnType<typeof startTestServer>>} */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SECOND, startTestServer } from './helpers.js';
+import { SECOND, startTestServer } from '../test-support/helpers.js';
 
 describe('site details and team look-up', () => {
   /** @type {Awaited<ReturnType<typeof startTestServer>>} */

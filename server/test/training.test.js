@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SECOND, startTestServer } from './helpers.js';
+import { SECOND, startTestServer } from '../test-support/helpers.js';
 
 describe('profile courses and certificates', () => {
   /** @type {Awaited<ReturnType<typeof startTestServer>>} */

@@ -11,7 +11,7 @@ import {
   pngPicture,
   startTestServer,
   testClock,
-} from './helpers.js';
+} from '../test-support/helpers.js';
 
 const HEADERS = { 'device-info': DEVICE_INFO };
 
