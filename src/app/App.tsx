@@ -1,9 +1,49 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function App() {
+import { BannerHost } from '../components/BannerHost';
+import { store as appStore, type AppStore } from '../store';
+import { DevOverlay } from './DevOverlay';
+import { ErrorBoundary } from './ErrorBoundary';
+import { Route, type RouteLinking } from './Route';
+import { SessionTimeoutPopUp } from './SessionTimeoutPopUp';
+import { keepSplashUp, startUp } from './startup';
+
+keepSplashUp();
+
+export type AppProps = {
+  /** Tests pass a store of their own; the app uses the one store. */
+  store?: AppStore;
+};
+
+/** The root: restores the session, starts the attribution service and lays out the frame. */
+export default function App({ store = appStore }: AppProps) {
+  const [linking, setLinking] = useState<RouteLinking | null>(null);
+
+  useEffect(() => {
+    void startUp({ dispatch: store.dispatch, onLinking: setLinking });
+  }, [store]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>kavo</Text>
-    </View>
+    <SafeAreaProvider>
+      <Provider store={store}>
+        <GestureHandlerRootView style={styles.root}>
+          <ErrorBoundary>
+            {/* Edge-to-edge: the bar is always transparent and drawn over the app. */}
+            <StatusBar style="dark" />
+            <BannerHost />
+            <Route linking={linking} />
+            <SessionTimeoutPopUp />
+            <DevOverlay />
+          </ErrorBoundary>
+        </GestureHandlerRootView>
+      </Provider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

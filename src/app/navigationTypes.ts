@@ -67,9 +67,7 @@ export type TabScreenProps<T extends keyof BottomTabParamList> = CompositeScreen
 export type AppNavigation = NativeStackNavigationProp<RootParamList>;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends SignedOutStackParamList, SignedInStackParamList {}
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -50,7 +50,7 @@ export function AppAlert({
   isLoading = false,
   testID,
 }: AppAlertProps) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const { width, height } = useWindowDimensions();
 
   const fadeTo = (value: number) => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import {
   Image,
   StyleSheet,
@@ -48,12 +48,11 @@ export function Header({ heading, siteImg, contentImg }: HeaderProps) {
       navigation.reset({ index: 0, routes: [{ name: DASHBOARD }] });
     }
   };
-  const goBackRef = useRef(goBack);
-  goBackRef.current = goBack;
+  const onBackKey = useEffectEvent(goBack);
 
   useEffect(() => {
     const registration = platform().backKey.addHandler(() => {
-      goBackRef.current();
+      onBackKey();
       return true;
     });
     return () => registration.remove();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColor } from '../theme/AppColor';
@@ -14,7 +14,7 @@ export type PlaceholderProps = {
 
 /** A pulsing grey shape drawn in place of text or an image while data loads. */
 export function Placeholder({ width = '100%', height = 14, radius = 6, style, testID }: PlaceholderProps) {
-  const pulse = useRef(new Animated.Value(0.4)).current;
+  const [pulse] = useState(() => new Animated.Value(0.4));
 
   useEffect(() => {
     const loop = Animated.loop(

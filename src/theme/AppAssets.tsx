@@ -1,4 +1,5 @@
-import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+import type { ComponentProps } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
 import { AppColor } from './AppColor';
@@ -9,7 +10,7 @@ export type DrawingProps = {
   height?: number;
   color?: string;
   /** Position or transform (e.g. a mirrored arrow). */
-  style?: StyleProp<ViewStyle>;
+  style?: ComponentProps<typeof Svg>['style'];
 };
 
 const GOLD = '#F5B82E';

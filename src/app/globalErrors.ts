@@ -1,0 +1,38 @@
+// Native: uncaught errors (also those thrown in event handlers) reach ErrorUtils' global handler;
+// promise rejections reach Hermes' rejection tracker.
+export type UncaughtErrorListener = (error: unknown) => void;
+
+type ErrorHandler = (error: unknown, isFatal?: boolean) => void;
+type ErrorUtilsLike = {
+  getGlobalHandler(): ErrorHandler;
+  setGlobalHandler(handler: ErrorHandler): void;
+};
+type RejectionTracker = {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+    onHandled?: (id: number) => void;
+  }) => void;
+};
+
+const runtime = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: RejectionTracker };
+
+/** Installs `listener` as the handler of every uncaught error; gives the uninstall. */
+export function installGlobalErrorHandler(listener: UncaughtErrorListener): () => void {
+  let active = true;
+  const utils = runtime.ErrorUtils;
+  const previous = utils?.getGlobalHandler();
+  utils?.setGlobalHandler((error) => {
+    if (active) listener(error);
+  });
+  runtime.HermesInternal?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, error) => {
+      if (active) listener(error);
+    },
+  });
+  return () => {
+    active = false;
+    if (utils && previous) utils.setGlobalHandler(previous);
+  };
+}

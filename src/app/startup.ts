@@ -1,0 +1,134 @@
+import { loadAsync } from 'expo-font';
+
+import { setAuthorizationToken } from '../api/client';
+import { getLogSink } from '../api/log';
+import { config } from '../config';
+import { platform, type AttributionSettings, type DeepLinkEvent } from '../platform';
+import type { AppDispatch } from '../store';
+import { USER_INFO_KEY, USER_TOKEN_KEY, modifyAppsFlyerData, saveUserInfo } from '../store/auth';
+import type { UserInfo } from '../store/types';
+import { fontFiles } from '../theme/AppFonts';
+import type { RouteLinking } from './Route';
+
+/** The navigator's link configuration, switched on by the first deep-link event. */
+export const LINKING: RouteLinking = {
+  prefixes: [config.shortLinkPrefix, 'kavo://'],
+  config: { screens: { JobSite: ':team_id?/:site_id?' } },
+};
+
+export function attributionSettings(): AttributionSettings {
+  return {
+    devKey: config.attributionDevKey,
+    appId: config.attributionAppId,
+    debug: true,
+    installConversionListener: true,
+    deepLinkListener: true,
+    trackingAuthorizationWaitSeconds: 10,
+    shortLinkPrefix: config.shortLinkPrefix,
+  };
+}
+
+export type StartUpOptions = {
+  dispatch: AppDispatch;
+  /** Called on every deep-link event, after the record is in the store. */
+  onLinking: (linking: RouteLinking) => void;
+};
+
+function isUserRecord(value: unknown): value is UserInfo {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function forgetSavedSession() {
+  await Promise.allSettled([
+    platform().keyValueStore.removeItem(USER_INFO_KEY),
+    platform().secureStore.delete(USER_TOKEN_KEY),
+  ]);
+}
+
+/**
+ * Puts the saved session back: the record from the key-value store and its token from the
+ * protected store. A record without a token is no session; a record that cannot be read or
+ * parsed is removed, so it cannot stop every later start-up.
+ */
+export async function restoreSession(dispatch: AppDispatch): Promise<void> {
+  let user: UserInfo;
+  let token: string | null;
+  try {
+    const saved = await platform().keyValueStore.getItem(USER_INFO_KEY);
+    if (saved == null) return;
+    const parsed: unknown = JSON.parse(saved);
+    if (!isUserRecord(parsed)) throw new Error('The saved user record is not a record');
+    user = parsed;
+    token = await platform().secureStore.get(USER_TOKEN_KEY);
+  } catch (error) {
+    getLogSink().error('The saved session could not be read; it is removed', error);
+    await forgetSavedSession();
+    return;
+  }
+  if (!token) {
+    await forgetSavedSession();
+    return;
+  }
+  dispatch(saveUserInfo({ ...user, token }));
+  setAuthorizationToken(token);
+}
+
+/** Starts the attribution service; once it is up, every deep link reaches the store. */
+export function initialiseAttribution({ dispatch, onLinking }: StartUpOptions): void {
+  let registered = false;
+  platform().attribution.initialise(
+    attributionSettings(),
+    () => {
+      if (registered) return;
+      registered = true;
+      platform().attribution.onDeepLink((event: DeepLinkEvent) => {
+        dispatch(modifyAppsFlyerData(event.data));
+        onLinking(LINKING);
+      });
+    },
+    (error) => {
+      // The app works without deep links from the service.
+      getLogSink().error('Attribution service failed to start', error);
+    },
+  );
+}
+
+async function loadFonts() {
+  try {
+    await loadAsync(fontFiles);
+  } catch (error) {
+    // The system font stands in; nothing else depends on the files.
+    getLogSink().error('Fonts could not be loaded', error);
+  }
+}
+
+/** The start-up sequence; the boot splash is hidden when it ends, whatever happened. */
+export async function startUp(options: StartUpOptions): Promise<void> {
+  try {
+    if (platform().device.os === 'ios') {
+      platform().keyboardManager.enable(true);
+      platform().keyboardManager.enableToolbarPreviousNext(true);
+    }
+    await Promise.all([loadFonts(), restoreSession(options.dispatch)]);
+    initialiseAttribution(options);
+  } catch (error) {
+    getLogSink().error('Start-up failed', error);
+  } finally {
+    try {
+      await platform().splash.hide({ fade: true });
+    } catch (error) {
+      getLogSink().error('The boot splash could not be hidden', error);
+    }
+  }
+}
+
+/** Keeps the boot splash up until start-up hides it; called once when the app loads. */
+export function keepSplashUp(): void {
+  try {
+    platform()
+      .splash.preventAutoHide()
+      .catch(() => {});
+  } catch {
+    // no splash to hold
+  }
+}
