@@ -55,7 +55,10 @@ export const config: Readonly<Config> = Object.freeze({
     process.env.EXPO_PUBLIC_KAVO_ATTRIBUTION_DEV_KEY,
     DEV_ATTRIBUTION_DEV_KEY,
   ),
-  attributionAppId: setting(process.env.EXPO_PUBLIC_KAVO_ATTRIBUTION_APP_ID, DEV_ATTRIBUTION_APP_ID),
+  attributionAppId: setting(
+    process.env.EXPO_PUBLIC_KAVO_ATTRIBUTION_APP_ID,
+    DEV_ATTRIBUTION_APP_ID,
+  ),
   shortLinkPrefix: setting(
     process.env.EXPO_PUBLIC_KAVO_SHORT_LINK_PREFIX,
     'http://localhost:8081/open?',

@@ -3,7 +3,13 @@ import { setTimeout as realSetTimeout, clearTimeout as realClearTimeout } from '
 import type { AxiosError } from 'axios';
 
 import { config } from '../config';
-import { client, createApiClient, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, type ApiClient } from './client';
+import {
+  client,
+  createApiClient,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_MESSAGE,
+  type ApiClient,
+} from './client';
 import { MASK } from './log';
 import { captureLog, type CapturedLog } from './testing/captureLog';
 import { refusedUrl, sendJson, startLocalServer, type LocalServer } from './testing/localServer';
@@ -149,9 +155,19 @@ describe('debug log layout', () => {
   });
 
   test.each([
-    ['the body message', '/status/500', { message: 'Server fault.', error: 'E1' }, '"Server fault."'],
+    [
+      'the body message',
+      '/status/500',
+      { message: 'Server fault.', error: 'E1' },
+      '"Server fault."',
+    ],
     ['the body error when there is no message', '/status/500', { error: 'E1' }, '"E1"'],
-    ['the failure message for a non-JSON body', '/text', undefined, '"Request failed with status code 500"'],
+    [
+      'the failure message for a non-JSON body',
+      '/text',
+      undefined,
+      '"Request failed with status code 500"',
+    ],
   ])('error msg is %s', async (_name, path, body, shown) => {
     await failureOf(api.post(path, body, { logResponse: false }));
     expect(log.lines).toContain(`${brightRed('error msg : ')} ${shown}`);
@@ -201,7 +217,10 @@ describe('secrets never reach the log', () => {
     {
       name: 'a per-request authorization header in any case',
       send: (c) =>
-        c.get('/status/500', { headers: { authorization: 'Bearer header-secret' }, logResponse: true }),
+        c.get('/status/500', {
+          headers: { authorization: 'Bearer header-secret' },
+          logResponse: true,
+        }),
       secrets: ['header-secret'],
     },
     {
@@ -313,7 +332,9 @@ describe('time limit', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const slowApi = createApiClient(slow.url);
     let settled = false;
-    const outcome = failureOf(slowApi.get('/api/gps/dashboard', { timeout: 60000, logResponse: true }));
+    const outcome = failureOf(
+      slowApi.get('/api/gps/dashboard', { timeout: 60000, logResponse: true }),
+    );
     void outcome.then(() => {
       settled = true;
     });
