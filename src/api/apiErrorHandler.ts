@@ -1,0 +1,102 @@
+import type { Action } from '@reduxjs/toolkit';
+
+import { showBanner } from '../components/banner';
+import { modifyIsLoading } from '../store/loader';
+import { modifyMessage } from '../store/message';
+import { modifySessionTimeoutModal } from '../store/modal';
+
+export type FailureDispatch = (action: Action) => unknown;
+
+type Body = { message?: unknown; errors?: unknown };
+
+/** What the handler reads off its argument: a failed answer, or the failure itself. */
+type Failure = { status?: unknown; data?: unknown; message?: unknown; response?: unknown };
+
+// The store imports the operations, which import this file: the app's store is looked up when
+// a failure arrives, never at load.
+function appDispatch(): FailureDispatch {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { store } = require('../store') as typeof import('../store');
+  return store.dispatch;
+}
+
+function answerOf(failure: unknown): Failure {
+  if (failure === null || typeof failure !== 'object') return {};
+  const f = failure as Failure;
+  // A whole axios failure handed over by mistake: read its answer, as the operations would.
+  if (f.response !== null && typeof f.response === 'object' && f.data === undefined) {
+    return f.response as Failure;
+  }
+  return f;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function firstText(value: unknown): string | undefined {
+  if (Array.isArray(value)) return value.length > 0 ? String(value[0]) : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function attempt(step: () => void): void {
+  try {
+    step();
+  } catch (stepFailure) {
+    // A failing listener or reducer must not stop the other steps, nor reach the operation.
+    try {
+      console.error('apiErrorHandler:', stepFailure);
+    } catch {
+      // nothing left to report to
+    }
+  }
+}
+
+/**
+ * The one reporter of failed requests: clears the loader flag, shows the failure's text in a
+ * "danger" banner, raises the session-timeout prompt when the server session has ended, shows
+ * the first e-mail validation error, and stores `{message, code}`. Never throws.
+ *
+ * `failure` is the failed answer (`status`, body as `data`) when the server answered, else the
+ * failure itself. Operations pass their thunk's `dispatch`; without it the app's store is used.
+ */
+export function apiErrorHandler(failure: unknown, dispatch?: FailureDispatch): void {
+  let send: FailureDispatch | undefined = dispatch;
+  attempt(() => {
+    if (!send) send = appDispatch();
+  });
+  const put = (action: Action) => attempt(() => send?.(action));
+
+  const argument = answerOf(failure);
+  const status = typeof argument.status === 'number' ? argument.status : undefined;
+  const body: Body =
+    argument.data !== null && typeof argument.data === 'object' ? (argument.data as Body) : {};
+  const bodyMessage = body.message;
+  const unauthenticated =
+    typeof bodyMessage === 'string' && bodyMessage.includes('Unauthenticated');
+
+  put(modifyIsLoading(false));
+
+  if (!(status === 401 && unauthenticated)) {
+    attempt(() => showBanner(text(bodyMessage) ?? text(argument.message) ?? '', 'danger'));
+  }
+
+  if (status === 401 || unauthenticated) {
+    put(modifySessionTimeoutModal(true));
+  }
+
+  if (status === 422 && body.errors !== null && typeof body.errors === 'object') {
+    const email = firstText((body.errors as { email?: unknown }).email);
+    if (email !== undefined) attempt(() => showBanner(email, 'danger'));
+  }
+
+  const message = bodyMessage ? bodyMessage : body.errors;
+  put(
+    modifyMessage({
+      message: message as string | Record<string, unknown> | null | undefined,
+      code: status,
+    }),
+  );
+}
+
+export default apiErrorHandler;
