@@ -1,2 +1,7 @@
-// Installs a fresh simulated device before every test (filled in with the platform seam).
-export {};
+// Every test starts on a fresh simulated device; tests reach it with simulatedDevice().
+import { installPlatform } from '../src/platform/registry';
+import { createSimulatedDevice } from '../src/platform/simulated';
+
+beforeEach(() => {
+  installPlatform(createSimulatedDevice());
+});

@@ -1,0 +1,37 @@
+import * as Application from 'expo-application';
+import * as ExpoDevice from 'expo-device';
+import { Platform as RNPlatform } from 'react-native';
+
+import type { Device } from '../types';
+import { secureStore } from './secureStore';
+
+const os = RNPlatform.OS === 'ios' ? 'ios' : 'android';
+
+let uniqueId: Promise<string> | null = null;
+
+async function readUniqueId(): Promise<string> {
+  const id = os === 'ios' ? await Application.getIosIdForVendorAsync() : Application.getAndroidId();
+  if (id) return id;
+  // No system id (rare): a random one kept in the protected store is stable for the install.
+  const saved = await secureStore.get('kavo.deviceId');
+  if (saved) return saved;
+  const made = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+  await secureStore.set('kavo.deviceId', made);
+  return made;
+}
+
+export const device = {
+  os,
+  isTablet: () => ExpoDevice.deviceType === ExpoDevice.DeviceType.TABLET,
+  getUniqueId() {
+    uniqueId ??= readUniqueId().catch((error: unknown) => {
+      uniqueId = null;
+      throw error;
+    });
+    return uniqueId;
+  },
+  getDeviceName: async () => ExpoDevice.deviceName ?? ExpoDevice.modelName ?? 'Unknown device',
+  getVersion: () => Application.nativeApplicationVersion ?? '0.0.0',
+  getBuildNumber: () => Application.nativeBuildVersion ?? '0',
+  getApiLevel: () => (os === 'android' ? ExpoDevice.platformApiLevel : null),
+} satisfies Device;

@@ -1,0 +1,513 @@
+// An in-memory device whose every answer can be set: installed for every Jest test, and the
+// device behind the web build's field simulator.
+import { useEffect, useRef } from 'react';
+import { Text, View } from 'react-native';
+
+import { createLinkAttribution } from './attribution';
+import { createBackKeyStack } from './backKeyStack';
+import { PlatformError } from './errors';
+import { createListeners } from './listeners';
+import type {
+  AlertButton,
+  AppStateStatus,
+  AttributionSettings,
+  BackgroundTask,
+  BackgroundTaskOptions,
+  CameraPickerOptions,
+  CapturedImage,
+  CodeScannerViewProps,
+  DeepLinkEvent,
+  DeepLinkRecord,
+  LocalFile,
+  MarkImageRequest,
+  OperatingSystem,
+  PermissionName,
+  PermissionStatus,
+  Platform,
+  Position,
+  PositionOptions,
+  ScannedCode,
+  WatchOptions,
+  WebViewProps,
+} from './types';
+
+export type SimulatedPermission = {
+  /** What a check answers. */
+  status: PermissionStatus;
+  /** What a request answers; the status becomes this answer. */
+  onRequest: PermissionStatus;
+};
+
+/** Every answer the simulated device gives. Change it with `set` or the helpers. */
+export type SimulatedSettings = {
+  os: OperatingSystem;
+  tablet: boolean;
+  uniqueId: string;
+  deviceName: string;
+  version: string;
+  buildNumber: string;
+  apiLevel: number | null;
+  /** The device's position; null makes fixes fail with 'unavailable'. */
+  position: { latitude: number; longitude: number; accuracy?: number | null } | null;
+  mocked: boolean;
+  /** When set, single fixes fail with this error instead. */
+  positionError: Error | null;
+  vpn: boolean;
+  permissions: Record<PermissionName, SimulatedPermission>;
+  /** What the camera gives: a picture, 'cancel' (the worker closed it) or an error. */
+  camera: CapturedImage | 'cancel' | Error;
+  /** When set, image marking fails with this error. */
+  markError: Error | null;
+  initialURL: string | null;
+  /** When set, the attribution service reports this failure at initialisation. */
+  attributionError: Error | null;
+  /** When set, downloads fail with this error. */
+  downloadError: Error | null;
+  /** When set, the background service fails to start with this error. */
+  backgroundServiceError: Error | null;
+};
+
+export type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
+
+export type SimulatedDevice = Platform & {
+  readonly settings: SimulatedSettings;
+  /** Merge new answers into the settings. */
+  set(changes: Partial<SimulatedSettings>): void;
+  setPermission(name: PermissionName, status: PermissionStatus, onRequest?: PermissionStatus): void;
+  /** Moves the device: later fixes answer this, and open watches are told at once. */
+  setPosition(latitude: number, longitude: number, options?: { mocked?: boolean; accuracy?: number }): void;
+  /** Delivers an error to every open position watch. */
+  failWatches(error: Error): void;
+
+  /** Delivers a link to the running app (the incoming link stream). */
+  receiveLink(url: string): void;
+  /** Delivers a deep-link event from the attribution service directly. */
+  emitDeepLink(data: DeepLinkRecord): void;
+  /** Presses the device back key; true when something took the press. */
+  pressBackKey(): boolean;
+  setAppState(state: AppStateStatus): void;
+  /** Calls every running background-timer callback `count` times (no clock involved). */
+  tickBackgroundTimers(count?: number): void;
+  /** Hands codes to every active code scanner view. */
+  scanCodes(values: string[]): void;
+  /** Reports a camera error to every mounted code scanner view. */
+  failScanner(error: Error): void;
+  /** Presses a button of the newest open system alert, by its text, and closes that alert. */
+  pressAlertButton(text: string): void;
+
+  /** What the app did, for tests to read. */
+  readonly record: {
+    alerts: ShownAlert[];
+    openedURLs: string[];
+    settingsOpened: number;
+    permissionRequests: PermissionName[];
+    positionRequests: PositionOptions[];
+    watches: { options: WatchOptions; active: boolean }[];
+    cameraRequests: CameraPickerOptions[];
+    marks: MarkImageRequest[];
+    downloads: { url: string; fileName: string }[];
+    attributionSettings: AttributionSettings[];
+    splash: { autoHidePrevented: boolean; hidden: boolean; fade: boolean | undefined };
+    keyboardManager: { enabled: boolean; toolbarPreviousNext: boolean };
+    backgroundService: { running: boolean; options: BackgroundTaskOptions | null; starts: number };
+    activeScanners: number;
+  };
+  /** Number of background-timer intervals running. */
+  activeBackgroundTimers(): number;
+};
+
+const allPermissions: PermissionName[] = [
+  'camera',
+  'locationForeground',
+  'locationBackground',
+  'notifications',
+  'storage',
+];
+
+export function defaultSimulatedSettings(): SimulatedSettings {
+  const permissions = {} as Record<PermissionName, SimulatedPermission>;
+  for (const name of allPermissions) permissions[name] = { status: 'granted', onRequest: 'granted' };
+  return {
+    os: 'android',
+    tablet: false,
+    uniqueId: 'sim-device-0001',
+    deviceName: 'Simulated phone',
+    version: '1.0.0',
+    buildNumber: '1',
+    apiLevel: 34,
+    position: { latitude: 60.1699, longitude: 24.9384, accuracy: 5 },
+    mocked: false,
+    positionError: null,
+    vpn: false,
+    permissions,
+    camera: { path: '/data/user/0/com.tervane.kavo/cache/Pictures/IMG-0001.jpg', mime: 'image/jpeg', width: 300, height: 400 },
+    markError: null,
+    initialURL: null,
+    attributionError: null,
+    downloadError: null,
+    backgroundServiceError: null,
+  };
+}
+
+const simulatedDevices = new WeakSet<object>();
+
+/** True for devices made by createSimulatedDevice. */
+export function isSimulatedDevice(candidate: unknown): candidate is SimulatedDevice {
+  return typeof candidate === 'object' && candidate !== null && simulatedDevices.has(candidate);
+}
+
+export function createSimulatedDevice(initial: Partial<SimulatedSettings> = {}): SimulatedDevice {
+  const settings: SimulatedSettings = { ...defaultSimulatedSettings(), ...initial };
+  if (initial.permissions) settings.permissions = { ...defaultSimulatedSettings().permissions, ...initial.permissions };
+
+  const record: SimulatedDevice['record'] = {
+    alerts: [],
+    openedURLs: [],
+    settingsOpened: 0,
+    permissionRequests: [],
+    positionRequests: [],
+    watches: [],
+    cameraRequests: [],
+    marks: [],
+    downloads: [],
+    attributionSettings: [],
+    splash: { autoHidePrevented: false, hidden: false, fade: undefined },
+    keyboardManager: { enabled: false, toolbarPreviousNext: false },
+    backgroundService: { running: false, options: null, starts: 0 },
+    activeScanners: 0,
+  };
+
+  const keyValues = new Map<string, string>();
+  const secrets = new Map<string, string>();
+  const links = createListeners<string>();
+  const appStates = createListeners<AppStateStatus>();
+  const codes = createListeners<ScannedCode[]>();
+  const scannerErrors = createListeners<Error>();
+  let appState: AppStateStatus = 'active';
+
+  const currentPosition = (): Position | null =>
+    settings.position
+      ? {
+          coords: {
+            latitude: settings.position.latitude,
+            longitude: settings.position.longitude,
+            accuracy: settings.position.accuracy ?? null,
+          },
+          mocked: settings.mocked,
+          timestamp: Date.now(),
+        }
+      : null;
+
+  type Watch = { onPosition: (p: Position) => void; onError?: (e: Error) => void; entry: { options: WatchOptions; active: boolean } };
+  const watches = new Set<Watch>();
+  const endWatch = (watch: Watch) => {
+    watch.entry.active = false;
+    watches.delete(watch);
+  };
+
+  // Background timers: real intervals on the global clock (so Jest fake timers drive them) and
+  // an explicit tick for tests that do not want a clock.
+  const timers = new Map<number, { callback: () => void; handle: ReturnType<typeof setInterval> }>();
+  let nextTimerId = 1;
+
+  const linking: Platform['linking'] = {
+    async openURL(url) {
+      record.openedURLs.push(url);
+    },
+    async getInitialURL() {
+      return settings.initialURL;
+    },
+    addListener: (handler) => links.add(handler),
+  };
+
+  const linkAttribution = createLinkAttribution(linking);
+  const directDeepLinks = createListeners<DeepLinkEvent>();
+
+  function CodeScannerView({ active, onCodes, onError, style, testID }: CodeScannerViewProps) {
+    const latest = useRef({ onCodes, onError });
+    useEffect(() => {
+      latest.current = { onCodes, onError };
+    }, [onCodes, onError]);
+    useEffect(() => {
+      const errors = scannerErrors.add((error) => latest.current.onError?.(error));
+      record.activeScanners += active ? 1 : 0;
+      const found = active ? codes.add((list) => latest.current.onCodes(list)) : null;
+      return () => {
+        errors.remove();
+        if (found) {
+          found.remove();
+          record.activeScanners -= 1;
+        }
+      };
+    }, [active]);
+    return (
+      <View style={style} testID={testID ?? 'code-scanner-view'} accessibilityLabel="Camera">
+        <Text>{active ? 'Camera active' : 'Camera paused'}</Text>
+      </View>
+    );
+  }
+
+  function WebView({ html, style, testID }: WebViewProps) {
+    // Shows the document's text so screen tests can find what a page says.
+    const text = html
+      .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, '')
+      .replace(/<br\s*\/?>/gi, '\n')
+      .replace(/<[^>]+>/g, '')
+      .replace(/&nbsp;/g, ' ')
+      .trim();
+    return (
+      <View style={style} testID={testID ?? 'web-view'}>
+        <Text>{text}</Text>
+      </View>
+    );
+  }
+
+  const backKey = createBackKeyStack();
+
+  const device: SimulatedDevice = {
+    settings,
+    record,
+    set(changes) {
+      Object.assign(settings, changes);
+    },
+    setPermission(name, status, onRequest) {
+      settings.permissions[name] = { status, onRequest: onRequest ?? status };
+    },
+    setPosition(latitude, longitude, options = {}) {
+      settings.position = { latitude, longitude, accuracy: options.accuracy ?? 5 };
+      if (options.mocked !== undefined) settings.mocked = options.mocked;
+      const position = currentPosition();
+      if (position) for (const watch of Array.from(watches)) watch.onPosition(position);
+    },
+    failWatches(error) {
+      for (const watch of Array.from(watches)) watch.onError?.(error);
+    },
+    receiveLink(url) {
+      links.emit(url);
+    },
+    emitDeepLink(data) {
+      directDeepLinks.emit({ data });
+    },
+    pressBackKey: () => backKey.press(),
+    setAppState(state) {
+      if (state === appState) return;
+      appState = state;
+      appStates.emit(state);
+    },
+    tickBackgroundTimers(count = 1) {
+      for (let i = 0; i < count; i += 1) {
+        for (const [id, timer] of Array.from(timers)) if (timers.has(id)) timer.callback();
+      }
+    },
+    scanCodes(values) {
+      codes.emit(values.map((value) => ({ value })));
+    },
+    failScanner(error) {
+      scannerErrors.emit(error);
+    },
+    pressAlertButton(text) {
+      const alert = record.alerts[record.alerts.length - 1];
+      if (!alert) throw new Error(`No system alert is open (wanted "${text}")`);
+      const buttons = alert.buttons.length > 0 ? alert.buttons : [{ text: 'OK' }];
+      const button = buttons.find((b) => b.text === text);
+      if (!button) throw new Error(`The alert "${alert.title}" has no button "${text}"`);
+      record.alerts.pop();
+      button.onPress?.();
+    },
+    activeBackgroundTimers: () => timers.size,
+
+    keyValueStore: {
+      async getItem(key) {
+        return keyValues.get(key) ?? null;
+      },
+      async setItem(key, value) {
+        keyValues.set(key, String(value));
+      },
+      async removeItem(key) {
+        keyValues.delete(key);
+      },
+    },
+    secureStore: {
+      async get(key) {
+        return secrets.get(key) ?? null;
+      },
+      async set(key, value) {
+        secrets.set(key, String(value));
+      },
+      async delete(key) {
+        secrets.delete(key);
+      },
+    },
+    device: {
+      get os() {
+        return settings.os;
+      },
+      isTablet: () => settings.tablet,
+      getUniqueId: async () => settings.uniqueId,
+      getDeviceName: async () => settings.deviceName,
+      getVersion: () => settings.version,
+      getBuildNumber: () => settings.buildNumber,
+      getApiLevel: () => (settings.os === 'ios' ? null : settings.apiLevel),
+    },
+    permissions: {
+      async check(name) {
+        return settings.permissions[name].status;
+      },
+      async request(name) {
+        record.permissionRequests.push(name);
+        const answer = settings.permissions[name].onRequest;
+        settings.permissions[name] = { ...settings.permissions[name], status: answer };
+        return answer;
+      },
+      async openSettings() {
+        record.settingsOpened += 1;
+      },
+    },
+    systemAlert: {
+      show(title, message, buttons = []) {
+        record.alerts.push({ title, message, buttons });
+      },
+    },
+    location: {
+      async getCurrentPosition(options = {}) {
+        record.positionRequests.push(options);
+        if (settings.positionError) throw settings.positionError;
+        const status = settings.permissions.locationForeground.status;
+        if (status !== 'granted' && status !== 'limited') {
+          throw new PlatformError('denied', 'Location permission is not granted');
+        }
+        const position = currentPosition();
+        if (!position) throw new PlatformError('unavailable', 'No position is available');
+        return position;
+      },
+      watchPosition(options, onPosition, onError) {
+        const entry = { options, active: true };
+        record.watches.push(entry);
+        const watch: Watch = { onPosition, onError, entry };
+        watches.add(watch);
+        return { remove: () => endWatch(watch) };
+      },
+      stopObserving() {
+        for (const watch of Array.from(watches)) endWatch(watch);
+      },
+    },
+    vpn: {
+      isVpnActive: async () => settings.vpn,
+    },
+    backgroundService: {
+      async start(task: BackgroundTask, options) {
+        if (settings.backgroundServiceError) throw settings.backgroundServiceError;
+        if (record.backgroundService.running) return;
+        record.backgroundService = { running: true, options, starts: record.backgroundService.starts + 1 };
+        // The task runs on its own, as on a phone; its failure ends the service.
+        task(options).catch(() => undefined).finally(() => {
+          record.backgroundService.running = false;
+        });
+      },
+      async stop() {
+        record.backgroundService.running = false;
+      },
+      isRunning: () => record.backgroundService.running,
+    },
+    backgroundTimer: {
+      setInterval(callback, ms) {
+        const id = nextTimerId;
+        nextTimerId += 1;
+        timers.set(id, { callback, handle: setInterval(callback, ms) });
+        return id;
+      },
+      clearInterval(id) {
+        const timer = timers.get(id);
+        if (!timer) return;
+        clearInterval(timer.handle);
+        timers.delete(id);
+      },
+    },
+    cameraPicker: {
+      async openCamera(options) {
+        record.cameraRequests.push(options);
+        const status = settings.permissions.camera.status;
+        if (status !== 'granted' && status !== 'limited') {
+          throw new PlatformError('denied', 'Camera permission is not granted');
+        }
+        if (settings.camera === 'cancel') throw new PlatformError('cancelled', 'User cancelled image selection');
+        if (settings.camera instanceof Error) throw settings.camera;
+        return { ...settings.camera };
+      },
+    },
+    CodeScannerView,
+    imageMarker: {
+      async markText(request) {
+        record.marks.push(request);
+        if (settings.markError) throw settings.markError;
+        return `/data/user/0/com.tervane.kavo/cache/${request.fileName}.png`;
+      },
+    },
+    linking,
+    attribution: {
+      initialise(next, onSuccess, onFailure) {
+        record.attributionSettings.push(next);
+        if (settings.attributionError) {
+          const error = settings.attributionError;
+          Promise.resolve().then(() => onFailure(error));
+          return;
+        }
+        linkAttribution.initialise(next, onSuccess, onFailure);
+      },
+      onDeepLink(handler) {
+        const offLinks = linkAttribution.onDeepLink(handler);
+        const direct = directDeepLinks.add(handler);
+        return () => {
+          offLinks();
+          direct.remove();
+        };
+      },
+    },
+    WebView,
+    fileDownloader: {
+      async download(url, fileName) {
+        record.downloads.push({ url, fileName });
+        if (settings.downloadError) throw settings.downloadError;
+        return {
+          path:
+            settings.os === 'ios'
+              ? `/var/mobile/Containers/Data/Application/KAVO/Documents/${fileName}`
+              : `/storage/emulated/0/Download/${fileName}`,
+        };
+      },
+    },
+    splash: {
+      async preventAutoHide() {
+        record.splash.autoHidePrevented = true;
+      },
+      async hide(options = {}) {
+        record.splash.hidden = true;
+        record.splash.fade = options.fade;
+      },
+    },
+    keyboardManager: {
+      enable(enabled = true) {
+        record.keyboardManager.enabled = enabled;
+      },
+      enableToolbarPreviousNext(enabled = true) {
+        record.keyboardManager.toolbarPreviousNext = enabled;
+      },
+    },
+    backKey,
+    appState: {
+      current: () => appState,
+      addListener: (listener) => appStates.add(listener),
+    },
+    formFile: {
+      async build(file: LocalFile) {
+        return { ...file };
+      },
+      async append(form, field, file) {
+        // React Native's FormData takes {uri, name, type} for a file part.
+        form.append(field, { ...file } as unknown as Blob);
+      },
+    },
+  };
+  simulatedDevices.add(device);
+  return device satisfies Platform;
+}

@@ -1,0 +1,36 @@
+import Constants from 'expo-constants';
+
+import type { Device, OperatingSystem } from '../types';
+
+// The browser stands in for a phone: Android unless EXPO_PUBLIC_DEVICE_OS=ios, so every
+// platform rule of the app runs here too. Android API level 34 (a current phone).
+const os: OperatingSystem = process.env.EXPO_PUBLIC_DEVICE_OS === 'ios' ? 'ios' : 'android';
+const ID_KEY = 'kavo.deviceId';
+
+function browserName(agent: string): string {
+  if (/Edg\//.test(agent)) return 'Edge';
+  if (/Chrom(e|ium)\//.test(agent)) return 'Chromium';
+  if (/Firefox\//.test(agent)) return 'Firefox';
+  if (/Safari\//.test(agent)) return 'Safari';
+  return 'Browser';
+}
+
+export const device = {
+  os,
+  isTablet: () => false,
+  async getUniqueId() {
+    let id = window.localStorage.getItem(ID_KEY);
+    if (!id) {
+      id = `web-${crypto.randomUUID()}`;
+      window.localStorage.setItem(ID_KEY, id);
+    }
+    return id;
+  },
+  getDeviceName: async () => `KAVO web (${browserName(navigator.userAgent)})`,
+  getVersion: () => Constants.expoConfig?.version ?? '1.0.0',
+  getBuildNumber: () =>
+    String(
+      (os === 'ios' ? Constants.expoConfig?.ios?.buildNumber : Constants.expoConfig?.android?.versionCode) ?? '1',
+    ),
+  getApiLevel: () => (os === 'android' ? 34 : null),
+} satisfies Device;
