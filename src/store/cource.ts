@@ -1,5 +1,16 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { APIS } from '../api/apis';
+import { client } from '../api/client';
+import { modifyIsLoading } from './loader';
+import {
+  type Answer,
+  bodyOf,
+  createAppAsyncThunk,
+  isRecord,
+  reportFailure,
+  segment,
+} from './operation';
 import type { AnswerKey, CourseDetails, Enrolment, UpdatedEnrollmentScore } from './types';
 
 export type CourceState = {
@@ -15,6 +26,91 @@ const initialState: CourceState = {
   resultData: null,
   updatedEnrollmentScore: null,
 };
+
+type Id = number | string;
+
+export const getCources = createAppAsyncThunk<Enrolment[] | undefined, { userId: Id }>(
+  'getCources',
+  async ({ userId }, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.get(
+        `${APIS.CourseAPIs.COURSES}/${segment(userId)}/enrollments`,
+        {
+          logResponse: false,
+        },
+      );
+      dispatch(modifyIsLoading(false));
+      const body = bodyOf(answer);
+      return Array.isArray(body) ? (body as Enrolment[]) : undefined;
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export const getCourseDetails = createAppAsyncThunk<CourseDetails | undefined, { courseId: Id }>(
+  'getCource',
+  async ({ courseId }, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.get(`${APIS.CourseAPIs.COURSE}/${segment(courseId)}`, {
+        logResponse: false,
+      });
+      dispatch(modifyIsLoading(false));
+      const body = bodyOf(answer);
+      return isRecord(body) ? (body as CourseDetails) : undefined;
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export const getResult = createAppAsyncThunk<AnswerKey | undefined, { enrolmentId: Id }>(
+  'getResult',
+  async ({ enrolmentId }, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.get(
+        APIS.CourseResultAPIs.COURSE_RESULT + segment(enrolmentId),
+        {
+          logResponse: false,
+        },
+      );
+      dispatch(modifyIsLoading(false));
+      const body = bodyOf(answer);
+      return Array.isArray(body) ? (body as AnswerKey) : undefined;
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export const updateScore = createAppAsyncThunk<
+  UpdatedEnrollmentScore | undefined,
+  { enrolmentId: Id }
+>('updateScore', async ({ enrolmentId }, { dispatch, getState }) => {
+  dispatch(modifyIsLoading(true));
+  try {
+    const answer: Answer = await client.put(
+      APIS.CourseResultAPIs.UPDATE_ENROLLMENT + segment(enrolmentId),
+      { correct_percentage: 100 },
+      { logResponse: true },
+    );
+    // The list must already show the course as completed when the screens see the new score.
+    const userId = getState().auth.dashboardData?.userId;
+    if (userId != null) await dispatch(getCources({ userId }));
+    dispatch(modifyIsLoading(false));
+    const body = bodyOf(answer);
+    return isRecord(body) ? (body as UpdatedEnrollmentScore) : undefined;
+  } catch (failure) {
+    reportFailure(failure, dispatch);
+    return undefined;
+  }
+});
 
 const courceSlice = createSlice({
   name: 'trainingCourse',
@@ -32,6 +128,22 @@ const courceSlice = createSlice({
     resetUpdatedEnrollmentScore(state) {
       state.updatedEnrollmentScore = null;
     },
+  },
+  extraReducers: (builder) => {
+    // each answer is stored whole; a failed request empties its field
+    builder
+      .addCase(getCources.fulfilled, (state, action) => {
+        state.courceList = action.payload ?? [];
+      })
+      .addCase(getCourseDetails.fulfilled, (state, action) => {
+        state.courseDetails = action.payload ?? null;
+      })
+      .addCase(getResult.fulfilled, (state, action) => {
+        state.resultData = action.payload ?? null;
+      })
+      .addCase(updateScore.fulfilled, (state, action) => {
+        state.updatedEnrollmentScore = action.payload ?? null;
+      });
   },
 });
 

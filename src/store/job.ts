@@ -1,13 +1,35 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { APIS } from '../api/apis';
+import { client } from '../api/client';
+import { getDashboardData } from './auth';
+import { modifyIsLoading } from './loader';
+import {
+  type Answer,
+  appendPhoto,
+  bodyOf,
+  createAppAsyncThunk,
+  dataOf,
+  deviceInfoHeader,
+  failureText,
+  isRecord,
+  query,
+  reportFailure,
+  segment,
+} from './operation';
 import type {
   AdhocSite,
+  AdhocSiteList,
   AdhocSiteReason,
   DamageType,
   OnGoingJobInfo,
+  ReportBody,
   SiteInfo,
   SiteInfoIDs,
   StartJobData,
+  StatusBody,
+  TeamIdBody,
+  UploadResult,
 } from './types';
 
 export type JobState = {
@@ -32,6 +54,412 @@ const initialState: JobState = {
   prevSelectedSiteinfoIDs: null,
 };
 
+type Id = number | string;
+type SiteRef = { team_id: Id; site_id: Id };
+
+const START_FAILED_TEXT = 'An error occurred';
+
+export const getSiteDetails = createAppAsyncThunk<
+  SiteInfo | undefined,
+  SiteRef & { silent?: boolean }
+>('getSiteDetails', async ({ team_id, site_id, silent }, { dispatch }) => {
+  if (!silent) dispatch(modifyIsLoading(true));
+  try {
+    const answer: Answer = await client.get(
+      `${APIS.jobAPIs.JOBSITE_DETAILS}${segment(team_id)}/site/${segment(site_id)}`,
+      { logResponse: false },
+    );
+    const data = dataOf(answer);
+    // the ids follow the record: they tell the dashboard whose record siteInfo holds
+    if (isRecord(data)) dispatch(setSiteinfoIDs({ site_id, team_id }));
+    if (!silent) dispatch(modifyIsLoading(false));
+    return isRecord(data) ? (data as SiteInfo) : undefined;
+  } catch (failure) {
+    if (!silent) dispatch(modifyIsLoading(false));
+    reportFailure(failure, dispatch);
+    return undefined;
+  }
+});
+
+export const getTeamId = createAppAsyncThunk<TeamIdBody | undefined, { site_id: Id }>(
+  'getTeamId',
+  async ({ site_id }, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.get(APIS.jobAPIs.GET_TEAM_ID + segment(site_id), {
+        logResponse: true,
+      });
+      dispatch(modifyIsLoading(false));
+      const body = bodyOf(answer);
+      return isRecord(body) ? (body as TeamIdBody) : undefined;
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export type PositionArgs = { longitude: number; latitude: number };
+
+/** Ends rejected with the text to show; the loader stays on for the caller to clear. */
+export const startJob = createAppAsyncThunk<StartJobData | undefined, SiteRef & PositionArgs>(
+  'startJob',
+  async ({ team_id, site_id, longitude, latitude }, { dispatch, rejectWithValue }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const headers = await deviceInfoHeader();
+      const answer: Answer = await client.post(
+        `${APIS.jobAPIs.STARTJOB}${segment(team_id)}/site/${segment(site_id)}` +
+          query(['longitude', longitude], ['latitude', latitude]),
+        {},
+        { logResponse: true, headers },
+      );
+      dispatch(modifyIsLoading(false));
+      const data = dataOf(answer);
+      return isRecord(data) ? (data as StartJobData) : undefined;
+    } catch (failure) {
+      return rejectWithValue(failureText(failure, 'message') ?? START_FAILED_TEXT);
+    }
+  },
+);
+
+export const startTimeTracking = createAppAsyncThunk<StatusBody | undefined, void>(
+  'startTimeTracking',
+  async (_arg, { dispatch, getState }) => {
+    const activity = getState().job.siteInfo?.log_activity?.log_activity_id;
+    // nothing to pause without an open activity
+    if (activity == null) return undefined;
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.post(
+        APIS.jobAPIs.START_TRACKING_TIME + query(['activity_id', activity]),
+        {},
+        { logResponse: false },
+      );
+      dispatch(modifyIsLoading(false));
+      return wholeBody(answer);
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export const pauseTimeTracking = createAppAsyncThunk<StatusBody | undefined, void>(
+  'pauseTimeTracking',
+  async (_arg, { dispatch, getState }) => {
+    const userId = getState().auth.dashboardData?.userId;
+    // nothing to resume for without a loaded dashboard
+    if (userId == null) return undefined;
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.post(
+        APIS.jobAPIs.PAUSE_TRACKING_TIME + segment(userId),
+        {},
+        {
+          logResponse: true,
+        },
+      );
+      dispatch(modifyIsLoading(false));
+      return wholeBody(answer);
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export type CheckListArgs = SiteRef & {
+  id: Id;
+  value: boolean | number | string;
+  site_team_id: Id;
+  log_activity_id: Id | null | undefined;
+};
+
+export const updateCheckList = createAppAsyncThunk<unknown, CheckListArgs>(
+  'updateCheckList',
+  async ({ id, value, site_team_id, log_activity_id, team_id, site_id }, { dispatch }) => {
+    try {
+      const answer: Answer = await client.post(
+        `${APIS.jobAPIs.UPDATE_CHECKLIST}${segment(site_team_id)}/check` +
+          query(
+            ['check_item_id', id],
+            ['check_item_value', value],
+            ['log_activity_id', log_activity_id],
+          ),
+        {},
+        { logResponse: true },
+      );
+      void dispatch(getSiteDetails({ team_id, site_id, silent: true }));
+      return dataOf(answer);
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export type UploadArgs = SiteRef & {
+  /** Local address of the stamped photo ("file://..."). */
+  photos: string;
+  site_team_id: Id;
+  photo_activity_id?: Id | null;
+  session_number: Id;
+  log_activity_id: Id | null | undefined;
+};
+
+/** Ends with the upload record, or with the server's message text (possibly empty) on failure. */
+export const uploadSiteImage = createAppAsyncThunk<UploadResult | string, UploadArgs>(
+  'uploadSiteImage',
+  async (args, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const form = new FormData();
+      form.append('type', 'image');
+      form.append('isAfterEditing', 'true');
+      await appendPhoto(form, 'photos', args.photos);
+      const hasPhotoActivity = args.photo_activity_id != null && args.photo_activity_id !== '';
+      const answer: Answer = await client.post(
+        `${APIS.jobAPIs.UPLOAD_SITE_PHOTO}${segment(args.site_team_id)}/upload-photo` +
+          query(
+            ['session_number', args.session_number],
+            ...(hasPhotoActivity
+              ? [['photo_activity_id', args.photo_activity_id] as [string, Id]]
+              : []),
+            ['log_activity_id', args.log_activity_id],
+          ),
+        form,
+        { logResponse: true, headers: { 'Content-Type': 'multipart/form-data' } },
+      );
+      void dispatch(
+        getSiteDetails({ team_id: args.team_id, site_id: args.site_id, silent: false }),
+      );
+      dispatch(modifyIsLoading(false));
+      const data = dataOf(answer);
+      if (isRecord(data)) return data as UploadResult;
+      const body = bodyOf(answer);
+      return isRecord(body) && typeof body.message === 'string' ? body.message : '';
+    } catch (failure) {
+      dispatch(modifyIsLoading(false));
+      return failureText(failure, 'message') ?? '';
+    }
+  },
+);
+
+export const removeSitePhoto = createAppAsyncThunk<unknown, SiteRef & { photo_id: Id }>(
+  'removeSitePhoto',
+  async ({ photo_id, team_id, site_id }, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.delete(APIS.jobAPIs.DELETE_PHOTO + segment(photo_id), {
+        logResponse: true,
+      });
+      void dispatch(getSiteDetails({ team_id, site_id, silent: false }));
+      dispatch(modifyIsLoading(false));
+      return dataOf(answer);
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export type NoteArgs = SiteRef & { note: string; site_team_id: Id; type?: string | null };
+
+export const saveNote = createAppAsyncThunk<StatusBody | undefined, NoteArgs>(
+  'saveNote',
+  async ({ note, site_team_id, type, team_id, site_id }, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.post(
+        `${APIS.jobAPIs.SAVE_NOTE}${segment(site_team_id)}/note` +
+          query(['note', note], ['type', type || 'create']),
+        {},
+        { logResponse: true },
+      );
+      void dispatch(getSiteDetails({ team_id, site_id, silent: false }));
+      dispatch(modifyIsLoading(false));
+      return wholeBody(answer);
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export type EndJobArgs = SiteRef &
+  PositionArgs & {
+    log_activity_id: Id | null | undefined;
+    is_site_fulfilled: boolean;
+    note: string | null | undefined;
+  };
+
+export const endJob = createAppAsyncThunk<StatusBody | undefined, EndJobArgs>(
+  'endJob',
+  async (args, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const headers = await deviceInfoHeader();
+      const answer: Answer = await client.post(
+        `${APIS.jobAPIs.ENDJOB}${segment(args.team_id)}/site/${segment(args.site_id)}` +
+          query(
+            ['longitude', args.longitude],
+            ['latitude', args.latitude],
+            ['log_activity_id', args.log_activity_id],
+            ['is_site_fulfilled', args.is_site_fulfilled],
+            'check_journal_activity',
+            ['note', args.note],
+            'supporter_id',
+          ),
+        {},
+        { logResponse: true, headers },
+      );
+      dispatch(modifyIsLoading(false));
+      dispatch(setOnGoingJobInfo(null));
+      return wholeBody(answer);
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export const getAdhocSite = createAppAsyncThunk<AdhocSiteList | undefined, { team_id: Id }>(
+  'getAdhocSite',
+  async ({ team_id }, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.get(APIS.jobAPIs.ADHOC_SITE + segment(team_id), {
+        logResponse: false,
+      });
+      const data = dataOf(answer);
+      // the list and its team id change together, or not at all
+      const list =
+        isRecord(data) && Array.isArray(data.sites) ? (data as AdhocSiteList) : undefined;
+      if (list) dispatch(setSelectedTeamId(team_id));
+      dispatch(modifyIsLoading(false));
+      return list;
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export const getAdhocSiteReason = createAppAsyncThunk<AdhocSiteReason[] | undefined, void>(
+  'getAdhocSiteReason',
+  async (_arg, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.get(APIS.jobAPIs.ADHOC_SITE_REASON, {
+        logResponse: false,
+      });
+      dispatch(modifyIsLoading(false));
+      const body = bodyOf(answer);
+      return Array.isArray(body) ? (body as AdhocSiteReason[]) : undefined;
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export type AddAdhocArgs = {
+  team_id: Id;
+  site_id: Id;
+  reason_id: Id;
+  other_reason?: string | null;
+};
+
+export const addAdhocSite = createAppAsyncThunk<StatusBody | undefined, AddAdhocArgs>(
+  'addAdhocSite',
+  async ({ team_id, site_id, reason_id, other_reason }, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.post(
+        APIS.jobAPIs.ADD_ADHOC_SITE +
+          segment(team_id) +
+          query(['site_id', site_id], ['reason_id', reason_id], ['other_reason', other_reason]),
+        {},
+        { logResponse: false },
+      );
+      dispatch(modifyIsLoading(false));
+      if (answer.status === 200) void dispatch(getDashboardData());
+      return wholeBody(answer);
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export const getDamageTypes = createAppAsyncThunk<DamageType[] | undefined, void>(
+  'getDamageTypes',
+  async (_arg, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const answer: Answer = await client.get(APIS.jobAPIs.DAMAGE_TYPES, { logResponse: false });
+      dispatch(modifyIsLoading(false));
+      const body = bodyOf(answer);
+      const types = isRecord(body) ? body.typeOfDamage : undefined;
+      return Array.isArray(types) ? (types as DamageType[]) : undefined;
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+export type ReportArgs = SiteRef & {
+  /** YYYY-MM-DD */
+  date_of_report: string;
+  reported_by: Id;
+  damage_location: string;
+  type_of_damage: Id;
+  other_type_of_damage: string | null;
+  damage_description: string;
+  /** Local address of the stamped photo. */
+  photo: string;
+};
+
+export const saveReport = createAppAsyncThunk<ReportBody | undefined, ReportArgs>(
+  'saveReport',
+  async (args, { dispatch }) => {
+    dispatch(modifyIsLoading(true));
+    try {
+      const form = new FormData();
+      form.append('team_id', String(args.team_id));
+      form.append('site_id', String(args.site_id));
+      form.append('date_of_report', args.date_of_report);
+      form.append('reported_by_id', String(args.reported_by));
+      form.append('damage_location', args.damage_location);
+      form.append('type_of_damage', String(args.type_of_damage));
+      form.append('other_type_of_damage', String(args.other_type_of_damage));
+      form.append('damage_description', args.damage_description);
+      await appendPhoto(form, 'photo', args.photo);
+      const answer: Answer = await client.post(
+        `${APIS.jobAPIs.SAVE_REPORT}${segment(args.site_id)}/store`,
+        form,
+        {
+          logResponse: true,
+          headers: { 'Content-Type': 'multipart/form-data' },
+        },
+      );
+      dispatch(modifyIsLoading(false));
+      return wholeBody(answer);
+    } catch (failure) {
+      reportFailure(failure, dispatch);
+      return undefined;
+    }
+  },
+);
+
+/** A whole JSON record body; anything else (HTML, cut-off JSON) counts as no result. */
+function wholeBody(answer: Answer): StatusBody | undefined {
+  const body = bodyOf(answer);
+  return isRecord(body) ? (body as StatusBody) : undefined;
+}
+
 const jobSlice = createSlice({
   name: 'jobs',
   initialState,
@@ -42,12 +470,30 @@ const jobSlice = createSlice({
     setOnGoingJobInfo(state, action: PayloadAction<OnGoingJobInfo | null | undefined>) {
       state.onGoingJobInfo = action.payload ?? null;
     },
-    setSelectedTeamId(state, action: PayloadAction<number | string | null>) {
+    setSelectedTeamId(state, action: PayloadAction<Id | null>) {
       state.prevSelectedTeamId = action.payload;
     },
     setSiteinfoIDs(state, action: PayloadAction<SiteInfoIDs | null>) {
       state.prevSelectedSiteinfoIDs = action.payload;
     },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(getSiteDetails.fulfilled, (state, action) => {
+        if (action.payload) state.siteInfo = action.payload;
+      })
+      .addCase(startJob.fulfilled, (state, action) => {
+        if (action.payload) state.startJobData = action.payload;
+      })
+      .addCase(getAdhocSite.fulfilled, (state, action) => {
+        if (action.payload) state.adhocSites = action.payload.sites;
+      })
+      .addCase(getAdhocSiteReason.fulfilled, (state, action) => {
+        if (action.payload) state.adhocSiteReason = action.payload;
+      })
+      .addCase(getDamageTypes.fulfilled, (state, action) => {
+        if (action.payload) state.damageTypes = action.payload;
+      });
   },
 });
 

@@ -1,0 +1,106 @@
+// Shared pieces of the store's server operations: the typed thunk creator and the few rules every
+// operation applies to an answer (what counts as a payload, what goes to the error handler).
+import { createAsyncThunk } from '@reduxjs/toolkit';
+
+import { apiErrorHandler } from '../api/apiErrorHandler';
+import { platform } from '../platform';
+import type { AppDispatch, RootState } from './index';
+
+export const createAppAsyncThunk = createAsyncThunk.withTypes<{
+  state: RootState;
+  dispatch: AppDispatch;
+  rejectValue: string;
+}>();
+
+export type Answer = { status: number; data: unknown };
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as JSON, or undefined when the server sent something else (HTML, cut-off JSON). */
+export function bodyOf(
+  answer: Answer | undefined,
+): Record<string, unknown> | unknown[] | undefined {
+  const body = answer?.data;
+  return typeof body === 'object' && body !== null
+    ? (body as Record<string, unknown> | unknown[])
+    : undefined;
+}
+
+/** The body's `data` when the body is a JSON record that has one. */
+export function dataOf(answer: Answer | undefined): unknown {
+  const body = bodyOf(answer);
+  return isRecord(body) && body.data !== null ? body.data : undefined;
+}
+
+/** The answer of a failed request, when the server did answer. */
+export function failedAnswer(failure: unknown): { status?: number; data?: unknown } | undefined {
+  if (!isRecord(failure)) return undefined;
+  const response = failure.response;
+  return isRecord(response) ? (response as { status?: number; data?: unknown }) : undefined;
+}
+
+/** A text field of the failure's answer body, when it is a non-empty text. */
+export function failureText(failure: unknown, field: 'message' | 'error'): string | undefined {
+  const body = failedAnswer(failure)?.data;
+  const value = isRecord(body) ? body[field] : undefined;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Hands a failure to the shared handler: its answer when there is one, else the failure itself. */
+export function reportFailure(failure: unknown, dispatch: AppDispatch): void {
+  try {
+    apiErrorHandler(failedAnswer(failure) ?? failure, dispatch);
+  } catch {
+    // the handler never fails; an operation must not fail because of it either
+  }
+}
+
+type QueryValue = string | number | boolean | null | undefined;
+
+/**
+ * A query string: each [key, value] pair as key=value with the value percent-encoded, and a bare
+ * key (a plain string) without "=". Missing values go as the empty text.
+ */
+export function query(...pairs: ([string, QueryValue] | string)[]): string {
+  return (
+    '?' +
+    pairs
+      .map((pair) =>
+        typeof pair === 'string'
+          ? pair
+          : `${pair[0]}=${encodeURIComponent(pair[1] == null ? '' : String(pair[1]))}`,
+      )
+      .join('&')
+  );
+}
+
+/** Path segments taken from arguments (ids) are percent-encoded too, so they stay one segment. */
+export function segment(value: string | number | null | undefined): string {
+  return encodeURIComponent(value == null ? '' : String(value));
+}
+
+/** The "device-info" header, read from the device at the time of the request. */
+export async function deviceInfoHeader(): Promise<{ 'device-info': string }> {
+  const device = platform().device;
+  const [name, id] = await Promise.all([device.getDeviceName(), device.getUniqueId()]);
+  return {
+    'device-info': `KAVO-APP; MOBILE-TYPE:${device.os};device_name:${name};device_id:${id};App Version:${device.getVersion()}-${device.getBuildNumber()}`,
+  };
+}
+
+/** Appends a photo part: the file at `address`, typed by its extension, named "kavo". */
+export async function appendPhoto(form: FormData, field: string, address: string): Promise<void> {
+  const dot = address.lastIndexOf('.');
+  const extension = dot >= 0 ? address.slice(dot + 1) : '';
+  if (extension === '' || extension.includes('/'))
+    throw new Error(`No file extension in ${address}`);
+  await platform().formFile.append(form, field, {
+    uri: address,
+    name: 'kavo',
+    type: `image/${extension}`,
+  });
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
