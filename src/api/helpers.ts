@@ -1,0 +1,184 @@
+import { config } from '../config';
+import { platform } from '../platform';
+import { APIS } from './apis';
+import { REQUEST_TIMEOUT_MS } from './client';
+import { logError } from './log';
+
+export type Coordinate = number | string | null | undefined;
+
+export type DistanceUnit = 'K' | 'M' | 'N' | 'm';
+
+export type DistanceInput = {
+  currentLat: Coordinate;
+  currentLon: Coordinate;
+  siteLat: Coordinate;
+  siteLon: Coordinate;
+  /** Left out: metres. */
+  unit?: DistanceUnit | string | null;
+};
+
+// Server records may carry coordinates as numeric text; anything else that is not a number is
+// a missing coordinate. (Plain arithmetic would read null as 0, i.e. a point off West Africa.)
+function degrees(value: Coordinate): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+function earthRadius(unit: DistanceInput['unit']): number {
+  switch (unit) {
+    case undefined:
+    case null:
+    case 'm':
+      return 6371000;
+    case 'K':
+      return 6371;
+    case 'M':
+      return 3958.8;
+    case 'N':
+      return 3440.1;
+    default:
+      return NaN;
+  }
+}
+
+/**
+ * Great-circle (haversine) distance, rounded to the hundredth, ties up. NaN for a missing
+ * coordinate or an unknown unit. Runs at every tracker tick: arithmetic only, no allocation.
+ */
+export function calculateDistance(input: DistanceInput): number {
+  const currentLat = degrees(input.currentLat);
+  const currentLon = degrees(input.currentLon);
+  const siteLat = degrees(input.siteLat);
+  const siteLon = degrees(input.siteLon);
+  const radius = earthRadius(input.unit);
+
+  const dLat = ((siteLat - currentLat) * Math.PI) / 180;
+  const dLon = ((siteLon - currentLon) * Math.PI) / 180;
+  const p1 = (currentLat * Math.PI) / 180;
+  const p2 = (siteLat * Math.PI) / 180;
+
+  const sinLat = Math.sin(dLat / 2);
+  const sinLon = Math.sin(dLon / 2);
+  const a = sinLat * sinLat + Math.cos(p1) * Math.cos(p2) * sinLon * sinLon;
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+
+  // Math.round takes .5 to the larger value.
+  return Math.round(radius * c * 100) / 100;
+}
+
+/**
+ * The shortest text that reads back as the same number, in plain decimal form: the geocoding
+ * service reads "0.0000001", not the "1e-7" that String() gives for tiny values.
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  const e = text.indexOf('e');
+  if (e < 0) return text;
+  const negative = text[0] === '-';
+  const mantissa = text.slice(negative ? 1 : 0, e);
+  const exponent = Number(text.slice(e + 1));
+  const point = mantissa.indexOf('.');
+  const digits = point < 0 ? mantissa : mantissa.slice(0, point) + mantissa.slice(point + 1);
+  const intLength = (point < 0 ? mantissa.length : point) + exponent;
+  let out: string;
+  if (intLength <= 0) out = '0.' + '0'.repeat(-intLength) + digits;
+  else if (intLength >= digits.length) out = digits + '0'.repeat(intLength - digits.length);
+  else out = digits.slice(0, intLength) + '.' + digits.slice(intLength);
+  return (negative ? '-' : '') + out;
+}
+
+class AddressLookupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AddressLookupError';
+  }
+}
+
+type LookupAnswer = { status: number; body: string };
+
+// A plain request, not the company server's client: no base address, no token, no log. It
+// has the same limit as every server request, so a hung lookup cannot hold the caller's busy
+// state forever. XMLHttpRequest is the web request facility of every platform the app runs on
+// (and the one the tests' network provides).
+function plainGet(url: string): Promise<LookupAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    let settled = false;
+    const finish = (failure: Error | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (failure) reject(failure);
+      else resolve({ status: request.status, body: String(request.responseText ?? '') });
+    };
+    const timer = setTimeout(() => {
+      finish(new AddressLookupError('No answer within ' + REQUEST_TIMEOUT_MS + ' ms'));
+      request.abort();
+    }, REQUEST_TIMEOUT_MS);
+    request.onload = () => finish(null);
+    request.onerror = () => finish(new AddressLookupError('Network request failed'));
+    request.onabort = () => finish(new AddressLookupError('Request aborted'));
+    request.ontimeout = () => finish(new AddressLookupError('Request timed out'));
+    try {
+      request.open('GET', url, true);
+      request.send();
+    } catch (failure) {
+      finish(failure instanceof Error ? failure : new AddressLookupError(String(failure)));
+    }
+  });
+}
+
+export type AddressLookup = (latitude: number, longitude: number) => Promise<string | undefined>;
+
+/** A lookup against `endpoint` (the part up to and including "?latlng=") with `key`. */
+export function createAddressLookup(endpoint: string, key: string): AddressLookup {
+  return async (latitude, longitude) => {
+    try {
+      const url =
+        endpoint +
+        decimalText(latitude) +
+        ',' +
+        decimalText(longitude) +
+        '&key=' +
+        encodeURIComponent(key);
+      const answer = await plainGet(url);
+      if (answer.status < 200 || answer.status > 299) {
+        throw new AddressLookupError('Geocoding answered with status ' + answer.status);
+      }
+      const parsed = JSON.parse(answer.body) as { results?: unknown } | null;
+      const results = parsed?.results;
+      if (!Array.isArray(results) || results.length === 0) return undefined;
+      const first = results[0] as { formatted_address?: unknown } | null;
+      const address = first?.formatted_address;
+      return typeof address === 'string' && address !== '' ? address : undefined;
+    } catch (failure) {
+      logError('Error fetching address:', failure);
+      return undefined;
+    }
+  };
+}
+
+/** The street address of a position, or nothing. Never fails, never touches the store. */
+export const getAddressFromLatLng: AddressLookup = createAddressLookup(
+  APIS.GoogleAPI.GEOCODE,
+  config.geocodeKey,
+);
+
+export type TabletCheck =
+  | { errorMessage: { title: string; subtitle: string }; showError: true }
+  | { errorMessage: null; showError: false };
+
+export function checkTabletDevice(): TabletCheck {
+  if (platform().device.isTablet()) {
+    return {
+      errorMessage: {
+        title: 'Warning!',
+        subtitle:
+          'Tablet detected. You are not allowed to use a tablet to interact with any ongoing Task.',
+      },
+      showError: true,
+    };
+  }
+  return { errorMessage: null, showError: false };
+}
