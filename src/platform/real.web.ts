@@ -5,6 +5,8 @@ import type { Platform } from './types';
 import { appState } from './web/appState';
 import { createBackKey } from './web/backKey';
 import { backgroundService } from './web/backgroundService';
+import { cameraPicker } from './web/cameraPicker';
+import { CodeScannerView } from './web/CodeScannerView';
 import { fileDownloader } from './web/fileDownloader';
 import { formFile } from './web/formFile';
 import { imageMarker } from './web/imageMarker';
@@ -16,7 +18,6 @@ import { secureStore } from './web/secureStore';
 import { device } from './web/device';
 import { splash } from './web/splash';
 import { systemAlert } from './web/systemAlert';
-import { cameraPickerUnavailable, CodeScannerUnavailable } from './web/unavailable';
 import { vpn } from './web/vpn';
 import { WebView } from './web/WebView';
 
@@ -34,8 +35,8 @@ export function createRealPlatform(): Platform {
       setInterval: (callback, ms) => window.setInterval(callback, ms),
       clearInterval: (id) => window.clearInterval(id),
     },
-    cameraPicker: cameraPickerUnavailable,
-    CodeScannerView: CodeScannerUnavailable,
+    cameraPicker,
+    CodeScannerView,
     imageMarker,
     linking,
     attribution: createLinkAttribution(linking, {

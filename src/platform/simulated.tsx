@@ -156,7 +156,14 @@ export function isSimulatedDevice(candidate: unknown): candidate is SimulatedDev
   return typeof candidate === 'object' && candidate !== null && simulatedDevices.has(candidate);
 }
 
-export function createSimulatedDevice(initial: Partial<SimulatedSettings> = {}): SimulatedDevice {
+/**
+ * `use` puts other implementations in place of some facilities (the field simulator keeps the
+ * browser's stores, links and web view); the controls of a replaced facility no longer reach it.
+ */
+export function createSimulatedDevice(
+  initial: Partial<SimulatedSettings> = {},
+  use: Partial<Platform> = {},
+): SimulatedDevice {
   const settings: SimulatedSettings = { ...defaultSimulatedSettings(), ...initial };
   if (initial.permissions) settings.permissions = { ...defaultSimulatedSettings().permissions, ...initial.permissions };
 
@@ -288,7 +295,7 @@ export function createSimulatedDevice(initial: Partial<SimulatedSettings> = {}):
     emitDeepLink(data) {
       directDeepLinks.emit({ data });
     },
-    pressBackKey: () => backKey.press(),
+    pressBackKey: () => device.backKey.press(),
     setAppState(state) {
       if (state === appState) return;
       appState = state;
@@ -506,8 +513,10 @@ export function createSimulatedDevice(initial: Partial<SimulatedSettings> = {}):
         // React Native's FormData takes {uri, name, type} for a file part.
         form.append(field, { ...file } as unknown as Blob);
       },
+      displayUri: (uri) => (/^[a-z]+:\/\//i.test(uri) ? uri : `file://${uri}`),
     },
   };
+  Object.assign(device, use);
   simulatedDevices.add(device);
   return device satisfies Platform;
 }

@@ -282,6 +282,8 @@ export type FormFilePart = Blob | LocalFile;
 export type FormFile = {
   build(file: LocalFile): Promise<FormFilePart>;
   append(form: FormData, field: string, file: LocalFile): Promise<void>;
+  /** An address an <Image> can show for a local file address ("file://..." or a path). */
+  displayUri(uri: string): string;
 };
 
 export type Platform = {

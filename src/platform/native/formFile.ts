@@ -10,4 +10,5 @@ export const formFile = {
   async append(form, field, file) {
     form.append(field, { uri: withScheme(file.uri), name: file.name, type: file.type } as unknown as Blob);
   },
+  displayUri: withScheme,
 } satisfies FormFile;

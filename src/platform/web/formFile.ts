@@ -1,5 +1,5 @@
 import type { FormFile } from '../types';
-import { loadWebFile } from './files';
+import { loadWebFile, webDisplayUri } from './files';
 
 // In a browser a multipart part must be a Blob, so the picture is read from its address.
 export const formFile = {
@@ -11,4 +11,5 @@ export const formFile = {
     const blob = await loadWebFile(file.uri);
     form.append(field, new File([blob], file.name, { type: file.type || blob.type }), file.name);
   },
+  displayUri: webDisplayUri,
 } satisfies FormFile;

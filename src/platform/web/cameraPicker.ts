@@ -1,0 +1,129 @@
+import { PlatformError } from '../errors';
+import type { CameraPicker } from '../types';
+import { nextWebFileName, saveWebFile } from './files';
+
+// Camera only (never a file input): a live preview, a shutter, then the picture cropped to the
+// asked size around its centre, as the phone's crop frame would.
+function cameraError(error: unknown): PlatformError {
+  const name = (error as { name?: string } | null)?.name;
+  const message = error instanceof Error ? error.message : String(error);
+  if (name === 'NotAllowedError' || name === 'SecurityError') return new PlatformError('denied', message);
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') {
+    return new PlatformError('unavailable', message);
+  }
+  return new PlatformError('failed', message);
+}
+
+function button(label: string, primary: boolean): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.textContent = label;
+  element.setAttribute('aria-label', label);
+  Object.assign(element.style, {
+    padding: '12px 20px',
+    fontSize: '16px',
+    borderRadius: '24px',
+    border: primary ? 'none' : '1px solid #FFF',
+    background: primary ? '#EB494B' : 'transparent',
+    color: '#FFF',
+    cursor: 'pointer',
+  });
+  return element;
+}
+
+export const cameraPicker = {
+  async openCamera({ width, height, cropping }) {
+    if (!navigator.mediaDevices?.getUserMedia) {
+      throw new PlatformError('unavailable', 'The camera is not available in this browser');
+    }
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    } catch (error) {
+      throw cameraError(error);
+    }
+
+    const overlay = document.createElement('div');
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-label', 'Camera');
+    overlay.setAttribute('data-testid', 'camera-picker');
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      inset: '0',
+      background: '#000',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: '2147483000',
+      gap: '16px',
+    });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    Object.assign(video.style, { maxWidth: '100%', maxHeight: '75vh', aspectRatio: `${width} / ${height}`, objectFit: 'cover' });
+    const row = document.createElement('div');
+    Object.assign(row.style, { display: 'flex', gap: '16px' });
+    const cancel = button('Cancel', false);
+    const shutter = button('Take photo', true);
+    row.append(cancel, shutter);
+    overlay.append(video, row);
+    document.body.appendChild(overlay);
+
+    const close = () => {
+      for (const track of stream.getTracks()) track.stop();
+      overlay.remove();
+    };
+
+    try {
+      await video.play();
+    } catch {
+      // Autoplay refusals still leave a frame to capture once the stream runs.
+    }
+
+    const blob = await new Promise<Blob>((resolve, reject) => {
+      cancel.addEventListener('click', () => reject(new PlatformError('cancelled', 'User cancelled image selection')));
+      shutter.addEventListener('click', () => {
+        const sourceWidth = video.videoWidth;
+        const sourceHeight = video.videoHeight;
+        if (!sourceWidth || !sourceHeight) return; // no frame yet: the shutter waits for one
+        const canvas = document.createElement('canvas');
+        let sx = 0;
+        let sy = 0;
+        let sw = sourceWidth;
+        let sh = sourceHeight;
+        if (cropping) {
+          // Largest centred part with the asked proportions, scaled to the asked size.
+          const ratio = width / height;
+          if (sourceWidth / sourceHeight > ratio) {
+            sw = Math.round(sourceHeight * ratio);
+            sx = Math.round((sourceWidth - sw) / 2);
+          } else {
+            sh = Math.round(sourceWidth / ratio);
+            sy = Math.round((sourceHeight - sh) / 2);
+          }
+          canvas.width = width;
+          canvas.height = height;
+        } else {
+          canvas.width = sourceWidth;
+          canvas.height = sourceHeight;
+        }
+        const context = canvas.getContext('2d');
+        if (!context) {
+          reject(new PlatformError('unavailable', 'This browser cannot draw pictures'));
+          return;
+        }
+        context.drawImage(video, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height);
+        canvas.toBlob(
+          (result) => (result ? resolve(result) : reject(new PlatformError('failed', 'The picture could not be saved'))),
+          'image/jpeg',
+          0.92,
+        );
+      });
+    }).finally(close);
+
+    const path = saveWebFile(`Pictures/${nextWebFileName('IMG', 'jpg')}`, blob);
+    return { path, mime: 'image/jpeg', width: cropping ? width : video.videoWidth, height: cropping ? height : video.videoHeight };
+  },
+} satisfies CameraPicker;
