@@ -10,7 +10,14 @@ import {
   validateSession,
   type LoginArgs,
 } from './auth';
-import { capture, pointClientAt, tracedStore, until, wait, type Capture } from './test-support/harness';
+import {
+  capture,
+  pointClientAt,
+  tracedStore,
+  until,
+  wait,
+  type Capture,
+} from './test-support/harness';
 import { startScriptedServer, type ScriptedServer } from './test-support/scriptedServer';
 import type { DashboardData, Site, Team } from './types';
 
@@ -376,8 +383,6 @@ describe('logout', () => {
     ],
     ['the server cannot be reached', () => pointClientAt('http://127.0.0.1:9'), false],
   ])('signs out on the device whatever happens: %s', async (_name, script, prompt) => {
-    const { setAuthorizationToken } =
-      jest.requireActual<typeof import('../api/client')>('../api/client');
     setAuthorizationToken('tok-7');
     const kv = simulatedDevice().keyValueStore;
     await kv.setItem('userInfo', '{"user_id":7}');
@@ -416,8 +421,6 @@ describe('logout', () => {
   });
 
   it('sends the request while the header is still set, and holds the loader for 200 ms after the clean-up', async () => {
-    const { setAuthorizationToken } =
-      jest.requireActual<typeof import('../api/client')>('../api/client');
     setAuthorizationToken('tok-7');
     server.on('POST', '/api/logout', { body: { data: { bye: 1 } } });
     const store = signedIn();
