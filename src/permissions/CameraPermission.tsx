@@ -9,7 +9,7 @@ import { modifyIsLoading } from '../store/loader';
 // The camera permission of one screen: checks it, explains why it is needed in the app's own
 // alert before the system is asked, and asks the system.
 
-export const CAMERA_ALERT_TITLE = '“KAVO Application“ would like to access your device\'s camera.';
+export const CAMERA_ALERT_TITLE = "“KAVO Application“ would like to access your device's camera.";
 export const CAMERA_BLOCKED_TITLE = 'Unable to access your camera';
 /** The alert's fade-out; a button acts once the box has faded. */
 const ALERT_FADE_MS = 450;

@@ -42,10 +42,37 @@ export function TimeClock({ width = 220, height = 200, testID = 'timeClock' }: P
   return (
     <Svg testID={testID} width={width} height={height} viewBox="0 0 220 200" fill="none">
       <Circle cx={110} cy={100} r={92} fill={AppColor.BG_COLOR_ALT} />
-      <Rect x={34} y={44} width={88} height={112} rx={10} fill={AppColor.WHITE} stroke={AppColor.THEME_INACTIVE} strokeWidth={3} />
-      <Path d="M52 72H104M52 96H104M52 120H88" stroke={AppColor.THEME_INACTIVE} strokeWidth={5} strokeLinecap="round" />
-      <Circle cx={148} cy={112} r={46} fill={AppColor.WHITE} stroke={AppColor.THEME_RED} strokeWidth={6} />
-      <Path d="M148 84V112L166 124" stroke={AppColor.THEME_BLACK} strokeWidth={6} strokeLinecap="round" strokeLinejoin="round" />
+      <Rect
+        x={34}
+        y={44}
+        width={88}
+        height={112}
+        rx={10}
+        fill={AppColor.WHITE}
+        stroke={AppColor.THEME_INACTIVE}
+        strokeWidth={3}
+      />
+      <Path
+        d="M52 72H104M52 96H104M52 120H88"
+        stroke={AppColor.THEME_INACTIVE}
+        strokeWidth={5}
+        strokeLinecap="round"
+      />
+      <Circle
+        cx={148}
+        cy={112}
+        r={46}
+        fill={AppColor.WHITE}
+        stroke={AppColor.THEME_RED}
+        strokeWidth={6}
+      />
+      <Path
+        d="M148 84V112L166 124"
+        stroke={AppColor.THEME_BLACK}
+        strokeWidth={6}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
       <Circle cx={148} cy={112} r={4} fill={AppColor.THEME_BLACK} />
     </Svg>
   );
@@ -56,10 +83,30 @@ export function ResetImage({ width = 200, height = 170, testID = 'reset_img' }: 
   return (
     <Svg testID={testID} width={width} height={height} viewBox="0 0 200 170" fill="none">
       <Circle cx={100} cy={85} r={80} fill={AppColor.BG_COLOR_ALT} />
-      <Rect x={38} y={50} width={124} height={84} rx={8} fill={AppColor.WHITE} stroke={AppColor.THEME_BLUE} strokeWidth={4} />
-      <Path d="M40 54L100 100L160 54" stroke={AppColor.THEME_BLUE} strokeWidth={4} strokeLinejoin="round" />
+      <Rect
+        x={38}
+        y={50}
+        width={124}
+        height={84}
+        rx={8}
+        fill={AppColor.WHITE}
+        stroke={AppColor.THEME_BLUE}
+        strokeWidth={4}
+      />
+      <Path
+        d="M40 54L100 100L160 54"
+        stroke={AppColor.THEME_BLUE}
+        strokeWidth={4}
+        strokeLinejoin="round"
+      />
       <Circle cx={150} cy={128} r={20} fill={AppColor.THEME_RED} />
-      <Path d="M141 128L148 135L160 121" stroke={AppColor.WHITE} strokeWidth={4} strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M141 128L148 135L160 121"
+        stroke={AppColor.WHITE}
+        strokeWidth={4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

@@ -1,0 +1,178 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { pointAppAt } from './testing/appServer';
+import { startCompanyServer, type CompanyServer } from './testing/companyServer';
+import { renderAccount } from './testing/harness';
+import { CAMERA_ALERT_TITLE } from '../../permissions/CameraPermission';
+import { simulatedDevice } from '../../platform/testing';
+import { makeStore } from '../../store';
+import { modifyAppsFlyerData } from '../../store/auth';
+import type { AppsFlyerData } from '../../store/types';
+
+const LOGIN_PATH = '/api/login';
+const WORKER = { token: 'token-qr', user_id: 9, name: 'QR Worker' };
+const QR_LINK: AppsFlyerData = { deep_link_value: 'opaque+value/==', teamId: 3, siteId: 815 };
+
+let server: CompanyServer;
+
+beforeAll(async () => {
+  server = await startCompanyServer();
+  pointAppAt(server.origin);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.routes.clear();
+  server.on('POST', LOGIN_PATH, ({ body }) =>
+    (body as { encryptedData?: string }).encryptedData === QR_LINK.deep_link_value
+      ? { status: 200, body: { data: WORKER } }
+      : { status: 401, body: { message: 'This QR sign-in link is not valid or has expired.' } },
+  );
+  server.on('GET', '/api/gps/contracts/periodic-location-tracking/', {
+    status: 200,
+    body: { seconds: 30 },
+  });
+});
+
+const kv = () => simulatedDevice().keyValueStore;
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+function openWelcome(appsFlyerData: AppsFlyerData | null = null) {
+  const store = makeStore();
+  if (appsFlyerData) store.dispatch(modifyAppsFlyerData(appsFlyerData));
+  return renderAccount('Welcome', store);
+}
+
+describe('Welcome screen', () => {
+  it('shows its texts and leads to the login form', async () => {
+    openWelcome();
+    expect(screen.getByText('Tervane')).toBeOnTheScreen();
+    expect(screen.getByText('Let’s get started.')).toBeOnTheScreen();
+    expect(screen.getByText('Stay organized and on top of your tasks.')).toBeOnTheScreen();
+    expect(screen.getByText('OR')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Scan QR Code to access the job site page' }),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByLabelText('Password')).toBeOnTheScreen();
+    await settle();
+  });
+});
+
+describe('QR sign-in', () => {
+  it('signs in with the link value as it came, even while the login form is locked', async () => {
+    await kv().setItem('loginAttemptNumber', '9');
+    await kv().setItem('time', String(Date.now()));
+    openWelcome(QR_LINK);
+
+    expect(await screen.findByText('Signed-in stack')).toBeOnTheScreen();
+    expect(server.sent(LOGIN_PATH).map((r) => r.body)).toEqual([
+      {
+        device_name: 'Simulated phone',
+        device_id: 'sim-device-0001',
+        scanQr: 1,
+        encryptedData: 'opaque+value/==',
+      },
+    ]);
+  });
+
+  it('starts when a link arrives while the screen is shown', async () => {
+    const { store } = openWelcome();
+    await settle();
+    expect(server.requests).toEqual([]);
+    act(() => {
+      store.dispatch(modifyAppsFlyerData(QR_LINK));
+    });
+    expect(await screen.findByText('Signed-in stack')).toBeOnTheScreen();
+    expect(server.sent(LOGIN_PATH)).toHaveLength(1);
+  });
+
+  it.each<[string, AppsFlyerData]>([
+    ['an empty value', { deep_link_value: '', teamId: 3, siteId: 815 }],
+    ['a scheme link without a value', { scheme: 'kavo', host: '3', path: '/815' }],
+  ])('does not start for %s', async (_case, record) => {
+    openWelcome(record);
+    await settle();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(server.requests).toEqual([]);
+    expect(screen.getByText('Let’s get started.')).toBeOnTheScreen();
+  });
+
+  it('a refused QR sign-in shows nothing, counts the failure and keeps the link record', async () => {
+    await kv().setItem('loginAttemptNumber', '1');
+    const rejected = { deep_link_value: 'expired', teamId: 3, siteId: 815 };
+    const { store } = openWelcome(rejected);
+    await waitFor(() => expect(server.sent(LOGIN_PATH)).toHaveLength(1));
+    await waitFor(() => expect(store.getState().loader.isLoading).toBe(false));
+    await settle();
+
+    expect(await kv().getItem('loginAttemptNumber')).toBe('2');
+    expect(store.getState().auth.appsFlyerData).toEqual(rejected);
+    expect(screen.getByText('Let’s get started.')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('Welcome camera permission', () => {
+  const scan = () =>
+    screen.getByRole('button', { name: 'Scan QR Code to access the job site page' });
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function pressScan() {
+    await act(async () => {
+      fireEvent.press(scan());
+    });
+    await settle();
+  }
+
+  async function pressAlert(name: string) {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await act(async () => {
+      jest.advanceTimersByTime(450);
+    });
+    await settle();
+  }
+
+  it('opens the scanner at once when the camera permission is held', async () => {
+    openWelcome();
+    await pressScan();
+    expect(screen.getByText('Scanner stand-in')).toBeOnTheScreen();
+    expect(simulatedDevice().record.permissionRequests).toEqual([]);
+  });
+
+  it('explains first; "OK" and a grant open the scanner', async () => {
+    simulatedDevice().setPermission('camera', 'denied', 'granted');
+    openWelcome();
+    await pressScan();
+    expect(screen.getByText(CAMERA_ALERT_TITLE)).toBeOnTheScreen();
+    await pressAlert('OK');
+    expect(simulatedDevice().record.permissionRequests).toEqual(['camera']);
+    expect(screen.getByText('Scanner stand-in')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['“Don’t Allow”', 'Don’t Allow', 'granted', []],
+    ['a denied request', 'OK', 'denied', ['camera']],
+  ] as const)('after %s the welcome screen stays', async (_case, button, answer, requests) => {
+    simulatedDevice().setPermission('camera', 'denied', answer);
+    const { store } = openWelcome();
+    await pressScan();
+    await pressAlert(button);
+
+    expect(simulatedDevice().record.permissionRequests).toEqual(requests);
+    expect(screen.queryByText(CAMERA_ALERT_TITLE)).toBeNull();
+    expect(screen.queryByText('Scanner stand-in')).toBeNull();
+    expect(screen.getByText('Let’s get started.')).toBeOnTheScreen();
+    if (button === 'Don’t Allow') expect(store.getState().loader.isLoading).toBe(false);
+  });
+});

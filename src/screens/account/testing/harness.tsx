@@ -1,0 +1,60 @@
+// Renders the signed-out screens in a real stack navigator around a real store, as the app does;
+// a signed-in worker sees a stand-in page, so a test can tell that a sign-in went through.
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { SignedOutStackParamList } from '../../../app/navigationTypes';
+import { makeStore, useAppSelector, type AppStore } from '../../../store';
+import { ForgetPasswordScreen } from '../ForgetPasswordScreen';
+import { LoginScreen } from '../LoginScreen';
+import { ResetLinkScreen } from '../ResetLinkScreen';
+import { WelcomeScreen } from '../WelcomeScreen';
+
+const Stack = createNativeStackNavigator<SignedOutStackParamList>();
+
+function ScannerStandIn() {
+  const navigation = useNavigation();
+  return (
+    <View>
+      <Text>Scanner stand-in</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation.goBack()}
+      >
+        <Text>Back</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Screens({ initialRouteName }: { initialRouteName: keyof SignedOutStackParamList }) {
+  const signedIn = useAppSelector((state) => state.auth.userInfo) !== null;
+  if (signedIn) return <Text>Signed-in stack</Text>;
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Welcome" component={WelcomeScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="ForgetPassword" component={ForgetPasswordScreen} />
+      <Stack.Screen name="ResetLink" component={ResetLinkScreen} />
+      <Stack.Screen name="QrScanner" component={ScannerStandIn} />
+    </Stack.Navigator>
+  );
+}
+
+export function renderAccount(
+  initialRouteName: keyof SignedOutStackParamList = 'Welcome',
+  store: AppStore = makeStore(),
+) {
+  const view = render(
+    <Provider store={store}>
+      <NavigationContainer>
+        <Screens initialRouteName={initialRouteName} />
+      </NavigationContainer>
+    </Provider>,
+  );
+  return { ...view, store };
+}
