@@ -250,6 +250,7 @@ export function LoginScreen() {
             accessibilityRole="checkbox"
             accessibilityLabel="Remember me"
             accessibilityState={{ checked: rememberMe }}
+            aria-checked={rememberMe}
             onPress={() => setRememberMe((ticked) => !ticked)}
             hitSlop={ROW_HIT_SLOP}
             style={styles.rememberMe}
