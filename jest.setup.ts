@@ -1,2 +1,3 @@
 import './jest/network';
 import './jest/device';
+import './jest/ui';

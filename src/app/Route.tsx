@@ -16,6 +16,7 @@ import { ForgetPasswordScreen } from '../screens/account/ForgetPasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { ResetLinkScreen } from '../screens/account/ResetLinkScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
+import { Dashboard } from '../screens/dashboard/Dashboard';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { useAppSelector } from '../store';
 import { TimerProvider } from '../tracking/TimerProvider';
@@ -51,8 +52,7 @@ export const navigationRef = createNavigationContainerRef<RootParamList>();
 /** The link configuration the root switches on after the first deep-link event. */
 export type RouteLinking = Pick<LinkingOptions<RootParamList>, 'prefixes' | 'config'>;
 
-// The screens still to come; each route shows the placeholder until its screen lands.
-const DashboardScreen = PlaceholderScreen;
+// The screens still to come show the placeholder until they land.
 const QrScannerScreen = PlaceholderScreen;
 
 const SignedOut = createNativeStackNavigator<SignedOutStackParamList>();
@@ -70,7 +70,7 @@ type StackRouter = Router<StackNavigationState<ParamListBase>, NavigationAction>
 function returnToExisting(original: StackRouter): Partial<StackRouter> {
   return {
     getStateForAction(state, action, options) {
-      if (action.type === 'NAVIGATE' && action.payload && !('pop' in action.payload)) {
+      if (action.type === 'NAVIGATE' && (action.payload as { pop?: boolean } | undefined)?.pop === undefined) {
         return original.getStateForAction(
           state,
           { ...action, payload: { ...action.payload, pop: true } },
@@ -90,7 +90,7 @@ function BottomTab() {
       tabBar={(props) => <AppTabBar {...props} />}
       screenOptions={noHeader}
     >
-      <Tabs.Screen name={DASHBOARD} component={DashboardScreen} />
+      <Tabs.Screen name={DASHBOARD} component={Dashboard} />
       <Tabs.Screen name={QRSCNNER} component={QrScannerScreen} />
     </Tabs.Navigator>
   );
@@ -112,7 +112,7 @@ function SignedInStack() {
   return (
     <TimerProvider>
       <SignedIn.Navigator initialRouteName={BOTTOMTAB} screenOptions={noHeader} UNSTABLE_router={stackRouter}>
-        <SignedIn.Screen name={DASHBOARD} component={DashboardScreen} />
+        <SignedIn.Screen name={DASHBOARD} component={Dashboard} />
         <SignedIn.Screen name={BOTTOMTAB} component={BottomTab} />
         <SignedIn.Screen name={JOB_SITE} component={PlaceholderScreen} />
         <SignedIn.Screen name={ADD_JOB_SITE} component={PlaceholderScreen} />

@@ -8,7 +8,7 @@ import { AppColor } from '../theme/AppColor';
 const SLIDE_MS = 250;
 
 export type BottomSheetProps = {
-  /** Open while set; the sheet rises from the bottom and sinks back when cleared. */
+  /** Open while set. */
   visible: boolean;
   children: ReactNode;
   /** Style of the sheet itself (padding, background). */
@@ -17,8 +17,8 @@ export type BottomSheetProps = {
 };
 
 /**
- * A modal sheet from the bottom, as tall as its content, over everything else. It cannot be
- * dragged and a tap outside does nothing; it closes only when the owner clears `visible`.
+ * A modal sheet that rises from the bottom, as tall as its content, over everything else. It cannot
+ * be dragged and a tap outside does nothing; it closes (at once) only when the owner clears `visible`.
  * While it is open the system hands the back key to the modal, so it is passed on to the
  * app's back-key handler stack (the owner registers a handler there when it wants the key).
  */
@@ -26,23 +26,14 @@ export function BottomSheet({ visible, children, style, testID }: BottomSheetPro
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(height));
-  // Stays mounted after `visible` clears, until the sheet has sunk out of sight.
-  const [shown, setShown] = useState(visible);
-  if (visible && !shown) setShown(true);
 
   useEffect(() => {
-    if (visible) {
-      Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
-    } else {
-      Animated.timing(offset, { toValue: height, duration: SLIDE_MS, useNativeDriver: false }).start(
-        ({ finished }) => {
-          if (finished) setShown(false);
-        },
-      );
-    }
+    if (!visible) return;
+    offset.setValue(height);
+    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
   }, [visible, height, offset]);
 
-  if (!shown && !visible) return null;
+  if (!visible) return null;
   return (
     <Modal
       transparent

@@ -1,0 +1,143 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { client } from '../api/client';
+import { simulatedDevice } from '../platform/testing';
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store/auth';
+import {
+  SAVED_USER,
+  TOKEN,
+  currentRoute,
+  renderApp,
+  saveSession,
+  stackRoutes,
+  withQuietServer,
+} from './appTestKit';
+import { LINKING } from './startup';
+
+const server = withQuietServer();
+
+/** The Authorization header the next request carries, as the server sees it. */
+async function authorizationSent(): Promise<string | undefined> {
+  const before = server.current!.requests.length;
+  await client.get('/probe').catch(() => undefined);
+  return server.current!.requests.slice(before).find((r) => r.path === '/probe')?.authorization;
+}
+
+describe('start-up', () => {
+  it('without a saved record stays signed out, sets no header and still starts the attribution service', async () => {
+    const { store } = await renderApp();
+    const device = simulatedDevice();
+    expect(store.getState().auth.userInfo).toBeNull();
+    expect(await authorizationSent()).toBeUndefined();
+    expect(stackRoutes()).toEqual(['Welcome']);
+    expect(device.record.splash).toEqual({ autoHidePrevented: expect.any(Boolean), hidden: true, fade: true });
+    expect(device.record.attributionSettings).toEqual([
+      {
+        devKey: expect.stringMatching(/^.{22}$/),
+        appId: expect.stringMatching(/^\d{10}$/),
+        debug: true,
+        installConversionListener: true,
+        deepLinkListener: true,
+        trackingAuthorizationWaitSeconds: 10,
+        shortLinkPrefix: expect.stringMatching(/\?$/),
+      },
+    ]);
+  });
+
+  it('restores a saved record with its token: signed-in stack and bearer header', async () => {
+    await saveSession();
+    const { store } = await renderApp();
+    expect(store.getState().auth.userInfo).toEqual({ ...SAVED_USER, token: TOKEN });
+    expect(await authorizationSent()).toBe(`Bearer ${TOKEN}`);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+    expect(stackRoutes()).toEqual(['BottomTab']);
+  });
+
+  it('takes a record without a stored token as no session and drops it', async () => {
+    await saveSession(SAVED_USER, null);
+    const { store } = await renderApp();
+    expect(store.getState().auth.userInfo).toBeNull();
+    expect(stackRoutes()).toEqual(['Welcome']);
+    expect(await simulatedDevice().keyValueStore.getItem(USER_INFO_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"user_id": 7,'],
+    ['JSON but no record', '"just text"'],
+    ['a list', '[1,2]'],
+  ])('removes a corrupt record (%s), hides the splash and keeps deep links working', async (_case, text) => {
+    await saveSession(text, TOKEN);
+    const { store } = await renderApp();
+    const device = simulatedDevice();
+    expect(store.getState().auth.userInfo).toBeNull();
+    expect(device.record.splash.hidden).toBe(true);
+    expect(await device.keyValueStore.getItem(USER_INFO_KEY)).toBeNull();
+    expect(await device.secureStore.get(USER_TOKEN_KEY)).toBeNull();
+    expect(device.record.attributionSettings).toHaveLength(1);
+
+    await waitFor(() => expect(device.record.attributionSettings).toHaveLength(1));
+    act(() => device.emitDeepLink({ deep_link_value: 'abc' }));
+    await waitFor(() => expect(store.getState().auth.appsFlyerData).toEqual({ deep_link_value: 'abc' }));
+  });
+
+  it('hides the splash even when the key-value store fails', async () => {
+    const device = simulatedDevice();
+    device.keyValueStore.getItem = () => Promise.reject(new Error('disk gone'));
+    await renderApp();
+    expect(device.record.splash.hidden).toBe(true);
+    expect(device.record.attributionSettings).toHaveLength(1);
+  });
+
+  it('stores every deep-link record in turn', async () => {
+    const { store } = await renderApp();
+    const seen: unknown[] = [];
+    store.subscribe(() => {
+      const record = store.getState().auth.appsFlyerData;
+      if (record !== seen[seen.length - 1]) seen.push(record);
+    });
+    const device = simulatedDevice();
+    act(() => {
+      device.emitDeepLink({ deep_link_value: 'first', teamId: 1, siteId: 2 });
+      device.emitDeepLink({ scheme: 'kavo', host: '12', path: '/345' });
+    });
+    await waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual([
+      { deep_link_value: 'first', teamId: 1, siteId: 2 },
+      { scheme: 'kavo', host: '12', path: '/345' },
+    ]);
+  });
+
+  it('keeps the same link configuration', () => {
+    expect(LINKING).toEqual({
+      prefixes: [expect.stringMatching(/\?$/), 'kavo://'],
+      config: { screens: { JobSite: ':team_id?/:site_id?' } },
+    });
+  });
+});
+
+describe('link routing', () => {
+  it.each([
+    ['kavo://12/345', { team_id: '12', site_id: '345' }],
+    ['kavo://12', { team_id: '12' }],
+  ])('opens JobSite for %s once switched on', async (url, params) => {
+    await saveSession();
+    await renderApp();
+    await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+    act(() => simulatedDevice().emitDeepLink({ deep_link_value: 'switch-on' }));
+    await act(async () => {
+      simulatedDevice().receiveLink(url);
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
+    expect(currentRoute()?.params).toEqual(params);
+    expect(screen.getByTestId('placeholder-JobSite')).toBeOnTheScreen();
+  });
+
+  it('opens nothing for a JobSite link while signed out', async () => {
+    await renderApp();
+    act(() => simulatedDevice().emitDeepLink({ scheme: 'kavo', host: '1', path: '/2' }));
+    await act(async () => {
+      simulatedDevice().receiveLink('kavo://12/345');
+    });
+    expect(stackRoutes()).toEqual(['Welcome']);
+  });
+});

@@ -1,0 +1,123 @@
+// The runtime's own error guard: on a phone it is in place before any module loads.
+import '@react-native/js-polyfills/error-guard';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { setLogSink } from '../api/log';
+import { ErrorBoundary } from './ErrorBoundary';
+import { installGlobalErrorHandler } from './globalErrors.web';
+
+type ErrorUtilsT = {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+  reportFatalError(error: unknown): void;
+};
+const errorUtils = (globalThis as unknown as { ErrorUtils: ErrorUtilsT }).ErrorUtils;
+
+/** What the native event dispatch does with an error that escapes a handler. */
+function pressAsThePhoneDoes(label: string) {
+  act(() => {
+    try {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+    } catch (error) {
+      errorUtils.reportFatalError(error);
+    }
+  });
+}
+
+function Broken() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Start"
+      onPress={() => {
+        throw new Error('Cannot read property site_id of undefined');
+      }}
+    >
+      <Text>app content</Text>
+    </Pressable>
+  );
+}
+
+beforeEach(() => {
+  setLogSink({ enabled: false, write: () => {}, error: () => {} });
+});
+
+describe('ErrorBoundary', () => {
+  it('shows the content until an error escapes a button, then the black panel with message and stack', () => {
+    render(
+      <ErrorBoundary>
+        <Broken />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('app content')).toBeOnTheScreen();
+    pressAsThePhoneDoes('Start');
+
+    expect(screen.queryByText('app content')).toBeNull();
+    expect(screen.getByText('Something went wrong!')).toBeOnTheScreen();
+    expect(screen.getByText('Cannot read property site_id of undefined')).toBeOnTheScreen();
+    expect(screen.getByText(/at .*onPress|Error: Cannot read/)).toBeOnTheScreen();
+  });
+
+  it('a later error replaces the shown one; a non-Error value is shown as text', () => {
+    render(
+      <ErrorBoundary>
+        <Broken />
+      </ErrorBoundary>,
+    );
+    pressAsThePhoneDoes('Start');
+    act(() => errorUtils.reportFatalError('plain failure'));
+    expect(screen.getByText('plain failure')).toBeOnTheScreen();
+    expect(screen.queryByText('Cannot read property site_id of undefined')).toBeNull();
+  });
+
+  it('catches an error thrown while drawing', () => {
+    function Thrower(): never {
+      throw new Error('draw failed');
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <ErrorBoundary>
+        <Thrower />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('draw failed')).toBeOnTheScreen();
+  });
+
+  it('gives the previous global handler back when removed', () => {
+    const before = errorUtils.getGlobalHandler();
+    const view = render(
+      <ErrorBoundary>
+        <Text>x</Text>
+      </ErrorBoundary>,
+    );
+    expect(errorUtils.getGlobalHandler()).not.toBe(before);
+    view.unmount();
+    expect(errorUtils.getGlobalHandler()).toBe(before);
+  });
+});
+
+describe('web global handler', () => {
+  function event(type: string, fields: Record<string, unknown>) {
+    return Object.assign(new Event(type), fields);
+  }
+
+  it('reports uncaught errors and unhandled rejections until uninstalled', () => {
+    const target = new EventTarget();
+    const seen: unknown[] = [];
+    const uninstall = installGlobalErrorHandler((error) => seen.push(error), target);
+    const thrown = new Error('in a click handler');
+    target.dispatchEvent(event('error', { error: thrown, message: thrown.message }));
+    target.dispatchEvent(event('unhandledrejection', { reason: 'promise failed' }));
+    target.dispatchEvent(event('error', { error: null, message: 'ResizeObserver loop completed with undelivered notifications.' }));
+    target.dispatchEvent(event('error', { error: null, message: 'Script error.' }));
+    expect(seen[0]).toBe(thrown);
+    expect(seen[1]).toBe('promise failed');
+    expect(seen).toHaveLength(3);
+    expect((seen[2] as Error).message).toBe('Script error.');
+
+    uninstall();
+    target.dispatchEvent(event('error', { error: new Error('late') }));
+    expect(seen).toHaveLength(3);
+  });
+});

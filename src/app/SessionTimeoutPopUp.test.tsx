@@ -1,0 +1,122 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { client } from '../api/client';
+import { simulatedDevice } from '../platform/testing';
+import { USER_INFO_KEY, USER_TOKEN_KEY, getDashboardData } from '../store/auth';
+import { modifyMessage } from '../store/message';
+import { modifySessionTimeoutModal } from '../store/modal';
+import type { DashboardData, SiteInfo } from '../store/types';
+import { TOKEN, currentRoute, renderApp, saveSession, stackRoutes, withQuietServer } from './appTestKit';
+import { navigationRef } from './Route';
+
+const server = withQuietServer();
+
+const siteInfo = { site_name: 'Harbour Office', radius: 100 } as unknown as SiteInfo;
+const job = { site_id: 4, team_id: 3, site_name: 'Harbour Office' };
+const dashboard: DashboardData = { userId: 7, user_name: 'Ann', total_main_sites: 0, teams: [] };
+
+async function signedInOnJobSite() {
+  await saveSession();
+  const app = await renderApp({
+    job: {
+      siteInfo,
+      onGoingJobInfo: job,
+      startJobData: null,
+      adhocSites: null,
+      adhocSiteReason: null,
+      damageTypes: null,
+      prevSelectedTeamId: null,
+      prevSelectedSiteinfoIDs: null,
+    },
+  });
+  await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+  act(() => {
+    navigationRef.navigate('JobSite', { team_id: 3, site_id: 4 });
+  });
+  return app;
+}
+
+describe('SessionTimeoutPopUp', () => {
+  it('opens over the shown screen with its title, text and Login button, top to bottom', async () => {
+    const { store } = await signedInOnJobSite();
+    expect(screen.queryByText('Opss!')).toBeNull();
+    act(() => {
+      store.dispatch(modifySessionTimeoutModal(true));
+    });
+    const sheet = screen.getByTestId('session-timeout-sheet');
+    const texts = within(sheet)
+      .getAllByText(/Opss!|Your session expired, please re-login|Login/)
+      .map((node) => node.props.children);
+    expect(texts).toEqual(['Opss!', 'Your session expired, please re-login', 'Login']);
+  });
+
+  it('"Login" signs out on the device only, in order, leaving the job and the header', async () => {
+    const { store } = await signedInOnJobSite();
+    act(() => {
+      store.dispatch(getDashboardData.fulfilled(dashboard, 'test'));
+      store.dispatch(modifyMessage({ message: 'Unauthenticated.', code: 401 }));
+      store.dispatch(modifySessionTimeoutModal(true));
+    });
+    const steps: string[] = [];
+    let last = store.getState();
+    store.subscribe(() => {
+      const next = store.getState();
+      if (next.auth.userInfo !== last.auth.userInfo) steps.push('userInfo');
+      if (next.message.message !== last.message.message) steps.push('message');
+      if (next.modal.showSessionTimeoutModal !== last.modal.showSessionTimeoutModal) steps.push('flag');
+      if (next.auth.dashboardData !== last.auth.dashboardData) steps.push('dashboardData');
+      last = next;
+    });
+    const requestsBefore = server.current!.requests.length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+    expect(steps).toEqual(['userInfo', 'message', 'flag', 'dashboardData']);
+    const state = store.getState();
+    expect(state.auth.userInfo).toBeNull();
+    expect(state.message.message).toBeNull();
+    expect(state.modal.showSessionTimeoutModal).toBe(false);
+    expect(state.auth.dashboardData).toBeNull();
+    expect(state.job.onGoingJobInfo).toEqual(job);
+    expect(state.job.siteInfo).toBe(siteInfo);
+    await waitFor(() => expect(stackRoutes()).toEqual(['Welcome']));
+    expect(screen.queryByText('Opss!')).toBeNull();
+
+    const device = simulatedDevice();
+    await waitFor(async () => expect(await device.keyValueStore.getItem(USER_INFO_KEY)).toBeNull());
+    expect(await device.secureStore.get(USER_TOKEN_KEY)).toBeNull();
+    // No logout request was sent, and the old header still goes out.
+    await client.get('/probe').catch(() => undefined);
+    const sent = server.current!.requests.slice(requestsBefore);
+    expect(sent.map((r) => r.path)).not.toContain('/api/logout');
+    expect(sent.find((r) => r.path === '/probe')?.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each([
+    [false, ['BottomTab'], true],
+    [true, ['Welcome'], false],
+  ])('back key with the flag %p', async (flag, routesAfter, stillSignedIn) => {
+    const { store } = await signedInOnJobSite();
+    act(() => {
+      store.dispatch(modifySessionTimeoutModal(flag));
+    });
+    act(() => {
+      simulatedDevice().pressBackKey();
+    });
+    await waitFor(() => expect(stackRoutes()).toEqual(routesAfter));
+    expect(store.getState().auth.userInfo !== null).toBe(stillSignedIn);
+    expect(store.getState().modal.showSessionTimeoutModal).toBe(false);
+  });
+
+  it('several expiries in a row keep one sheet open; one Login closes it', async () => {
+    const { store } = await signedInOnJobSite();
+    act(() => {
+      store.dispatch(modifySessionTimeoutModal(true));
+      store.dispatch(modifySessionTimeoutModal(true));
+      store.dispatch(modifySessionTimeoutModal(true));
+    });
+    expect(screen.getAllByText('Opss!')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(screen.queryByText('Opss!')).toBeNull());
+  });
+});

@@ -1,0 +1,86 @@
+// Test support for the root frame: the whole app on a store of the test's own, a small company
+// server that records what the app sends, and helpers to read where the navigator stands.
+import { render, waitFor } from '@testing-library/react-native';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { client } from '../api/client';
+import { setLogSink } from '../api/log';
+import { simulatedDevice } from '../platform/testing';
+import { makeStore, type RootState } from '../store';
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store/auth';
+import App from './App';
+import { navigationRef } from './Route';
+
+export type SeenRequest = { method: string; path: string; authorization: string | undefined };
+
+export type TestServer = { origin: string; requests: SeenRequest[]; close(): Promise<void> };
+
+/** Answers every request with 200 {data: null}: an empty dashboard, nothing to act on. */
+export async function startQuietServer(): Promise<TestServer> {
+  const requests: SeenRequest[] = [];
+  const server = createServer((request, response) => {
+    requests.push({
+      method: request.method ?? '',
+      path: (request.url ?? '').split('?')[0],
+      authorization: request.headers.authorization,
+    });
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ data: null }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function withQuietServer(): { current: TestServer | null } {
+  const holder: { current: TestServer | null } = { current: null };
+  beforeAll(async () => {
+    holder.current = await startQuietServer();
+  });
+  beforeEach(() => {
+    client.setBaseUrl(holder.current!.origin);
+    setLogSink({ enabled: false, write: () => {}, error: () => {} });
+  });
+  afterAll(() => holder.current?.close());
+  return holder;
+}
+
+export const SAVED_USER = { user_id: 7, name: 'Ann Field', email: 'ann@tervane.test' };
+export const TOKEN = 'token-7';
+
+/** Puts a saved session on the simulated device, as a sign-in leaves it. */
+export async function saveSession(record: unknown = SAVED_USER, token: string | null = TOKEN) {
+  const device = simulatedDevice();
+  await device.keyValueStore.setItem(USER_INFO_KEY, typeof record === 'string' ? record : JSON.stringify(record));
+  if (token !== null) await device.secureStore.set(USER_TOKEN_KEY, token);
+}
+
+/** Renders the whole app and waits until start-up has hidden the splash. */
+export async function renderApp(preloaded: Partial<RootState> = {}) {
+  const store = makeStore(preloaded);
+  const view = render(<App store={store} />);
+  await waitFor(() => expect(simulatedDevice().record.splash.hidden).toBe(true));
+  return { store, ...view };
+}
+
+export function currentRoute() {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+}
+
+/** Route names of the outermost stack, bottom to top. */
+export function stackRoutes(): string[] {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return state?.routes?.map((route) => route.name) ?? [];
+}

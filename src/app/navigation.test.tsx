@@ -1,0 +1,182 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { simulatedDevice } from '../platform/testing';
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { makeStore } from '../store';
+import { modifyAppsFlyerData, saveUserInfo } from '../store/auth';
+import { hideBottomTab } from '../store/modal';
+import { AppTabBar } from './AppTabBar';
+import { currentRoute, renderApp, saveSession, stackRoutes, withQuietServer } from './appTestKit';
+import type { BottomTabParamList } from './navigationTypes';
+import { navigationRef } from './Route';
+
+withQuietServer();
+
+const Tabs = createBottomTabNavigator<BottomTabParamList>();
+
+function renderTabs({ cancelQr = false } = {}) {
+  const store = makeStore({ modal: { bottomTabVisible: false, showSessionTimeoutModal: false } });
+  render(
+    <Provider store={store}>
+      <NavigationContainer>
+        <Tabs.Navigator tabBar={(props) => <AppTabBar {...props} />} screenOptions={{ headerShown: false }}>
+          <Tabs.Screen name="Dashboard" component={PlaceholderScreen} />
+          <Tabs.Screen
+            name="QrScanner"
+            listeners={{
+              tabPress: (event) => {
+                if (cancelQr) event.preventDefault();
+              },
+            }}
+          >
+            {() => <Text>scanner</Text>}
+          </Tabs.Screen>
+        </Tabs.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  return store;
+}
+
+describe('tab bar', () => {
+  it('from the focused Dashboard, the QrScanner tab hides the bar and shows the scanner', () => {
+    const store = renderTabs();
+    expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'QrScanner' }));
+    expect(store.getState().modal.bottomTabVisible).toBe(true);
+    expect(screen.queryByTestId('bottom-tab-bar')).toBeNull();
+    expect(screen.getByText('scanner')).toBeOnTheScreen();
+  });
+
+  it('pressing the focused tab changes nothing, not even the bar', () => {
+    const store = renderTabs();
+    const before = store.getState();
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+    expect(store.getState()).toBe(before);
+    expect(screen.getByTestId('bottom-tab-bar')).toBeOnTheScreen();
+    expect(screen.getByTestId('placeholder-Dashboard')).toBeOnTheScreen();
+  });
+
+  it('a cancelled tabPress neither hides the bar nor switches', () => {
+    const store = renderTabs({ cancelQr: true });
+    fireEvent.press(screen.getByRole('tab', { name: 'QrScanner' }));
+    expect(store.getState().modal.bottomTabVisible).toBe(false);
+    expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
+  });
+
+  it('stays hidden while bottomTabVisible is true and reaches 20 beyond each tab', () => {
+    const store = renderTabs();
+    expect(screen.getByRole('tab', { name: 'QrScanner' }).props.hitSlop).toEqual({
+      top: 20,
+      bottom: 20,
+      left: 20,
+      right: 20,
+    });
+    act(() => {
+      store.dispatch(hideBottomTab(true));
+    });
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
+
+async function signedIn() {
+  await saveSession();
+  const app = await renderApp();
+  await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+  return app;
+}
+
+describe('signed-in stack', () => {
+  it('signing out from deep inside leaves nothing to go back to', async () => {
+    const { store } = await signedIn();
+    act(() => {
+      navigationRef.navigate('MyProfile', undefined);
+      navigationRef.navigate('StartCourse', { courseData: { id: 1 } as never });
+      navigationRef.navigate('TestPage', { courseData: {} as never, courseDetails: {} as never, enrolmentId: 1 });
+    });
+    expect(stackRoutes()).toEqual(['BottomTab', 'MyProfile', 'StartCourse', 'TestPage']);
+
+    act(() => {
+      store.dispatch(saveUserInfo(null));
+    });
+    await waitFor(() => expect(stackRoutes()).toEqual(['Welcome']));
+    expect(navigationRef.canGoBack()).toBe(false);
+    act(() => {
+      simulatedDevice().pressBackKey();
+    });
+    expect(stackRoutes()).toEqual(['Welcome']);
+  });
+
+  it('navigating to a route in the stack returns to it and drops the screens above', async () => {
+    await signedIn();
+    act(() => {
+      navigationRef.navigate('MyProfile', undefined);
+      navigationRef.navigate('StartCourse', { courseData: { id: 1 } as never });
+      navigationRef.navigate('MyProfile', { currentIndex: 2 });
+    });
+    expect(stackRoutes()).toEqual(['BottomTab', 'MyProfile']);
+    expect(currentRoute()?.params).toEqual({ currentIndex: 2 });
+  });
+});
+
+describe('Header back', () => {
+  it('on the first screen of the stack resets to the dashboard and clears the link record', async () => {
+    const { store } = await signedIn();
+    act(() => {
+      store.dispatch(modifyAppsFlyerData({ scheme: 'kavo', host: '3', path: '/4' }));
+      navigationRef.reset({ index: 0, routes: [{ name: 'JobSite', params: { team_id: '3', site_id: '4' } }] });
+    });
+    await waitFor(() => expect(stackRoutes()).toEqual(['JobSite']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(store.getState().auth.appsFlyerData).toBeNull();
+    expect(stackRoutes()).toEqual(['Dashboard']);
+    // The stack's own dashboard route: no tab bar page underneath.
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('goes back one screen when there is one, and always clears the link record', async () => {
+    const { store } = await signedIn();
+    act(() => {
+      navigationRef.navigate('JobSite', { team_id: 1, site_id: 2 });
+      store.dispatch(modifyAppsFlyerData({ deep_link_value: 'x' }));
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(store.getState().auth.appsFlyerData).toBeNull();
+    expect(stackRoutes()).toEqual(['BottomTab']);
+  });
+
+  it('takes the device back key, newest header first, and never closes the app', async () => {
+    const { store } = await signedIn();
+    act(() => {
+      navigationRef.navigate('MyProfile', undefined);
+      navigationRef.navigate('AddSite', { team_id: 5 });
+    });
+    const device = simulatedDevice();
+    act(() => {
+      // A record the dashboard underneath does not follow.
+      store.dispatch(modifyAppsFlyerData({ scheme: 'https', host: 'example.test' }));
+    });
+    let handled = false;
+    act(() => {
+      handled = device.pressBackKey();
+    });
+    expect(handled).toBe(true);
+    expect(store.getState().auth.appsFlyerData).toBeNull();
+    expect(stackRoutes()).toEqual(['BottomTab', 'MyProfile']);
+
+    act(() => {
+      device.pressBackKey();
+    });
+    expect(stackRoutes()).toEqual(['BottomTab']);
+    // The removed headers gave their handlers back: nothing is left to take the key.
+    act(() => {
+      device.pressBackKey();
+    });
+    expect(stackRoutes()).toEqual(['BottomTab']);
+  });
+});
