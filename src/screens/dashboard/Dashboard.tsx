@@ -284,6 +284,8 @@ export function Dashboard() {
         initialNumToRender={12}
         maxToRenderPerBatch={20}
         windowSize={11}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

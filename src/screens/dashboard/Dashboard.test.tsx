@@ -1,0 +1,528 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { simulatedDevice } from '../../platform/testing';
+import { makeStore, type RootState } from '../../store';
+import { pointClientAt } from '../../store/test-support/harness';
+import type { DashboardData, Site, Team } from '../../store/types';
+import { AppColor } from '../../theme/AppColor';
+import {
+  DASHBOARD_PATH,
+  TRACKING_PATH,
+  startDashboardTestServer,
+  type DashboardTestServer,
+  type Reply,
+} from './dashboardTestServer';
+import { renderDashboard } from './DashboardHarness';
+
+let server: DashboardTestServer;
+
+beforeAll(async () => {
+  server = await startDashboardTestServer();
+  pointClientAt(server.url);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const START = '2024-12-17T08:00:00Z';
+
+function site(site_id: number, extra: Partial<Site> = {}): Site {
+  return {
+    site_id,
+    site_name: `Site ${site_id}`,
+    site_thumbnail: '',
+    latitude: 52.37,
+    longitude: 4.89,
+    is_scheduled: 1,
+    is_completed: false,
+    sessions: null,
+    ...extra,
+  };
+}
+
+function team(team_id: number, extra: Partial<Team> = {}): Team {
+  return {
+    team_id,
+    team_name: `Crew ${team_id}`,
+    contract_name: `Contract ${team_id}`,
+    team_avatar: '',
+    main_sites: [],
+    adhoc_sites: [],
+    ...extra,
+  };
+}
+
+function dashboard(teams: Team[], extra: Partial<DashboardData> = {}): DashboardData {
+  return {
+    userId: 42,
+    user_name: 'Alex Worker',
+    user_avatar: '',
+    total_main_sites: 9,
+    teams,
+    ...extra,
+  };
+}
+
+function answer(data: unknown): () => Reply {
+  return () => ({ status: 200, body: { message: 'Dashboard loaded.', data } });
+}
+
+const signedIn = { userInfo: { user_id: 42 }, dashboardData: null, appsFlyerData: null };
+
+function preload(
+  auth: Partial<RootState['auth']> = {},
+  rest: Partial<RootState> = {},
+): Partial<RootState> {
+  return { auth: { ...signedIn, ...auth }, ...rest };
+}
+
+/** Renders and waits until the first show has settled: both answers in, the welcome sheet up. */
+async function renderSettled(data: DashboardData, state: Partial<RootState> = preload()) {
+  server.answerDashboard(answer(data));
+  const view = renderDashboard(state);
+  await screen.findByText('Welcome Back!');
+  await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(2));
+  await settle(view.store);
+  return view;
+}
+
+/** Waits until nothing is loading and every request sent has been answered. */
+async function settle(store: { getState(): RootState }) {
+  await waitFor(() => {
+    expect(store.getState().loader.isLoading).not.toBe(true);
+    expect(server.pending()).toBe(0);
+  });
+}
+
+async function closeWelcomeSheet() {
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByText('Welcome Back!')).toBeNull());
+}
+
+function shownParams(): string {
+  return String(screen.getByTestId('placeholder-params').props.children);
+}
+
+describe('first show', () => {
+  it('asks for the dashboard twice, then greets with the server’s count and requests the tracking settings', async () => {
+    const { store } = await renderSettled(
+      dashboard([team(1, { main_sites: [site(11)] })], { total_main_sites: 9 }),
+    );
+
+    expect(server.count(DASHBOARD_PATH)).toBe(2);
+    expect(server.requests).toContain(`${TRACKING_PATH}42`);
+    expect(screen.getByText('Hi Alex Worker,')).toBeTruthy();
+    // the server's number, not the one row the app would count
+    expect(screen.getByText('You have 9 main sites to work on today.')).toBeTruthy();
+    expect(screen.getByText('Scan QR Code to access the job site page')).toBeTruthy();
+    expect(store.getState().modal.bottomTabVisible).toBe(true);
+    expect(screen.queryByTestId('bottom-tab-bar')).toBeNull();
+    expect(store.getState().auth.userInfo?.trackingSettings).toEqual({
+      status: 'success',
+      seconds: 30,
+    });
+  });
+
+  it('shows today’s date in the pill', async () => {
+    await renderSettled(dashboard([]));
+    const now = new Date();
+    const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][now.getDay()];
+    const month = [
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ][now.getMonth()];
+    expect(screen.getByTestId('dashboard-date')).toHaveTextContent(
+      `${weekday}, ${now.getDate()} ${month}`,
+    );
+  });
+
+  it('keeps an empty dashboard when the server fails or answers nonsense', async () => {
+    server.answerDashboard(() => ({ status: 500, body: { message: 'Server Error' } }));
+    const { store } = renderDashboard(preload());
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(2));
+    await settle(store);
+    expect(screen.getByText('Hi ,')).toBeTruthy();
+    expect(screen.getByText('You have  main sites to work on today.')).toBeTruthy();
+    expect(screen.queryByText('Welcome Back!')).toBeNull();
+
+    // a record whose lists are not lists draws what it can
+    server.answerDashboard(
+      answer({
+        ...dashboard([]),
+        teams: [{ ...team(5), main_sites: null, adhoc_sites: 'none' }, null],
+      }),
+    );
+    fireEvent(screen.getByTestId('dashboard-list'), 'refresh');
+    expect(await screen.findByText('Contract 5')).toBeTruthy();
+    expect(screen.getByText('(Crew 5)')).toBeTruthy();
+    expect(screen.queryByTestId('team-5-toggle')).toBeNull();
+  });
+});
+
+describe('team sections', () => {
+  it('lists scheduled main sites only, and a team without any still shows its ad-hoc sites and add button', async () => {
+    await renderSettled(
+      dashboard([
+        team(1, { main_sites: [site(11), site(12, { is_scheduled: 0 })] }),
+        team(2, {
+          main_sites: [site(21, { is_scheduled: 0 }), site(22, { is_scheduled: 0 })],
+          adhoc_sites: [site(23, { is_scheduled: 0 }), site(24)],
+        }),
+      ]),
+    );
+
+    expect(screen.getAllByText('Main Sites')).toHaveLength(2);
+    expect(screen.getByTestId('site-1-11')).toBeTruthy();
+    expect(screen.queryByTestId('site-1-12')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Fold main sites of Contract 1' })).toBeTruthy();
+
+    expect(screen.queryByTestId('team-2-toggle')).toBeNull();
+    expect(screen.queryByTestId('site-2-21')).toBeNull();
+    expect(screen.queryByTestId('site-2-22')).toBeNull();
+    expect(screen.getByTestId('adhoc-site-2-23')).toBeTruthy();
+    expect(screen.getByTestId('adhoc-site-2-24')).toBeTruthy();
+    // the label once (the add buttons read " Additional Clean/Adhoc Sites", with a leading blank)
+    expect(
+      screen.getAllByText('Additional Clean/Adhoc Sites', { normalizer: (text) => text }),
+    ).toHaveLength(1);
+    expect(screen.getByTestId('team-1-add')).toBeTruthy();
+    expect(screen.getByTestId('team-2-add')).toBeTruthy();
+    expect(screen.getByText('(Crew 2)')).toBeTruthy();
+  });
+
+  it('folds a team, and a refreshed dashboard unfolds every team again', async () => {
+    const teams = [team(1, { main_sites: [site(11)] }), team(2, { main_sites: [site(21)] })];
+    await renderSettled(dashboard(teams));
+    await closeWelcomeSheet();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fold main sites of Contract 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fold main sites of Contract 2' }));
+    expect(screen.queryByTestId('site-1-11')).toBeNull();
+    expect(screen.queryByTestId('site-2-21')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Unfold main sites of Contract 2' }));
+    expect(screen.getByTestId('site-2-21')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fold main sites of Contract 2' }));
+
+    const before = server.count(DASHBOARD_PATH);
+    fireEvent(screen.getByTestId('dashboard-list'), 'refresh');
+    await waitFor(() => expect(screen.getByTestId('site-1-11')).toBeTruthy());
+    expect(screen.getByTestId('site-2-21')).toBeTruthy();
+    expect(server.count(DASHBOARD_PATH)).toBe(before + 1);
+  });
+
+  it('shows placeholders while loading, keeping the date, the arrow and the ad-hoc rows', async () => {
+    const data = dashboard([team(1, { main_sites: [site(11)], adhoc_sites: [site(12)] })]);
+    const { store } = await renderSettled(data);
+    await closeWelcomeSheet();
+
+    let release: () => void = () => undefined;
+    server.answerDashboard(
+      () =>
+        new Promise<Reply>(
+          (resolve) => (release = () => resolve(answer({ ...data, user_name: 'Sam' })())),
+        ),
+    );
+    fireEvent(screen.getByTestId('dashboard-list'), 'refresh');
+    await waitFor(() => expect(store.getState().loader.isLoading).toBe(true));
+
+    expect(screen.getByTestId('dashboard-greeting-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-count-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-avatar-placeholder')).toBeTruthy();
+    expect(screen.queryByText('Hi Alex Worker,')).toBeNull();
+    expect(screen.queryByText('Contract 1')).toBeNull();
+    expect(screen.queryByText('Main Sites')).toBeNull();
+    expect(screen.queryByText('Additional Clean/Adhoc Sites')).toBeNull();
+    expect(screen.queryByTestId('site-1-11')).toBeNull();
+    expect(screen.queryByTestId('team-1-add')).toBeNull();
+    expect(screen.getByTestId('dashboard-date')).toBeTruthy();
+    expect(screen.getByTestId('team-1-toggle')).toBeTruthy();
+    expect(screen.getByTestId('adhoc-site-1-12')).toBeTruthy();
+
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBeGreaterThan(2));
+    act(() => release());
+    expect(await screen.findByText('Hi Sam,')).toBeTruthy();
+    expect(screen.getByTestId('site-1-11')).toBeTruthy();
+    expect(screen.getByTestId('team-1-add')).toBeTruthy();
+  });
+
+  it('draws SVG addresses as vector pictures in sections, never as the header avatar', async () => {
+    await renderSettled(
+      dashboard(
+        [
+          team(1, {
+            team_avatar: 'http://127.0.0.1:1/files/team.svg',
+            main_sites: [
+              site(11, { site_thumbnail: 'http://127.0.0.1:1/files/site.svg?v=2' }),
+              site(12, { site_thumbnail: 'http://127.0.0.1:1/files/site.png' }),
+              site(13, { site_thumbnail: '' }),
+            ],
+          }),
+          team(2, { team_avatar: 'http://127.0.0.1:1/files/team.jpg' }),
+          team(3, { team_avatar: null }),
+        ],
+        { user_avatar: 'http://127.0.0.1:1/files/me.svg' },
+      ),
+    );
+
+    expect(screen.getByTestId('dashboard-avatar-default')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-avatar-bitmap')).toBeNull();
+    expect(screen.getByTestId('team-1-picture-svg')).toBeTruthy();
+    expect(screen.getByTestId('team-2-picture-bitmap')).toBeTruthy();
+    expect(screen.getByTestId('team-3-picture-default')).toBeTruthy();
+    expect(screen.getByTestId('site-1-11-picture-svg')).toBeTruthy();
+    expect(screen.getByTestId('site-1-12-picture-bitmap')).toBeTruthy();
+    expect(screen.getByTestId('site-1-13-picture-default')).toBeTruthy();
+  });
+
+  it('shows a bitmap avatar and opens the profile from it', async () => {
+    await renderSettled(dashboard([], { user_avatar: 'http://127.0.0.1:1/files/me.png' }));
+    await closeWelcomeSheet();
+    expect(screen.getByTestId('dashboard-avatar-bitmap').props.source).toEqual({
+      uri: 'http://127.0.0.1:1/files/me.png',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'My profile' }));
+    expect(await screen.findByTestId('placeholder-MyProfile')).toBeTruthy();
+  });
+});
+
+describe('site rows', () => {
+  it('marks each site with its status colour and the worked time of completed sites', async () => {
+    const times = (start_time: string | null, end_time: string | null) => ({
+      start_time,
+      end_time,
+    });
+    const cases: { site: Site; label: string; color?: string; worked?: string }[] = [
+      {
+        site: site(1, { is_completed: true, sessions: times(START, '2024-12-17T10:05:59Z') }),
+        label: 'Site 1, Completed, 2h 5m',
+        color: AppColor.GREEN,
+        worked: '2h 5m',
+      },
+      {
+        site: site(2, { is_completed: true, sessions: times(START, START) }),
+        label: 'Site 2, Completed, 0h 0m',
+        color: AppColor.GREEN,
+        worked: '0h 0m',
+      },
+      {
+        site: site(3, { is_completed: true, sessions: times(START, '2024-12-18T10:00:00Z') }),
+        label: 'Site 3, Completed, 26h 0m',
+        color: AppColor.GREEN,
+        worked: '26h 0m',
+      },
+      {
+        site: site(4, { is_completed: true, sessions: times('half past eight', START) }),
+        label: 'Site 4, Completed, Invalid date',
+        color: AppColor.GREEN,
+        worked: 'Invalid date',
+      },
+      {
+        site: site(5, { is_completed: true, sessions: times(START, '2024-12-17T07:00:00Z') }),
+        label: 'Site 5, Completed, Invalid time range',
+        color: AppColor.GREEN,
+        worked: 'Invalid time range',
+      },
+      { site: site(6, { sessions: [{}] }), label: 'Site 6, Ongoing', color: AppColor.YELLOW },
+      {
+        site: site(7, { is_completed: false, sessions: times(START, '2024-12-17T09:00:00Z') }),
+        label: 'Site 7, Upcoming',
+      },
+      {
+        site: site(8, { sessions: times(START, null) }),
+        label: 'Site 8, Ongoing',
+        color: AppColor.YELLOW,
+      },
+    ];
+    await renderSettled(dashboard([team(1, { main_sites: cases.map((c) => c.site) })]));
+
+    for (const { site: entry, label, color, worked } of cases) {
+      const row = screen.getByRole('button', { name: label });
+      expect(row.props.testID).toBe(`site-1-${entry.site_id}`);
+      const badge = screen.queryByTestId(`site-1-${entry.site_id}-badge`);
+      if (!color) {
+        expect(badge).toBeNull();
+        continue;
+      }
+      expect(badge).toHaveStyle({ backgroundColor: color, width: 70 });
+      if (worked) expect(within(badge!).getByText(worked)).toBeTruthy();
+      else expect(within(badge!).queryByText(/./)).toBeNull();
+    }
+  });
+
+  it('opens a site, clearing the open site’s details only for another site (12 and "12" are the same)', async () => {
+    const siteInfo = { site_name: 'Site 12' } as RootState['job']['siteInfo'];
+    const job = {
+      ...makeStore().getState().job,
+      siteInfo,
+      prevSelectedSiteinfoIDs: { site_id: '12', team_id: 1 },
+    };
+    const { store } = await renderSettled(
+      dashboard([team(1, { main_sites: [site(12), site(13)] })]),
+      preload({}, { job }),
+    );
+    await closeWelcomeSheet();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Site 12, Upcoming' }));
+    await screen.findByTestId('placeholder-JobSite');
+    expect(store.getState().job.siteInfo).toBe(siteInfo);
+    const params = JSON.parse(shownParams());
+    expect(params).toMatchObject({
+      site_id: 12,
+      team_id: 1,
+      data: { site_id: 12, site_name: 'Site 12' },
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId('placeholder-JobSite')).toBeNull());
+    await settle(store);
+    fireEvent.press(screen.getByRole('button', { name: 'Site 13, Upcoming' }));
+    await screen.findByTestId('placeholder-JobSite');
+    expect(store.getState().job.siteInfo).toBeNull();
+    expect(JSON.parse(shownParams())).toMatchObject({ site_id: 13, team_id: 1 });
+  });
+
+  it('opens the ad-hoc screen for the team', async () => {
+    await renderSettled(dashboard([team(1), team(2)]));
+    await closeWelcomeSheet();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Additional Clean/Adhoc Sites for Contract 2' }),
+    );
+    await screen.findByTestId('placeholder-AddSite');
+    expect(JSON.parse(shownParams())).toEqual({ team_id: 2 });
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['a kavo link', { scheme: 'kavo', host: '7', path: '/31' }, { team_id: '7', site_id: '31' }],
+    [
+      'a kavo link without the leading slash',
+      { scheme: 'kavo', host: '7', path: '31' },
+      { team_id: '7' },
+    ],
+    [
+      'a sign-in link naming a site',
+      { deep_link_value: 'sealed', teamId: 3, siteId: 9 },
+      { team_id: 3, site_id: 9 },
+    ],
+  ])('%s opens the site and skips the welcome sheet', async (_case, appsFlyerData, expected) => {
+    server.answerDashboard(answer(dashboard([team(1, { main_sites: [site(11)] })])));
+    const { store } = renderDashboard(preload({ appsFlyerData }));
+
+    await screen.findByTestId('placeholder-JobSite');
+    expect(JSON.parse(shownParams())).toEqual(expected);
+    await waitFor(() => expect(store.getState().auth.dashboardData).not.toBeNull());
+    await settle(store);
+    // the link wins over the step that would fetch a missing dashboard: the focus asks alone
+    expect(server.count(DASHBOARD_PATH)).toBe(1);
+
+    // one screen only, however often the link step ran; its back clears the link
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Hi Alex Worker,')).toBeTruthy();
+    expect(store.getState().auth.appsFlyerData).toBeNull();
+    expect(screen.queryByText('Welcome Back!')).toBeNull();
+    expect(server.count(TRACKING_PATH)).toBe(0);
+    await waitFor(() => expect(store.getState().modal.bottomTabVisible).toBe(false));
+  });
+});
+
+describe('welcome sheet', () => {
+  it('closes with its close icon and shows the tab bar', async () => {
+    const { store } = await renderSettled(dashboard([]));
+    await closeWelcomeSheet();
+    expect(store.getState().modal.bottomTabVisible).toBe(false);
+    expect(screen.getByTestId('bottom-tab-bar')).toBeTruthy();
+  });
+
+  it('closes with the device back key, which goes no further', async () => {
+    const { store } = await renderSettled(dashboard([]));
+    let taken = false;
+    act(() => {
+      taken = simulatedDevice().pressBackKey();
+    });
+    expect(taken).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Welcome Back!')).toBeNull());
+    expect(store.getState().modal.bottomTabVisible).toBe(false);
+    // with the sheet gone the key is no longer the dashboard's
+    expect(simulatedDevice().pressBackKey()).toBe(false);
+  });
+
+  it('opens the scanner tab; the tab bar returns when the dashboard is focused again', async () => {
+    const { store } = await renderSettled(dashboard([]));
+    fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
+    await screen.findByTestId('placeholder-QrScanner');
+    await waitFor(() => expect(screen.queryByText('Welcome Back!')).toBeNull());
+    expect(store.getState().modal.bottomTabVisible).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(store.getState().modal.bottomTabVisible).toBe(false));
+    expect(screen.queryByText('Welcome Back!')).toBeNull();
+  });
+});
+
+describe('back from the background', () => {
+  let skew = 0;
+  beforeEach(() => {
+    skew = 0;
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + skew);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  function away(seconds: number) {
+    act(() => simulatedDevice().setAppState('background'));
+    skew += seconds * 1000;
+    act(() => simulatedDevice().setAppState('active'));
+  }
+
+  it('refreshes after 40 s away, not after 39 s', async () => {
+    const { store } = await renderSettled(dashboard([team(1, { main_sites: [site(11)] })]));
+    await closeWelcomeSheet();
+    const before = server.count(DASHBOARD_PATH);
+
+    away(39);
+    away(40);
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(before + 1));
+    await settle(store);
+
+    // inactive on the way is not a direct return from the background
+    act(() => simulatedDevice().setAppState('background'));
+    skew += 60_000;
+    act(() => simulatedDevice().setAppState('inactive'));
+    act(() => simulatedDevice().setAppState('active'));
+    away(40);
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(before + 2));
+  });
+
+  it('does not refresh while another screen covers the dashboard', async () => {
+    const { store } = await renderSettled(dashboard([team(1, { main_sites: [site(11)] })]));
+    await closeWelcomeSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Site 11, Upcoming' }));
+    await screen.findByTestId('placeholder-JobSite');
+    const before = server.count(DASHBOARD_PATH);
+
+    away(120);
+    // going back focuses the dashboard, which asks once
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(before + 1));
+    await settle(store);
+    expect(server.count(DASHBOARD_PATH)).toBe(before + 1);
+  });
+});
