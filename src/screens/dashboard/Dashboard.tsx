@@ -102,10 +102,7 @@ export function Dashboard() {
     if (target) {
       // eslint-disable-next-line react-hooks/set-state-in-effect -- a followed link skips the welcome sheet
       setWelcomeSheetClosed(true);
-      navigation.navigate(JOB_SITE, {
-        team_id: target.team_id as string,
-        site_id: target.site_id as string,
-      });
+      navigation.navigate(JOB_SITE, { team_id: target.team_id, site_id: target.site_id });
       return;
     }
     if (!welcomeSheetClosed && dashboardData && !loadingRef.current) {

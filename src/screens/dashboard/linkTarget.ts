@@ -9,7 +9,7 @@ export type LinkRecord = {
   path?: unknown;
 };
 
-export type LinkTarget = { team_id: unknown; site_id: unknown };
+export type LinkTarget = { team_id?: number | string; site_id?: number | string };
 
 export const APP_LINK_SCHEME = 'kavo';
 
@@ -19,6 +19,12 @@ function asText(value: unknown): string | undefined {
   return undefined;
 }
 
+function asId(value: unknown): number | string | undefined {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : undefined;
+}
+
 export function linkTarget(record: LinkRecord | null | undefined): LinkTarget | null {
   if (!record) return null;
   if (
@@ -26,7 +32,7 @@ export function linkTarget(record: LinkRecord | null | undefined): LinkTarget | 
     record.deep_link_value !== null &&
     record.deep_link_value !== ''
   ) {
-    return { team_id: record.teamId, site_id: record.siteId };
+    return { team_id: asId(record.teamId), site_id: asId(record.siteId) };
   }
   if (record.scheme === APP_LINK_SCHEME) {
     // kavo://{team}/{site}: the host is the team, the path "/{site}" carries the site.
