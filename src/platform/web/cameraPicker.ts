@@ -67,6 +67,17 @@ export const cameraPicker = {
     Object.assign(row.style, { display: 'flex', gap: '16px' });
     const cancel = button('Cancel', false);
     const shutter = button('Take photo', true);
+    // Enabled once the preview has a frame to capture.
+    shutter.disabled = true;
+    shutter.style.opacity = '0.5';
+    const ready = () => {
+      if (video.videoWidth > 0) {
+        shutter.disabled = false;
+        shutter.style.opacity = '1';
+      }
+    };
+    video.addEventListener('loadeddata', ready);
+    video.addEventListener('resize', ready);
     row.append(cancel, shutter);
     overlay.append(video, row);
     document.body.appendChild(overlay);
@@ -87,7 +98,7 @@ export const cameraPicker = {
       shutter.addEventListener('click', () => {
         const sourceWidth = video.videoWidth;
         const sourceHeight = video.videoHeight;
-        if (!sourceWidth || !sourceHeight) return; // no frame yet: the shutter waits for one
+        if (!sourceWidth || !sourceHeight) return;
         const canvas = document.createElement('canvas');
         let sx = 0;
         let sy = 0;
