@@ -249,7 +249,7 @@ export function LoginScreen() {
             testID="login-remember-me"
             accessibilityRole="checkbox"
             accessibilityLabel="Remember me"
-            accessibilityState={{ checked: rememberMe }}
+            aria-checked={rememberMe}
             aria-checked={rememberMe}
             onPress={() => setRememberMe((ticked) => !ticked)}
             hitSlop={ROW_HIT_SLOP}
