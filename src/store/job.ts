@@ -416,7 +416,7 @@ export type ReportArgs = SiteRef & {
   reported_by: Id;
   damage_location: string;
   type_of_damage: Id;
-  other_type_of_damage: string | null;
+  other_type_of_damage: string | null | undefined;
   damage_description: string;
   /** Local address of the stamped photo. */
   photo: string;
@@ -434,7 +434,7 @@ export const saveReport = createAppAsyncThunk<ReportBody | undefined, ReportArgs
       form.append('reported_by_id', String(args.reported_by));
       form.append('damage_location', args.damage_location);
       form.append('type_of_damage', String(args.type_of_damage));
-      form.append('other_type_of_damage', String(args.other_type_of_damage));
+      form.append('other_type_of_damage', String(args.other_type_of_damage ?? null));
       form.append('damage_description', args.damage_description);
       await appendPhoto(form, 'photo', args.photo);
       const answer: Answer = await client.post(
