@@ -197,6 +197,12 @@ describe('profile and training operations', () => {
     expect(server.received).toHaveLength(1);
   });
 
+  it('a failure reported by the shared handler unwraps to an empty value, not a throw', async () => {
+    server.on('GET', '/api/profile/', { status: 500, body: { message: 'Down.' } });
+    const store = tracedStore(loaded());
+    await expect(store.dispatch(getProfile({ userId: 7 })).unwrap()).resolves.toBeUndefined();
+  });
+
   it('getProfile and getCources started together: the first to end clears the shared loader', async () => {
     server.on('GET', '/api/profile/', { body: profile, delayMs: 20 });
     server.on('GET', '/api/user/', { body: [], delayMs: 250 });
