@@ -4,6 +4,7 @@ import { config } from '../config';
 import { simulatedDevice } from '../platform/testing';
 import { APIS } from './apis';
 import { createApiClient, REQUEST_TIMEOUT_MS } from './client';
+import { roundHalfUp } from './distance';
 import {
   calculateDistance,
   checkTabletDevice,
@@ -78,6 +79,36 @@ describe('calculateDistance', () => {
     ],
   ])('NaN for %s', (_name, input) => {
     expect(calculateDistance(input)).toBeNaN();
+  });
+});
+
+describe('roundHalfUp', () => {
+  test.each([
+    [0, 0],
+    [0.49999999999999994, 0],
+    [0.5, 1],
+    [1234.5, 1235],
+    [1234.4999999999998, 1234],
+    [2001508680.5, 2001508681],
+    [NaN, NaN],
+  ])('%p gives %p', (y, expected) => {
+    expect(roundHalfUp(y)).toBe(expected);
+  });
+
+  test('agrees with Math.round next to every kind of tie', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 20000; i++) {
+      const base = Math.floor(random() * 2e9) + 0.5;
+      for (const y of [
+        base,
+        base - Number.EPSILON * base,
+        base + Number.EPSILON * base,
+        random() * 1e6,
+      ]) {
+        expect(roundHalfUp(y)).toBe(Math.round(y));
+      }
+    }
   });
 });
 

@@ -4,68 +4,8 @@ import { APIS } from './apis';
 import { REQUEST_TIMEOUT_MS } from './client';
 import { logError } from './log';
 
-export type Coordinate = number | string | null | undefined;
-
-export type DistanceUnit = 'K' | 'M' | 'N' | 'm';
-
-export type DistanceInput = {
-  currentLat: Coordinate;
-  currentLon: Coordinate;
-  siteLat: Coordinate;
-  siteLon: Coordinate;
-  /** Left out: metres. */
-  unit?: DistanceUnit | string | null;
-};
-
-// Server records may carry coordinates as numeric text; anything else that is not a number is
-// a missing coordinate. (Plain arithmetic would read null as 0, i.e. a point off West Africa.)
-function degrees(value: Coordinate): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-function earthRadius(unit: DistanceInput['unit']): number {
-  switch (unit) {
-    case undefined:
-    case null:
-    case 'm':
-      return 6371000;
-    case 'K':
-      return 6371;
-    case 'M':
-      return 3958.8;
-    case 'N':
-      return 3440.1;
-    default:
-      return NaN;
-  }
-}
-
-/**
- * Great-circle (haversine) distance, rounded to the hundredth, ties up. NaN for a missing
- * coordinate or an unknown unit. Runs at every tracker tick: arithmetic only, no allocation.
- */
-export function calculateDistance(input: DistanceInput): number {
-  const currentLat = degrees(input.currentLat);
-  const currentLon = degrees(input.currentLon);
-  const siteLat = degrees(input.siteLat);
-  const siteLon = degrees(input.siteLon);
-  const radius = earthRadius(input.unit);
-
-  const dLat = ((siteLat - currentLat) * Math.PI) / 180;
-  const dLon = ((siteLon - currentLon) * Math.PI) / 180;
-  const p1 = (currentLat * Math.PI) / 180;
-  const p2 = (siteLat * Math.PI) / 180;
-
-  const sinLat = Math.sin(dLat / 2);
-  const sinLon = Math.sin(dLon / 2);
-  const a = sinLat * sinLat + Math.cos(p1) * Math.cos(p2) * sinLon * sinLon;
-  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-
-  // Math.round takes .5 to the larger value.
-  return Math.round(radius * c * 100) / 100;
-}
+export { calculateDistance } from './distance';
+export type { Coordinate, DistanceInput, DistanceUnit } from './distance';
 
 /**
  * The shortest text that reads back as the same number, in plain decimal form: the geocoding
