@@ -115,6 +115,7 @@ export function useCameraPermission(): CameraPermissionUnit {
       if (!showPermissionAlert) return null;
       return (
         <AppAlert
+          testID="camera-permission-alert"
           visible
           title={CAMERA_ALERT_TITLE}
           primaryButton="OK"

@@ -250,7 +250,6 @@ export function LoginScreen() {
             accessibilityRole="checkbox"
             accessibilityLabel="Remember me"
             aria-checked={rememberMe}
-            aria-checked={rememberMe}
             onPress={() => setRememberMe((ticked) => !ticked)}
             hitSlop={ROW_HIT_SLOP}
             style={styles.rememberMe}
