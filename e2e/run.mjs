@@ -3,13 +3,20 @@
 // fallback, starts the reference server on its own port with a throw-away data folder, then runs
 // every e2e/*.test.mjs with node --test. Arguments starting with "--" go to node --test; any
 // other argument keeps only the test files whose name contains it.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStaticServer } from '../scripts/lib/static-server.mjs';
-import { freePort, startPrefixed, stopAndWait, waitForHttp } from '../scripts/lib/processes.mjs';
+import {
+  freePort,
+  portIsFree,
+  portSetting,
+  startPrefixed,
+  stopAndWait,
+  waitForHttp,
+} from '../scripts/lib/processes.mjs';
 import { webAppEnv } from '../scripts/lib/web-env.mjs';
 import { chromiumPath } from './lib/browser.mjs';
 
@@ -20,105 +27,132 @@ const webDir = path.join(artifacts, 'web');
 const screens = path.join(artifacts, 'screens');
 const serverLog = path.join(artifacts, 'server.log');
 
-const passThrough = process.argv.slice(2).filter((a) => a.startsWith('--'));
-const filters = process.argv.slice(2).filter((a) => !a.startsWith('--'));
-const files = fs
-  .readdirSync(here)
-  .filter((name) => name.endsWith('.test.mjs'))
-  .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
-  .sort()
-  .map((name) => path.join('e2e', name));
-
 function say(text) {
   console.log(`[e2e] ${text}`);
 }
 
-if (files.length === 0) {
-  console.error('[e2e] no test files matched');
-  process.exit(1);
+function hasFlock() {
+  try {
+    execFileSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-try {
-  say(`browser: ${chromiumPath()}`);
-} catch (error) {
-  console.error(`[e2e] ${error.message}`);
-  process.exit(1);
+function readText(file) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
 }
 
-fs.rmSync(screens, { recursive: true, force: true });
-fs.mkdirSync(screens, { recursive: true });
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-e2e-data-'));
-const serverPort = await freePort();
-const webPort = await freePort();
-const serverUrl = `http://localhost:${serverPort}`;
-const webUrl = `http://localhost:${webPort}`;
-const demoPassword = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
+async function preferredPort(port) {
+  return port !== 0 && (await portIsFree(port)) ? port : freePort();
+}
 
-// The build bakes the addresses in, so it is made for this run's ports.
-const buildLog = [];
-let started = Date.now();
-say(`building the web app for ${serverUrl} into ${path.relative(root, webDir)}`);
-const build = startPrefixed(
-  'e2e',
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
-  {
+async function main() {
+  const passThrough = process.argv.slice(2).filter((a) => a.startsWith('--'));
+  const filters = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  const files = fs
+    .readdirSync(here)
+    .filter((name) => name.endsWith('.test.mjs'))
+    .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
+    .sort()
+    .map((name) => path.join('e2e', name));
+  if (files.length === 0) {
+    console.error('[e2e] no test files matched');
+    return 1;
+  }
+  try {
+    say(`browser: ${chromiumPath()}`);
+  } catch (error) {
+    console.error(`[e2e] ${error.message}`);
+    return 1;
+  }
+
+  fs.rmSync(screens, { recursive: true, force: true });
+  fs.mkdirSync(screens, { recursive: true });
+  // The same ports from run to run let the build cache be reused (the addresses are baked in).
+  const serverPort = await preferredPort(portSetting('KAVO_E2E_SERVER_PORT', 38300));
+  const webPort = await preferredPort(portSetting('KAVO_E2E_WEB_PORT', 38301));
+  const serverUrl = `http://localhost:${serverPort}`;
+  const webUrl = `http://localhost:${webPort}`;
+  const demoPassword = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
+
+  // The build is pointed at this run's server whatever the caller's settings say. Metro's cache
+  // does not notice a changed EXPO_PUBLIC_* value, so the build keeps a cache of its own and
+  // clears it whenever those values differ from the last build's.
+  const appEnv = webAppEnv({ serverUrl, webUrl, env: {}, demo: true });
+  const stampFile = path.join(artifacts, 'web-env.json');
+  const stamp = JSON.stringify(appEnv);
+  const clear = readText(stampFile) !== stamp || !fs.existsSync(path.join(webDir, 'index.html'));
+  const buildTmp = path.join(artifacts, 'tmp');
+  fs.mkdirSync(buildTmp, { recursive: true });
+  fs.rmSync(stampFile, { force: true });
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', webDir];
+  if (clear) exportArgs.push('--clear');
+
+  const buildLog = [];
+  let started = Date.now();
+  say(`building the web app for ${serverUrl} into ${path.relative(root, webDir)}`);
+  const build = startPrefixed('e2e', 'npx', exportArgs, {
     cwd: root,
     env: {
       ...process.env,
-      // The build is pointed at this run's server whatever the caller's settings say.
-      ...webAppEnv({ serverUrl, webUrl, env: {}, demo: true }),
+      ...appEnv,
+      TMPDIR: buildTmp,
       EXPO_NO_TYPESCRIPT_SETUP: '1',
       NODE_ENV: 'production',
     },
     quiet: true,
     onLine: (line) => buildLog.push(line),
-  },
-);
-const built = await build.exited;
-if (built.code !== 0) {
-  console.error(buildLog.join('\n'));
-  console.error(`[e2e] the web build failed (exit code ${built.code})`);
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  process.exit(1);
-}
-say(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-started = Date.now();
-const logStream = fs.createWriteStream(serverLog);
-const server = startPrefixed(
-  'server',
-  process.execPath,
-  [path.join(root, 'server', 'src', 'main.js')],
-  {
-    cwd: root,
-    env: {
-      ...process.env,
-      KAVO_SERVER_PORT: String(serverPort),
-      KAVO_DATA_DIR: dataDir,
-      KAVO_DEMO_PASSWORD: demoPassword,
-      KAVO_QR_LINK_BASE: webUrl,
-      KAVO_SHORT_LINK_PREFIX: `${webUrl}/open?`,
-    },
-    quiet: true,
-    onLine: (line) => logStream.write(line + '\n'),
-  },
-);
-let web;
-let exitCode = 1;
-try {
-  await waitForHttp(`${serverUrl}/`, { exited: server.exited, timeoutMs: 120000 });
-  web = await startStaticServer({ root: webDir, port: webPort });
+  });
+  const built = await build.exited;
+  if (built.code !== 0) {
+    console.error(buildLog.join('\n'));
+    console.error(`[e2e] the web build failed (exit code ${built.code})`);
+    return 1;
+  }
+  fs.writeFileSync(stampFile, stamp);
   say(
-    `server ${serverUrl} (data ${dataDir}), app ${web.url}, up in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s${clear ? ' (fresh)' : ''}`,
   );
 
-  const concurrency = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
-  exitCode = await new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      ['--test', `--test-concurrency=${concurrency}`, ...passThrough, ...files],
-      {
+  started = Date.now();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-e2e-data-'));
+  const logStream = fs.createWriteStream(serverLog);
+  const server = startPrefixed(
+    'server',
+    process.execPath,
+    [path.join(root, 'server', 'src', 'main.js')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        KAVO_SERVER_PORT: String(serverPort),
+        KAVO_DATA_DIR: dataDir,
+        KAVO_DEMO_PASSWORD: demoPassword,
+        KAVO_QR_LINK_BASE: webUrl,
+        KAVO_SHORT_LINK_PREFIX: `${webUrl}/open?`,
+      },
+      quiet: true,
+      onLine: (line) => logStream.write(line + '\n'),
+    },
+  );
+  let web;
+  let exitCode = 1;
+  try {
+    await waitForHttp(`${serverUrl}/`, { exited: server.exited, timeoutMs: 120000 });
+    web = await startStaticServer({ root: webDir, port: webPort });
+    const took = ((Date.now() - started) / 1000).toFixed(1);
+    say(`server ${serverUrl} (data ${dataDir}), app ${web.url}, up in ${took} s`);
+
+    const concurrency = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+    exitCode = await new Promise((resolve) => {
+      const args = ['--test', `--test-concurrency=${concurrency}`, ...passThrough, ...files];
+      const child = spawn(process.execPath, args, {
         cwd: root,
         stdio: 'inherit',
         env: {
@@ -128,22 +162,35 @@ try {
           KAVO_E2E_DATA_DIR: dataDir,
           KAVO_DEMO_PASSWORD: demoPassword,
         },
-      },
-    );
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+      });
+      child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    });
+  } catch (error) {
+    console.error(`[e2e] ${error.message}`);
+    exitCode = 1;
+  } finally {
+    await web?.close();
+    await stopAndWait(server);
+    logStream.end();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  if (exitCode !== 0) {
+    const where = `${path.relative(root, serverLog)}; screenshots in ${path.relative(root, screens)}`;
+    console.error(`[e2e] the server's log is in ${where}`);
+  }
+  return exitCode;
+}
+
+// Two runs in one checkout would share the build folder and the screenshots: a second one waits.
+if (!process.env.KAVO_E2E_LOCKED && hasFlock()) {
+  fs.mkdirSync(artifacts, { recursive: true });
+  const lock = path.join(artifacts, '.lock');
+  const child = spawn('flock', [lock, process.execPath, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, KAVO_E2E_LOCKED: '1' },
   });
-} catch (error) {
-  console.error(`[e2e] ${error.message}`);
-  exitCode = 1;
-} finally {
-  await web?.close();
-  await stopAndWait(server);
-  logStream.end();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+} else {
+  process.exit(await main());
 }
-if (exitCode !== 0) {
-  console.error(
-    `[e2e] the server's log is in ${path.relative(root, serverLog)}; screenshots in ${path.relative(root, screens)}`,
-  );
-}
-process.exit(exitCode);

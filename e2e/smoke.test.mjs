@@ -7,6 +7,7 @@ flow('first frame', async ({ page, shot }) => {
   assert.equal(health.status, 'ok');
 
   await page.goto(WEB_URL);
-  await seen(page.getByText('kavo', { exact: true }));
+  await seen(page.getByRole('heading', { name: 'Let’s get started.' }), 30000);
+  await seen(page.getByText('Tervane', { exact: true }));
   await shot('first-frame');
 });

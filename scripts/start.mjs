@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: the reference company server and the web app, side by side, in one terminal.
 // Ctrl-C stops both; when one of them ends, the other is stopped and its exit code is ours.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStaticServer } from './lib/static-server.mjs';
@@ -30,7 +31,10 @@ try {
 const mode = process.env.KAVO_WEB_MODE || 'dev';
 if (mode !== 'dev' && mode !== 'static')
   fail(`KAVO_WEB_MODE must be "dev" or "static", got "${mode}"`);
-const dataDir = path.resolve(process.env.KAVO_DATA_DIR || path.join(root, 'server', '.data'));
+// A relative data folder is taken from where the command was typed (npm runs us in the root).
+const dataDir = process.env.KAVO_DATA_DIR
+  ? path.resolve(process.env.INIT_CWD || process.cwd(), process.env.KAVO_DATA_DIR)
+  : path.join(root, 'server', '.data');
 const serverUrl = `http://localhost:${serverPort}`;
 const webUrl = `http://localhost:${webPort}`;
 
@@ -50,7 +54,22 @@ const serverEnv = {
   KAVO_QR_LINK_BASE: process.env.KAVO_QR_LINK_BASE || webUrl,
   KAVO_SHORT_LINK_PREFIX: process.env.KAVO_SHORT_LINK_PREFIX || `${webUrl}/open?`,
 };
-const appEnv = { ...process.env, ...webAppEnv({ serverUrl, webUrl, env: process.env }) };
+const appSettings = webAppEnv({ serverUrl, webUrl, env: process.env });
+const appEnv = { ...process.env, ...appSettings };
+
+// Metro's cache keeps the EXPO_PUBLIC_* values of the build that filled it: when they differ
+// from the last start's (other ports, say), the cache is cleared so the app gets the new ones.
+const stampFile = path.join(root, '.expo', 'kavo-web-env.json');
+const stamp = JSON.stringify(appSettings);
+let previousStamp = null;
+try {
+  previousStamp = fs.readFileSync(stampFile, 'utf8');
+} catch {
+  // first start
+}
+const clearCache = previousStamp !== stamp ? ['--clear'] : [];
+fs.mkdirSync(path.dirname(stampFile), { recursive: true });
+fs.writeFileSync(stampFile, stamp);
 
 /** @type {{ signIns?: string, qr?: string }} */
 const announced = {};
@@ -85,7 +104,7 @@ if (mode === 'dev') {
   web = startPrefixed(
     'web',
     'npx',
-    ['expo', 'start', '--web', '--offline', '--port', String(webPort)],
+    ['expo', 'start', '--web', '--offline', '--port', String(webPort), ...clearCache],
     {
       cwd: root,
       env: {
@@ -102,7 +121,7 @@ if (mode === 'dev') {
   const build = startPrefixed(
     'web',
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...clearCache],
     {
       cwd: root,
       env: { ...appEnv, EXPO_NO_TYPESCRIPT_SETUP: '1' },

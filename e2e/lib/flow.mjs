@@ -58,6 +58,33 @@ export async function seen(locator, timeout = 20000) {
   return locator.first();
 }
 
+/**
+ * Waits until `locator` is on screen as a person sees it once sheets have slid in and alerts
+ * faded in: in the window, fully opaque, and not moving for a few frames.
+ */
+export async function settled(locator, timeout = 20000) {
+  const element = await seen(locator, timeout);
+  const handle = await element.elementHandle();
+  await element.page().waitForFunction(
+    (el) => {
+      const box = el.getBoundingClientRect();
+      let opaque = true;
+      for (let node = el; node instanceof Element; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) opaque = false;
+      }
+      const inWindow = box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      const key = [box.top, box.left, box.width, box.height].join();
+      const state = (el.__kavoSettle ??= { key: '', frames: 0 });
+      if (opaque && inWindow && key === state.key) state.frames += 1;
+      else Object.assign(state, { key, frames: 0 });
+      return state.frames >= 5;
+    },
+    handle,
+    { timeout, polling: 'raf' },
+  );
+  return element;
+}
+
 /** Waits until nothing matching `locator` is on screen. */
 export async function gone(locator, timeout = 20000) {
   await locator.first().waitFor({ state: 'hidden', timeout });
@@ -77,12 +104,12 @@ export async function qrSignInLinks() {
 }
 
 function unescape(text) {
-  return text
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
+  const named = { quot: '"', apos: "'", lt: '<', gt: '>', amp: '&' };
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, entity) => {
+    if (entity[0] !== '#') return named[entity.toLowerCase()] ?? whole;
+    const hex = entity[1] === 'x' || entity[1] === 'X';
+    return String.fromCodePoint(parseInt(entity.slice(hex ? 2 : 1), hex ? 16 : 10));
+  });
 }
 
 /** Records the bearer token the app sends to the server, so a test can end that session. */

@@ -14,10 +14,15 @@ export async function openLoginForm(page) {
   await seen(page.getByRole('heading', { name: 'Login', exact: true }));
 }
 
+/** A text field by its label, on the screen on top (screens below it stay in the page). */
+export function field(page, label) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
 /** Types the credentials into the form (replacing what is there). */
 export async function fillLoginForm(page, { email, password }) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
 }
 
 export function loginButton(page) {
@@ -25,6 +30,6 @@ export function loginButton(page) {
 }
 
 /** Waits for the signed-in stack: the dashboard greets the worker by name. */
-export async function waitForSignedIn(page, firstName = 'Aino') {
-  await seen(page.getByText(`Hi ${firstName},`, { exact: true }), 30000);
+export async function waitForSignedIn(page, name = 'Aino Virtanen') {
+  await seen(page.getByText(`Hi ${name},`, { exact: true }), 30000);
 }

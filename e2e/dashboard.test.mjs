@@ -1,0 +1,239 @@
+// The dashboard against the reference server's demo world: teams, statuses and worked times,
+// what a refresh keeps, opening a site, the ways in from links, and the welcome sheet.
+import assert from 'node:assert/strict';
+import { flow, gone, qrSignInLinks, seen, settled, WEB_URL, WORKER } from './lib/flow.mjs';
+import {
+  fillLoginForm,
+  loginButton,
+  openLoginForm,
+  openWelcome,
+  waitForSignedIn,
+} from './lib/screens.mjs';
+
+// Dates are read in the company's time zone, in the browser and here alike.
+const TIME_ZONE = 'Europe/Helsinki';
+const contextOptions = { timezoneId: TIME_ZONE };
+
+const GREEN = 'rgb(76, 175, 80)';
+const YELLOW = 'rgb(255, 179, 0)';
+
+// What the demo worker's day looks like, as the screen reads out each site row.
+const TEAMS = [
+  {
+    id: 2101,
+    contract: 'Tampere City Offices',
+    team: '(Day Team North)',
+    main: [
+      { id: 301, label: 'Keskustori Office Block, Ongoing', badge: YELLOW },
+      { id: 302, label: 'Railway Station Concourse, Completed, 2h 5m', badge: GREEN },
+      { id: 303, label: 'Finlayson Conference Rooms, Upcoming', badge: null },
+    ],
+    hidden: ['Pyynikki Sports Hall'],
+    adhoc: [{ id: 309, label: 'Tampere Hall Foyer, Upcoming', badge: null }],
+  },
+  {
+    id: 2102,
+    contract: 'Pirkanmaa Health Services',
+    team: '(Health Care Crew)',
+    main: [
+      { id: 305, label: 'Hatanpää Health Centre, Upcoming', badge: null },
+      { id: 306, label: 'Ratina Service Hub, Upcoming', badge: null },
+    ],
+    hidden: [],
+    adhoc: [],
+  },
+];
+
+function todayPill() {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: TIME_ZONE,
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+    })
+      .formatToParts(new Date())
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.weekday}, ${parts.day} ${parts.month}`;
+}
+
+async function signIn(page) {
+  await openWelcome(page);
+  await openLoginForm(page);
+  await fillLoginForm(page, WORKER);
+  await loginButton(page).click();
+  await waitForSignedIn(page);
+}
+
+const sheetTitle = (page) => page.getByRole('heading', { name: 'Welcome Back!' });
+const tabBar = (page) => page.getByTestId('bottom-tab-bar');
+
+async function closeWelcomeSheet(page) {
+  await seen(sheetTitle(page));
+  await page.getByTestId('welcome-sheet-close').click();
+  await gone(sheetTitle(page));
+}
+
+/** Checks every team section and site row against the demo world. */
+async function checkDay(page) {
+  await seen(page.getByText('Hi Aino Virtanen,', { exact: true }));
+  await seen(page.getByText('You have 5 main sites to work on today.', { exact: true }));
+  assert.equal(await page.getByTestId('dashboard-date').innerText(), todayPill());
+  for (const team of TEAMS) {
+    const heading = page.getByTestId(`team-${team.id}`);
+    await seen(heading.getByText(team.contract, { exact: true }));
+    await seen(heading.getByText(team.team, { exact: true }));
+    for (const [kind, sites] of [
+      ['site', team.main],
+      ['adhoc-site', team.adhoc],
+    ]) {
+      for (const site of sites) {
+        const row = page.getByTestId(`${kind}-${team.id}-${site.id}`);
+        await seen(row);
+        assert.equal(await row.getAttribute('aria-label'), site.label);
+        const badge = page.getByTestId(`${kind}-${team.id}-${site.id}-badge`);
+        if (site.badge === null) {
+          assert.equal(await badge.count(), 0, `${site.label} has no badge`);
+        } else {
+          const colour = await badge.evaluate((el) => getComputedStyle(el).backgroundColor);
+          assert.equal(colour, site.badge, `${site.label} badge colour`);
+        }
+      }
+    }
+    for (const name of team.hidden) {
+      assert.equal(await page.getByText(name).count(), 0, `${name} (is_scheduled 0) is not shown`);
+    }
+  }
+  await seen(page.getByText('2h 5m', { exact: true }));
+}
+
+flow(
+  'the dashboard shows the demo teams with the right statuses and times',
+  async ({ page, shot }) => {
+    await signIn(page);
+    await closeWelcomeSheet(page);
+    await checkDay(page);
+    await shot('dashboard');
+    // The second team's ad-hoc part is empty: no label, but the add button.
+    await seen(
+      page.getByRole('button', {
+        name: 'Additional Clean/Adhoc Sites for Pirkanmaa Health Services',
+      }),
+    );
+  },
+  { contextOptions },
+);
+
+flow(
+  'a refresh keeps the day as it was and unfolds folded teams again',
+  async ({ page, shot }) => {
+    await signIn(page);
+    await closeWelcomeSheet(page);
+    await checkDay(page);
+
+    // Fold the first team: its main sites go, its ad-hoc site stays.
+    await page.getByRole('button', { name: 'Fold main sites of Tampere City Offices' }).click();
+    await gone(page.getByTestId('site-2101-301'));
+    await seen(page.getByTestId('adhoc-site-2101-309'));
+    await shot('folded');
+
+    // Going to a site and back brings the dashboard into focus again, which fetches it anew.
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/gps/dashboard') && r.ok());
+    await page
+      .getByTestId('site-2101-303')
+      .or(page.getByTestId('adhoc-site-2101-309'))
+      .first()
+      .click();
+    await seen(page.getByRole('heading', { name: 'JobSite' }));
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await refreshed;
+    await checkDay(page);
+    // New data unfolds every team; the sheet of this mount stays closed; the tab bar is there.
+    await seen(page.getByTestId('site-2101-301'));
+    assert.equal(await sheetTitle(page).count(), 0);
+    await seen(tabBar(page));
+    await shot('after-refresh');
+
+    // A reload is a new start with the saved session: the same day again.
+    await page.reload();
+    await checkDay(page);
+  },
+  { contextOptions },
+);
+
+flow(
+  'tapping a site opens JobSite with its parameters',
+  async ({ page, shot }) => {
+    await signIn(page);
+    await closeWelcomeSheet(page);
+    await page.getByTestId('site-2101-302').click();
+    await seen(page.getByRole('heading', { name: 'JobSite' }));
+    const params = JSON.parse(await page.getByTestId('placeholder-params').innerText());
+    assert.equal(params.site_id, 302);
+    assert.equal(params.team_id, 2101);
+    assert.equal(params.data.site_name, 'Railway Station Concourse');
+    assert.equal(params.data.is_completed, true);
+    await shot('jobsite');
+  },
+  { contextOptions },
+);
+
+flow(
+  'a QR sign-in link opened in the browser signs in and lands on JobSite for its team and site',
+  async ({ page, shot }) => {
+    const link = (await qrSignInLinks())[WORKER.email]?.[0];
+    assert.ok(link, 'the server offers a QR sign-in link for the demo worker');
+    assert.ok(link.startsWith(`${WEB_URL}/open?`), `the link opens this web app: ${link}`);
+    const query = new URL(link).searchParams;
+
+    const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/login') && r.ok());
+    await page.goto(link);
+    const body = JSON.parse((await signedIn).request().postData() ?? '{}');
+    assert.equal(body.scanQr, 1);
+    assert.equal(body.encryptedData, query.get('deep_link_value'));
+    await seen(page.getByRole('heading', { name: 'JobSite' }), 30000);
+    const params = JSON.parse(await page.getByTestId('placeholder-params').innerText());
+    assert.equal(String(params.team_id), query.get('teamId'));
+    assert.equal(String(params.site_id), query.get('siteId'));
+    // The deep link skips the welcome sheet.
+    assert.equal(await sheetTitle(page).count(), 0);
+    await shot('jobsite-from-qr');
+    // Back from the site: the worker is signed in, on the dashboard.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await seen(page.getByText('Hi Aino Virtanen,', { exact: true }));
+    await shot('dashboard-after-qr');
+  },
+  { contextOptions },
+);
+
+flow(
+  'the welcome sheet opens once per mount and closing it shows the tab bar',
+  async ({ page, shot }) => {
+    await signIn(page);
+    await settled(page.getByTestId('welcome-sheet'));
+    await seen(page.getByText('Scan QR Code to access the job site page', { exact: true }));
+    assert.equal(await tabBar(page).count(), 0, 'the tab bar is hidden while the sheet is open');
+    await shot('welcome-sheet');
+
+    await page.getByTestId('welcome-sheet-close').click();
+    await gone(sheetTitle(page));
+    await seen(tabBar(page));
+    await seen(page.getByRole('tab', { name: 'Dashboard' }));
+    await shot('sheet-closed');
+
+    // To a site and back: the same mounted dashboard, so no second sheet.
+    await page.getByTestId('site-2101-301').click();
+    await seen(page.getByRole('heading', { name: 'JobSite' }));
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await seen(page.getByText('Hi Aino Virtanen,', { exact: true }));
+    await seen(tabBar(page));
+    assert.equal(await sheetTitle(page).count(), 0);
+
+    // A new start mounts a new dashboard, which greets again.
+    await page.reload();
+    await settled(page.getByTestId('welcome-sheet'), 30000);
+    await shot('sheet-after-reload');
+  },
+  { contextOptions },
+);
