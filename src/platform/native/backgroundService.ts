@@ -17,6 +17,17 @@ TaskManager.defineTask(KEEP_ALIVE_TASK, async () => {
 let running = false;
 let notificationId: string | null = null;
 
+// Without a handler a notification posted while the app is in front is never shown, and the
+// service always starts in front. The tracker's notification is the app's only one.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+  }),
+});
+
 export const backgroundService = {
   async start(task, options) {
     if (running) return;

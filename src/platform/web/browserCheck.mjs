@@ -2,7 +2,9 @@
 // node src/platform/web/browserCheck.mjs   (CHROMIUM=path overrides /usr/bin/chromium)
 /* eslint-disable import/no-unresolved -- the /m/ modules are served to the page by this script */
 import { createServer } from 'node:http';
-import { readFileSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { createRequire } from 'node:module';
 
@@ -19,8 +21,15 @@ for (const file of sources) {
   const text = readFileSync(join(platformDir, file), 'utf8');
   let out = ts.transpileModule(text, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText;
   out = out.replace(/from '(\.\.?\/[^']+)'/g, (_m, spec) => `from '${spec}.js'`);
+  out = out.replace(/from 'jsqr'/g, "from '/m/jsqr.js'");
   files['/m/' + file.replace(/\.ts$/, '.js')] = out;
 }
+
+// The decoder's browser build, as a module.
+files['/m/jsqr.js'] = `const module = { exports: {} }; const exports = module.exports;\n${readFileSync(
+  require.resolve('jsqr/dist/jsQR.js'),
+  'utf8',
+)}\nexport default module.exports.default ?? module.exports;`;
 
 const server = createServer((req, res) => {
   const path = new URL(req.url, 'http://x').pathname;
@@ -209,6 +218,48 @@ try {
     return appState.current();
   });
   check('a visible page is active', state === 'active', state);
+  // QR scanning from a camera that films a QR code (Chromium's fake camera fed a picture).
+  let qrcode = null;
+  try {
+    qrcode = require('qrcode');
+  } catch {
+    console.log('skip QR scanning: no qrcode package to draw the test picture');
+  }
+  if (qrcode) {
+    const dir = mkdtempSync(join(tmpdir(), 'kavo-qr-'));
+    const text = 'http://localhost:8081/open?deep_link_value=abc%2B1&teamId=12&siteId=31';
+    await qrcode.toFile(join(dir, 'qr.png'), text, { width: 360, margin: 4 });
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-loop', '1', '-i', join(dir, 'qr.png'), '-vf',
+      'scale=360:360,pad=640:480:140:60:white,format=yuv420p', '-t', '1', '-r', '10', join(dir, 'qr.y4m')]);
+    const filming = await chromium.launch({
+      executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${join(dir, 'qr.y4m')}`],
+    });
+    try {
+      const scanPage = await filming.newPage();
+      await scanPage.goto(origin + '/');
+      const codes = await scanPage.evaluate(async () => {
+        const { startQrScanning } = await import('/m/web/qrScanning.js');
+        const video = document.createElement('video');
+        video.muted = true;
+        document.body.appendChild(video);
+        return new Promise((resolve, reject) => {
+          const stop = startQrScanning(video, () => ({
+            onCodes: (found) => {
+              stop();
+              resolve({ found });
+            },
+            onError: reject,
+          }));
+          setTimeout(() => reject(new Error('no code within 10 s')), 10000);
+        });
+      });
+      check('the scanner reads the QR code the camera films', codes.found.length === 1 && codes.found[0].value === text, codes);
+    } finally {
+      await filming.close();
+    }
+  }
 } finally {
   await browser.close();
   server.close();

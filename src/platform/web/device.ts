@@ -21,7 +21,9 @@ export const device = {
   async getUniqueId() {
     let id = window.localStorage.getItem(ID_KEY);
     if (!id) {
-      id = `web-${crypto.randomUUID()}`;
+      // getRandomValues works on plain-http pages too, where randomUUID does not exist.
+      const bytes = crypto.getRandomValues(new Uint8Array(16));
+      id = `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
       window.localStorage.setItem(ID_KEY, id);
     }
     return id;

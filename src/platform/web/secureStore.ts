@@ -1,3 +1,4 @@
+import { PlatformError } from '../errors';
 import type { SecureStore } from '../types';
 
 // AES-GCM under a key that script cannot read out (non-extractable), kept in IndexedDB; only
@@ -60,6 +61,10 @@ export function createWebSecureStore(backend: () => SecureStoreBackend): SecureS
   const cryptoKey = () => {
     keyPromise ??= (async () => {
       const { indexedDB, crypto } = backend();
+      if (!crypto?.subtle) {
+        // Browsers give WebCrypto only to secure pages (https, or localhost).
+        throw new PlatformError('unavailable', 'The protected store needs the app to be served over https');
+      }
       const db = await openDatabase(indexedDB);
       try {
         const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [

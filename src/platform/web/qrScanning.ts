@@ -1,0 +1,69 @@
+import jsQR from 'jsqr';
+
+import { PlatformError } from '../errors';
+import type { ScannedCode } from '../types';
+
+// The back camera into a <video>, and a frame through a JavaScript QR decoder every 150 ms
+// (Chromium here has no BarcodeDetector). jsqr reads QR codes only; EAN-13 is not decoded in
+// the browser.
+const SCAN_EVERY_MS = 150;
+const MAX_SIDE = 640;
+
+export type QrScanHandlers = {
+  onCodes: (codes: ScannedCode[]) => void;
+  onError?: (error: Error) => void;
+};
+
+/** Starts the camera and scanning into `video`; gives the stop. */
+export function startQrScanning(video: HTMLVideoElement, handlers: () => QrScanHandlers): () => void {
+  let stopped = false;
+  let stream: MediaStream | null = null;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+
+  const fail = (error: unknown) => {
+    if (stopped) return;
+    const name = (error as { name?: string } | null)?.name;
+    const message = error instanceof Error ? error.message : String(error);
+    handlers().onError?.(
+      new PlatformError(name === 'NotAllowedError' ? 'denied' : 'unavailable', message || 'Camera error'),
+    );
+  };
+
+  const scan = () => {
+    if (stopped || !context || video.readyState < 2 || !video.videoWidth) return;
+    const scale = Math.min(1, MAX_SIDE / Math.max(video.videoWidth, video.videoHeight));
+    canvas.width = Math.round(video.videoWidth * scale);
+    canvas.height = Math.round(video.videoHeight * scale);
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const frame = context.getImageData(0, 0, canvas.width, canvas.height);
+    const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'attemptBoth' });
+    if (code && code.data) handlers().onCodes([{ value: code.data }]);
+  };
+
+  if (!navigator.mediaDevices?.getUserMedia) {
+    setTimeout(() => fail(new PlatformError('unavailable', 'The camera is not available in this browser')), 0);
+  } else {
+    navigator.mediaDevices
+      .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      .then(async (opened) => {
+        if (stopped) {
+          for (const track of opened.getTracks()) track.stop();
+          return;
+        }
+        stream = opened;
+        video.srcObject = opened;
+        await video.play().catch(() => undefined);
+        timer = setInterval(scan, SCAN_EVERY_MS);
+      })
+      .catch(fail);
+  }
+
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+    for (const track of stream?.getTracks() ?? []) track.stop();
+    video.srcObject = null;
+  };
+}
