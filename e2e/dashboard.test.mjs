@@ -208,6 +208,31 @@ flow(
 );
 
 flow(
+  'a kavo:// link record opens JobSite with the team and site of the link',
+  async ({ page, shot }) => {
+    await signIn(page);
+    await closeWelcomeSheet(page);
+
+    // The web app stands for the phone's app link kavo://2101/303 with /?link=...
+    await page.goto(`${WEB_URL}/?link=${encodeURIComponent('kavo://2101/303')}`);
+    await seen(page.getByRole('heading', { name: 'JobSite' }), 30000);
+    const params = JSON.parse(await page.getByTestId('placeholder-params').innerText());
+    // Taken from the link as it stands: texts, not numbers.
+    assert.deepEqual(params, { team_id: '2101', site_id: '303' });
+    assert.equal(await sheetTitle(page).count(), 0, 'a followed link skips the welcome sheet');
+    await shot('jobsite-from-app-link');
+
+    // Back clears the link record: the dashboard stays, and a reload does not follow it again.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await seen(page.getByText('Hi Aino Virtanen,', { exact: true }));
+    await page.reload();
+    await settled(page.getByTestId('welcome-sheet'), 30000);
+    assert.equal(await page.getByRole('heading', { name: 'JobSite' }).count(), 0);
+  },
+  { contextOptions },
+);
+
+flow(
   'the welcome sheet opens once per mount and closing it shows the tab bar',
   async ({ page, shot }) => {
     await signIn(page);
