@@ -2,8 +2,10 @@
 // (the safe-area one gives zero insets and a 320 x 640 frame; without it nothing is drawn).
 import 'react-native-gesture-handler/jestSetup';
 
-jest.mock('react-native-safe-area-context', () =>
-  // jest.mock factories run before imports, so the stand-in is required here.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // jest.mock factories run before imports, so the stand-in is required here.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
 );

@@ -30,7 +30,11 @@ describe('start-up', () => {
     expect(store.getState().auth.userInfo).toBeNull();
     expect(await authorizationSent()).toBeUndefined();
     expect(stackRoutes()).toEqual(['Welcome']);
-    expect(device.record.splash).toEqual({ autoHidePrevented: expect.any(Boolean), hidden: true, fade: true });
+    expect(device.record.splash).toEqual({
+      autoHidePrevented: expect.any(Boolean),
+      hidden: true,
+      fade: true,
+    });
     expect(device.record.attributionSettings).toEqual([
       {
         devKey: expect.stringMatching(/^.{22}$/),
@@ -65,20 +69,25 @@ describe('start-up', () => {
     ['not JSON', '{"user_id": 7,'],
     ['JSON but no record', '"just text"'],
     ['a list', '[1,2]'],
-  ])('removes a corrupt record (%s), hides the splash and keeps deep links working', async (_case, text) => {
-    await saveSession(text, TOKEN);
-    const { store } = await renderApp();
-    const device = simulatedDevice();
-    expect(store.getState().auth.userInfo).toBeNull();
-    expect(device.record.splash.hidden).toBe(true);
-    expect(await device.keyValueStore.getItem(USER_INFO_KEY)).toBeNull();
-    expect(await device.secureStore.get(USER_TOKEN_KEY)).toBeNull();
-    expect(device.record.attributionSettings).toHaveLength(1);
+  ])(
+    'removes a corrupt record (%s), hides the splash and keeps deep links working',
+    async (_case, text) => {
+      await saveSession(text, TOKEN);
+      const { store } = await renderApp();
+      const device = simulatedDevice();
+      expect(store.getState().auth.userInfo).toBeNull();
+      expect(device.record.splash.hidden).toBe(true);
+      expect(await device.keyValueStore.getItem(USER_INFO_KEY)).toBeNull();
+      expect(await device.secureStore.get(USER_TOKEN_KEY)).toBeNull();
+      expect(device.record.attributionSettings).toHaveLength(1);
 
-    await waitFor(() => expect(device.record.attributionSettings).toHaveLength(1));
-    act(() => device.emitDeepLink({ deep_link_value: 'abc' }));
-    await waitFor(() => expect(store.getState().auth.appsFlyerData).toEqual({ deep_link_value: 'abc' }));
-  });
+      await waitFor(() => expect(device.record.attributionSettings).toHaveLength(1));
+      act(() => device.emitDeepLink({ deep_link_value: 'abc' }));
+      await waitFor(() =>
+        expect(store.getState().auth.appsFlyerData).toEqual({ deep_link_value: 'abc' }),
+      );
+    },
+  );
 
   it('hides the splash even when the key-value store fails', async () => {
     const device = simulatedDevice();
@@ -105,6 +114,45 @@ describe('start-up', () => {
       { deep_link_value: 'first', teamId: 1, siteId: 2 },
       { scheme: 'kavo', host: '12', path: '/345' },
     ]);
+  });
+
+  it('keeps the splash up from the moment the app loads', () => {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry */
+      const { installPlatform } = require('../platform/registry');
+      const { createSimulatedDevice } = require('../platform/simulated');
+      const device = createSimulatedDevice();
+      installPlatform(device);
+      require('./App');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(device.record.splash).toEqual({
+        autoHidePrevented: true,
+        hidden: false,
+        fade: undefined,
+      });
+    });
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('on %s the keyboard manager is enabled: %p', async (os, enabled) => {
+    simulatedDevice().set({ os });
+    await renderApp();
+    expect(simulatedDevice().record.keyboardManager).toEqual({
+      enabled,
+      toolbarPreviousNext: enabled,
+    });
+  });
+
+  it('carries on without deep links when the attribution service fails', async () => {
+    await saveSession();
+    simulatedDevice().set({ attributionError: new Error('service down') });
+    const { store } = await renderApp();
+    expect(store.getState().auth.userInfo).not.toBeNull();
+    act(() => simulatedDevice().emitDeepLink({ deep_link_value: 'ignored' }));
+    await act(async () => {});
+    expect(store.getState().auth.appsFlyerData).toBeNull();
   });
 
   it('keeps the same link configuration', () => {

@@ -24,14 +24,19 @@ export function AppTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const { height } = useWindowDimensions();
   if (hidden) return null;
 
-  const labelGap = platform().device.os === 'ios' && insets.bottom === 0 ? styles.iosLabelGap : null;
+  const labelGap =
+    platform().device.os === 'ios' && insets.bottom === 0 ? styles.iosLabelGap : null;
 
   return (
     <View testID="bottom-tab-bar" style={[styles.bar, { height: height * 0.112 }]}>
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
           if (!focused && !event.defaultPrevented) {
             dispatch(hideBottomTab(true));
             navigation.navigate(route.name, route.params, { merge: true });

@@ -109,7 +109,12 @@ describe('web global handler', () => {
     const thrown = new Error('in a click handler');
     target.dispatchEvent(event('error', { error: thrown, message: thrown.message }));
     target.dispatchEvent(event('unhandledrejection', { reason: 'promise failed' }));
-    target.dispatchEvent(event('error', { error: null, message: 'ResizeObserver loop completed with undelivered notifications.' }));
+    target.dispatchEvent(
+      event('error', {
+        error: null,
+        message: 'ResizeObserver loop completed with undelivered notifications.',
+      }),
+    );
     target.dispatchEvent(event('error', { error: null, message: 'Script error.' }));
     expect(seen[0]).toBe(thrown);
     expect(seen[1]).toBe('promise failed');

@@ -13,7 +13,10 @@ export function toCaughtError(error: unknown): CaughtError {
   if (error instanceof Error) return { message: error.message, stack: error.stack ?? '' };
   if (error && typeof error === 'object' && 'message' in error) {
     const record = error as { message?: unknown; stack?: unknown };
-    return { message: String(record.message), stack: typeof record.stack === 'string' ? record.stack : '' };
+    return {
+      message: String(record.message),
+      stack: typeof record.stack === 'string' ? record.stack : '',
+    };
   }
   return { message: String(error), stack: '' };
 }

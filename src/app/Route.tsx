@@ -70,7 +70,10 @@ type StackRouter = Router<StackNavigationState<ParamListBase>, NavigationAction>
 function returnToExisting(original: StackRouter): Partial<StackRouter> {
   return {
     getStateForAction(state, action, options) {
-      if (action.type === 'NAVIGATE' && (action.payload as { pop?: boolean } | undefined)?.pop === undefined) {
+      if (
+        action.type === 'NAVIGATE' &&
+        (action.payload as { pop?: boolean } | undefined)?.pop === undefined
+      ) {
         return original.getStateForAction(
           state,
           { ...action, payload: { ...action.payload, pop: true } },
@@ -86,10 +89,7 @@ const stackRouter = returnToExisting as never;
 
 function BottomTab() {
   return (
-    <Tabs.Navigator
-      tabBar={(props) => <AppTabBar {...props} />}
-      screenOptions={noHeader}
-    >
+    <Tabs.Navigator tabBar={(props) => <AppTabBar {...props} />} screenOptions={noHeader}>
       <Tabs.Screen name={DASHBOARD} component={Dashboard} />
       <Tabs.Screen name={QRSCNNER} component={QrScannerScreen} />
     </Tabs.Navigator>
@@ -98,7 +98,11 @@ function BottomTab() {
 
 function SignedOutStack() {
   return (
-    <SignedOut.Navigator initialRouteName={WELCOME} screenOptions={noHeader} UNSTABLE_router={stackRouter}>
+    <SignedOut.Navigator
+      initialRouteName={WELCOME}
+      screenOptions={noHeader}
+      UNSTABLE_router={stackRouter}
+    >
       <SignedOut.Screen name={WELCOME} component={WelcomeScreen} />
       <SignedOut.Screen name={LOGIN} component={LoginScreen} />
       <SignedOut.Screen name={FORGET_PASSWORD} component={ForgetPasswordScreen} />
@@ -111,7 +115,11 @@ function SignedOutStack() {
 function SignedInStack() {
   return (
     <TimerProvider>
-      <SignedIn.Navigator initialRouteName={BOTTOMTAB} screenOptions={noHeader} UNSTABLE_router={stackRouter}>
+      <SignedIn.Navigator
+        initialRouteName={BOTTOMTAB}
+        screenOptions={noHeader}
+        UNSTABLE_router={stackRouter}
+      >
         <SignedIn.Screen name={DASHBOARD} component={Dashboard} />
         <SignedIn.Screen name={BOTTOMTAB} component={BottomTab} />
         <SignedIn.Screen name={JOB_SITE} component={PlaceholderScreen} />
@@ -137,7 +145,9 @@ function subscribeToLinks(listener: (url: string) => void) {
 
 // Only the signed-in stack has "JobSite": while signed out a link finds no route and is dropped.
 function linkHasRoute() {
-  return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(JOB_SITE);
+  return (
+    navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(JOB_SITE)
+  );
 }
 
 export type RouteProps = { linking?: RouteLinking | null };

@@ -6,7 +6,14 @@ import { USER_INFO_KEY, USER_TOKEN_KEY, getDashboardData } from '../store/auth';
 import { modifyMessage } from '../store/message';
 import { modifySessionTimeoutModal } from '../store/modal';
 import type { DashboardData, SiteInfo } from '../store/types';
-import { TOKEN, currentRoute, renderApp, saveSession, stackRoutes, withQuietServer } from './appTestKit';
+import {
+  TOKEN,
+  currentRoute,
+  renderApp,
+  saveSession,
+  stackRoutes,
+  withQuietServer,
+} from './appTestKit';
 import { navigationRef } from './Route';
 
 const server = withQuietServer();
@@ -63,7 +70,8 @@ describe('SessionTimeoutPopUp', () => {
       const next = store.getState();
       if (next.auth.userInfo !== last.auth.userInfo) steps.push('userInfo');
       if (next.message.message !== last.message.message) steps.push('message');
-      if (next.modal.showSessionTimeoutModal !== last.modal.showSessionTimeoutModal) steps.push('flag');
+      if (next.modal.showSessionTimeoutModal !== last.modal.showSessionTimeoutModal)
+        steps.push('flag');
       if (next.auth.dashboardData !== last.auth.dashboardData) steps.push('dashboardData');
       last = next;
     });

@@ -63,7 +63,10 @@ export const TOKEN = 'token-7';
 /** Puts a saved session on the simulated device, as a sign-in leaves it. */
 export async function saveSession(record: unknown = SAVED_USER, token: string | null = TOKEN) {
   const device = simulatedDevice();
-  await device.keyValueStore.setItem(USER_INFO_KEY, typeof record === 'string' ? record : JSON.stringify(record));
+  await device.keyValueStore.setItem(
+    USER_INFO_KEY,
+    typeof record === 'string' ? record : JSON.stringify(record),
+  );
   if (token !== null) await device.secureStore.set(USER_TOKEN_KEY, token);
 }
 

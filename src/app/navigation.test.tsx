@@ -23,7 +23,10 @@ function renderTabs({ cancelQr = false } = {}) {
   render(
     <Provider store={store}>
       <NavigationContainer>
-        <Tabs.Navigator tabBar={(props) => <AppTabBar {...props} />} screenOptions={{ headerShown: false }}>
+        <Tabs.Navigator
+          tabBar={(props) => <AppTabBar {...props} />}
+          screenOptions={{ headerShown: false }}
+        >
           <Tabs.Screen name="Dashboard" component={PlaceholderScreen} />
           <Tabs.Screen
             name="QrScanner"
@@ -96,7 +99,11 @@ describe('signed-in stack', () => {
     act(() => {
       navigationRef.navigate('MyProfile', undefined);
       navigationRef.navigate('StartCourse', { courseData: { id: 1 } as never });
-      navigationRef.navigate('TestPage', { courseData: {} as never, courseDetails: {} as never, enrolmentId: 1 });
+      navigationRef.navigate('TestPage', {
+        courseData: {} as never,
+        courseDetails: {} as never,
+        enrolmentId: 1,
+      });
     });
     expect(stackRoutes()).toEqual(['BottomTab', 'MyProfile', 'StartCourse', 'TestPage']);
 
@@ -128,7 +135,10 @@ describe('Header back', () => {
     const { store } = await signedIn();
     act(() => {
       store.dispatch(modifyAppsFlyerData({ scheme: 'kavo', host: '3', path: '/4' }));
-      navigationRef.reset({ index: 0, routes: [{ name: 'JobSite', params: { team_id: '3', site_id: '4' } }] });
+      navigationRef.reset({
+        index: 0,
+        routes: [{ name: 'JobSite', params: { team_id: '3', site_id: '4' } }],
+      });
     });
     await waitFor(() => expect(stackRoutes()).toEqual(['JobSite']));
 

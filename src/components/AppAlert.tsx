@@ -102,7 +102,9 @@ export function AppAlert({
                   style={styles.button}
                   onPress={onSecondary}
                 >
-                  <Text style={[styles.buttonLabel, secondaryButtonTitleStyle]}>{secondaryButton}</Text>
+                  <Text style={[styles.buttonLabel, secondaryButtonTitleStyle]}>
+                    {secondaryButton}
+                  </Text>
                 </TouchableOpacity>
               ) : null}
               {hasPrimary && hasSecondary ? <View style={styles.divider} /> : null}

@@ -82,7 +82,12 @@ export function Header({ heading, siteImg, contentImg }: HeaderProps) {
             />
           </View>
         ) : null}
-        <Text accessibilityRole="header" style={styles.heading} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          accessibilityRole="header"
+          style={styles.heading}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
           {heading}
         </Text>
       </View>

@@ -1,5 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  StyleSheet,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppColor } from '../theme/AppColor';
 
@@ -13,7 +19,13 @@ export type PlaceholderProps = {
 };
 
 /** A pulsing grey shape drawn in place of text or an image while data loads. */
-export function Placeholder({ width = '100%', height = 14, radius = 6, style, testID }: PlaceholderProps) {
+export function Placeholder({
+  width = '100%',
+  height = 14,
+  radius = 6,
+  style,
+  testID,
+}: PlaceholderProps) {
   const [pulse] = useState(() => new Animated.Value(0.4));
 
   useEffect(() => {
@@ -37,7 +49,13 @@ export function Placeholder({ width = '100%', height = 14, radius = 6, style, te
 }
 
 /** A circle placeholder, for pictures. */
-export function PlaceholderCircle({ size = 50, style }: { size?: number; style?: StyleProp<ViewStyle> }) {
+export function PlaceholderCircle({
+  size = 50,
+  style,
+}: {
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
   return <Placeholder width={size} height={size} radius={size / 2} style={style} />;
 }
 

@@ -50,7 +50,14 @@ describe('AppAlert', () => {
 
   it('replaces the buttons with an empty bar while loading, and brings them back after', () => {
     const { rerender } = render(
-      <AppAlert visible isLoading title="Successful" subTitle="Saved" primaryButton="OK" secondaryButton="Back" />,
+      <AppAlert
+        visible
+        isLoading
+        title="Successful"
+        subTitle="Saved"
+        primaryButton="OK"
+        secondaryButton="Back"
+      />,
     );
     expect(screen.getByText('Successful')).toBeOnTheScreen();
     expect(screen.getByText('Saved')).toBeOnTheScreen();
@@ -58,7 +65,14 @@ describe('AppAlert', () => {
     expect(screen.getByTestId('app-alert-busy')).toBeOnTheScreen();
 
     rerender(
-      <AppAlert visible isLoading={false} title="Successful" subTitle="Saved" primaryButton="OK" secondaryButton="Back" />,
+      <AppAlert
+        visible
+        isLoading={false}
+        title="Successful"
+        subTitle="Saved"
+        primaryButton="OK"
+        secondaryButton="Back"
+      />,
     );
     expect(screen.getByRole('button', { name: 'OK' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
@@ -68,7 +82,13 @@ describe('AppAlert', () => {
     const primary = jest.fn();
     const secondary = jest.fn();
     const { rerender } = render(
-      <AppAlert visible title="t" primaryButton="OK" primaryButtonPress={primary} allowHide={false} />,
+      <AppAlert
+        visible
+        title="t"
+        primaryButton="OK"
+        primaryButtonPress={primary}
+        allowHide={false}
+      />,
     );
     expect(opacityOf('app-alert')).toBe(0);
     act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));

@@ -34,7 +34,12 @@ function TimerIcon({ width = 12, height = 12, color = AppColor.WHITE, style }: D
   );
 }
 
-function Maintenance({ width = 92, height = 60, color = AppColor.THEME_INACTIVE, style }: DrawingProps) {
+function Maintenance({
+  width = 92,
+  height = 60,
+  color = AppColor.THEME_INACTIVE,
+  style,
+}: DrawingProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 92 60" fill="none" style={style}>
       <Rect x={20} y={6} width={36} height={50} rx={4} stroke={color} strokeWidth={3} />
@@ -56,7 +61,11 @@ function Cup({ x, y, scale }: { x: number; y: number; scale: number }) {
   return (
     <G transform={`translate(${x} ${y}) scale(${scale})`}>
       <Path d="M12 4H48V22A18 18 0 0 1 12 22Z" fill={GOLD} />
-      <Path d="M12 9H4V14A10 10 0 0 0 14 24M48 9H56V14A10 10 0 0 1 46 24" stroke={GOLD} strokeWidth={4} />
+      <Path
+        d="M12 9H4V14A10 10 0 0 0 14 24M48 9H56V14A10 10 0 0 1 46 24"
+        stroke={GOLD}
+        strokeWidth={4}
+      />
       <Rect x={26} y={39} width={8} height={9} fill={GOLD_DARK} />
       <Rect x={17} y={48} width={26} height={7} rx={2} fill={GOLD_DARK} />
       <Path d="M24 12L28 20M33 10L36 16" stroke="#FFE39A" strokeWidth={2.5} strokeLinecap="round" />
@@ -74,7 +83,12 @@ function CongratulationCup({ width = 137, height = 137, style }: DrawingProps) {
   );
 }
 
-function CertificateDownload({ width = 12, height = 12, color = AppColor.THEME_RED, style }: DrawingProps) {
+function CertificateDownload({
+  width = 12,
+  height = 12,
+  color = AppColor.THEME_RED,
+  style,
+}: DrawingProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 12 12" fill="none" style={style}>
       <Path d="M6 1V8M3 5.2L6 8.2L9 5.2" stroke={color} strokeWidth={1.3} strokeLinecap="round" />
@@ -135,7 +149,13 @@ function FailResult({ width = 86, height = 70, style }: DrawingProps) {
     <Svg width={width} height={height} viewBox="0 0 86 70" style={style}>
       <Rect x={8} y={20} width={70} height={44} rx={6} fill={BROWN} />
       <Rect x={14} y={26} width={58} height={32} rx={4} fill="#A9713C" />
-      <Path d="M30 20L43 6L56 20" stroke={GOLD} strokeWidth={4} strokeLinejoin="round" fill="none" />
+      <Path
+        d="M30 20L43 6L56 20"
+        stroke={GOLD}
+        strokeWidth={4}
+        strokeLinejoin="round"
+        fill="none"
+      />
       <Circle cx={43} cy={6} r={4} fill={GOLD} />
       <Path d="M32 42H54" stroke={GOLD} strokeWidth={4} strokeLinecap="round" />
     </Svg>
