@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { makeStore } from '../store';
 
 import { AppAlert, ALERT_FADE_MS } from './AppAlert';
 import { showBanner } from './banner';
 import { BannerHost, BANNER_DURATION_MS } from './BannerHost';
 import { CustomButton } from './CustomButton';
+import { Header, type HeaderProps } from './Header';
 import { HorizontalTab } from './HorizontalTab';
 
 function opacityOf(testID: string): number {
@@ -175,5 +181,36 @@ describe('BannerHost', () => {
     expect(screen.getByText('Network Error')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(BANNER_DURATION_MS));
     expect(screen.queryAllByRole('alert')).toHaveLength(0);
+  });
+});
+
+describe('Header', () => {
+  function renderHeader(props: Partial<HeaderProps> = {}) {
+    const Stack = createNativeStackNavigator();
+    render(
+      <Provider store={makeStore()}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MyProfile">
+              {() => <Header heading="My Profile" {...props} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
+  }
+
+  it('without siteImg shows only the arrow and the title', () => {
+    renderHeader();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'My Profile' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('header-site-image')).toBeNull();
+  });
+
+  it('draws a remote siteImg by its address, with the caller style on top', () => {
+    renderHeader({ siteImg: 'http://localhost:3000/files/site.png', contentImg: { width: 40 } });
+    const image = screen.getByTestId('header-site-image');
+    expect(image.props.source).toEqual({ uri: 'http://localhost:3000/files/site.png' });
+    expect(StyleSheet.flatten(image.props.style).width).toBe(40);
   });
 });
