@@ -181,7 +181,8 @@ try {
   });
   cancelled.catch(() => undefined);
   await page.getByRole('button', { name: 'Cancel' }).click();
-  check('closing the camera is a cancel', (await cancelled) === 'cancelled', await cancelled);
+  const cancelCode = await cancelled;
+  check('closing the camera is a cancel', cancelCode === 'cancelled', cancelCode);
 
   // Stamping onto that picture, then the multipart part.
   const stamped = await page.evaluate(async (path) => {
@@ -260,6 +261,9 @@ try {
       await filming.close();
     }
   }
+} catch (error) {
+  failures += 1;
+  console.log('FAIL', error);
 } finally {
   await browser.close();
   server.close();

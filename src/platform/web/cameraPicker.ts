@@ -87,13 +87,8 @@ export const cameraPicker = {
       overlay.remove();
     };
 
-    try {
-      await video.play();
-    } catch {
-      // Autoplay refusals still leave a frame to capture once the stream runs.
-    }
-
-    const blob = await new Promise<Blob>((resolve, reject) => {
+    // Both buttons answer from the moment they are shown.
+    const taken = new Promise<Blob>((resolve, reject) => {
       cancel.addEventListener('click', () => reject(new PlatformError('cancelled', 'User cancelled image selection')));
       shutter.addEventListener('click', () => {
         const sourceWidth = video.videoWidth;
@@ -132,7 +127,10 @@ export const cameraPicker = {
           0.92,
         );
       });
-    }).finally(close);
+    });
+    // A refused autoplay still leaves frames once the stream runs; the shutter waits for one.
+    video.play().catch(() => undefined);
+    const blob = await taken.finally(close);
 
     const path = saveWebFile(`Pictures/${nextWebFileName('IMG', 'jpg')}`, blob);
     return { path, mime: 'image/jpeg', width: cropping ? width : video.videoWidth, height: cropping ? height : video.videoHeight };
