@@ -1,15 +1,14 @@
 import type { KeyValueStore } from '../types';
 
-const PREFIX = 'kavo.kv.';
-
+// The keys are the app's own ("userInfo", "loginAttemptNumber", "time"), as on a phone.
 export const keyValueStore = {
   async getItem(key) {
-    return window.localStorage.getItem(PREFIX + key);
+    return window.localStorage.getItem(key);
   },
   async setItem(key, value) {
-    window.localStorage.setItem(PREFIX + key, value);
+    window.localStorage.setItem(key, value);
   },
   async removeItem(key) {
-    window.localStorage.removeItem(PREFIX + key);
+    window.localStorage.removeItem(key);
   },
 } satisfies KeyValueStore;
