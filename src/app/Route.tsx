@@ -159,7 +159,9 @@ export function Route({ linking }: RouteProps) {
   useEffect(
     () =>
       platform().backKey.setDefault(() => {
-        if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
       }),
     [],
   );

@@ -3,7 +3,7 @@ import type { BackKey, BackKeyHandler } from './types';
 /** The handler stack behind every back-key implementation. */
 export function createBackKeyStack(): BackKey {
   const handlers: { handler: BackKeyHandler }[] = [];
-  let fallback: (() => void) | null = null;
+  let fallback: (() => boolean | void) | null = null;
 
   return {
     addHandler(handler) {
@@ -29,10 +29,7 @@ export function createBackKeyStack(): BackKey {
       for (let i = snapshot.length - 1; i >= 0; i -= 1) {
         if (snapshot[i].handler()) return true;
       }
-      if (fallback) {
-        fallback();
-        return true;
-      }
+      if (fallback) return fallback() !== false;
       return false;
     },
   } satisfies BackKey;

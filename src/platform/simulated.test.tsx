@@ -30,12 +30,19 @@ describe('back key', () => {
   test('a removed handler is skipped; the default runs when no handler takes the press', () => {
     const calls: string[] = [];
     const { backKey } = platform();
-    backKey.setDefault(() => calls.push('default'));
+    backKey.setDefault(() => {
+      calls.push('default');
+    });
     backKey.addHandler(() => (calls.push('kept'), false));
     const gone = backKey.addHandler(() => (calls.push('removed'), true));
     gone.remove();
     expect(backKey.press()).toBe(true);
     expect(calls).toEqual(['kept', 'default']);
+  });
+
+  test('a default that declines leaves the press to the system (the app may close)', () => {
+    platform().backKey.setDefault(() => false);
+    expect(simulatedDevice().pressBackKey()).toBe(false);
   });
 
   test('with no handler and no default the press is not taken', () => {

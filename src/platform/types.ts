@@ -261,8 +261,11 @@ export type BackKeyHandler = () => boolean;
  */
 export type BackKey = {
   addHandler(handler: BackKeyHandler): Subscription;
-  /** What runs when no handler takes the press (the navigator's go-back). Gives an undo. */
-  setDefault(handler: () => void): () => void;
+  /**
+   * What runs when no handler takes the press (the navigator's go-back). Returning false declines
+   * the press, so the system acts (on Android: leave the app). Gives an undo.
+   */
+  setDefault(handler: () => boolean | void): () => void;
   /** Delivers one press; true when a handler or the default took it. */
   press(): boolean;
 };
