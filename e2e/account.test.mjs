@@ -38,11 +38,7 @@ flow('five wrong passwords lock the form with a live countdown', async ({ page, 
     assert.equal((await answered).status(), 401);
     await seen(page.getByText('This credential does not match our records.'));
     // The button is pressable again once the attempt has ended.
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="login-submit"]')?.getAttribute('aria-disabled') !==
-        'true',
-    );
+    await page.locator('[data-testid="login-submit"]:enabled').waitFor();
   }
   await settled(loginButton(page));
   await shot('fifth-failure');
