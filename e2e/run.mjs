@@ -185,6 +185,11 @@ async function main() {
 if (!process.env.KAVO_E2E_LOCKED && hasFlock()) {
   fs.mkdirSync(artifacts, { recursive: true });
   const lock = path.join(artifacts, '.lock');
+  try {
+    execFileSync('flock', ['-n', lock, 'true'], { stdio: 'ignore' });
+  } catch {
+    say('another browser-test run is going on in this checkout; waiting for it to end');
+  }
   const child = spawn('flock', [lock, process.execPath, ...process.argv.slice(1)], {
     stdio: 'inherit',
     env: { ...process.env, KAVO_E2E_LOCKED: '1' },
