@@ -49,6 +49,9 @@ export function roundHalfUp(y: number): number {
   return y < r - 0.5 ? r - 1 : r;
 }
 
+// pi / 180 folded once: one multiplication per conversion, not a multiplication and a division.
+const RADIANS_PER_DEGREE = Math.PI / 180;
+
 /**
  * Great-circle (haversine) distance, rounded to the hundredth, ties up. NaN for a missing
  * coordinate or an unknown unit. Runs at every tracker tick: arithmetic only, no allocation.
@@ -62,15 +65,17 @@ export function calculateDistance(input: DistanceInput): number {
   const siteLon = typeof lon2 === 'number' ? lon2 : degrees(lon2);
   const radius = unit === undefined ? 6371000 : earthRadius(unit);
 
-  const dLat = ((siteLat - currentLat) * Math.PI) / 180;
-  const dLon = ((siteLon - currentLon) * Math.PI) / 180;
-  const p1 = (currentLat * Math.PI) / 180;
-  const p2 = (siteLat * Math.PI) / 180;
+  const dLat = (siteLat - currentLat) * RADIANS_PER_DEGREE;
+  const dLon = (siteLon - currentLon) * RADIANS_PER_DEGREE;
+  const p1 = currentLat * RADIANS_PER_DEGREE;
+  const p2 = siteLat * RADIANS_PER_DEGREE;
 
   const sinLat = Math.sin(dLat / 2);
   const sinLon = Math.sin(dLon / 2);
   const a = sinLat * sinLat + Math.cos(p1) * Math.cos(p2) * (sinLon * sinLon);
-  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  // 2·asin(√a) is 2·atan2(√a, √(1 − a)) for a in [0, 1], with one square root and a cheaper
+  // call. Rounding can lift a a hair above 1 for antipodal points; held at 1 (NaN stays NaN).
+  const c = 2 * Math.asin(Math.sqrt(a > 1 ? 1 : a));
 
   return roundHalfUp(radius * c * 100) / 100;
 }

@@ -53,6 +53,12 @@ describe('calculateDistance', () => {
       12.35,
     ],
     [
+      // a comes out a hair above 1 here; unchecked, its square root would be NaN.
+      'antipodal points: half the circumference',
+      { currentLat: -89.92, currentLon: 0, siteLat: 89.92, siteLon: 180 },
+      20015086.8,
+    ],
+    [
       'coordinates sent as numeric text',
       { currentLat: '0', currentLon: '0', siteLat: '1', siteLon: '0' },
       111194.93,
