@@ -309,11 +309,14 @@ describe('Authorization header', () => {
 
 describe('time limit', () => {
   let slow: LocalServer;
+  // Resolves when the client drops the connection of the request in flight.
+  let dropped: Promise<void>;
 
   beforeAll(async () => {
     // Answers after 20 s of real time (node's own timers: the test's fake clock does not move them).
     slow = await startLocalServer((_request, response) => {
       const timer = realSetTimeout(() => sendJson(response, 200, { data: 'late' }), 20000);
+      dropped = new Promise((resolve) => response.on('close', () => resolve()));
       response.on('close', () => realClearTimeout(timer));
     });
   });
@@ -352,5 +355,7 @@ describe('time limit', () => {
     expect(failure.config?.timeout).toBe(REQUEST_TIMEOUT_MS);
     expect(log.lines).toContain(`${red('Error Response from -- ')} /api/gps/dashboard`);
     expect(log.lines).toContain(`${brightRed('error msg : ')} ${JSON.stringify(TIMEOUT_MESSAGE)}`);
+    // The request is aborted, not merely given up on: the server sees the connection go.
+    await dropped;
   });
 });

@@ -255,9 +255,11 @@ describe('getAddressFromLatLng', () => {
   });
 
   test('a hung answer gives nothing after 15 s', async () => {
+    let dropped: Promise<void> | undefined;
     const hung = await startLocalServer((_request, response) => {
       // Would answer after a minute of real time.
       const timer = realSetTimeout(() => sendJson(response, 200, { results: [] }), 60000);
+      dropped = new Promise((resolve) => response.on('close', () => resolve()));
       response.on('close', () => realClearTimeout(timer));
     });
     try {
@@ -277,6 +279,8 @@ describe('getAddressFromLatLng', () => {
       jest.advanceTimersByTime(1);
       await expect(result).resolves.toBeUndefined();
       expect(log.errors.map((e) => e.label)).toEqual(['Error fetching address:']);
+      // aborted, so the connection does not linger for the minute
+      await dropped;
     } finally {
       await hung.close();
     }
