@@ -125,6 +125,17 @@ describe('requests', () => {
       },
     ],
     [
+      'startJob next to the equator: positions in plain decimals',
+      (d) => d(startJob({ team_id: 2101, site_id: 301, longitude: 1e-7, latitude: -2.5e-7 })),
+      {
+        method: 'POST',
+        url: '/api/gps/start/team/2101/site/301?longitude=0.0000001&latitude=-0.00000025',
+        json: {},
+        headers: { 'device-info': DEVICE_INFO },
+        log: 'body',
+      },
+    ],
+    [
       'startTimeTracking',
       (d) => d(startTimeTracking()),
       {

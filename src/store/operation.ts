@@ -3,6 +3,7 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
 import { apiErrorHandler } from '../api/apiErrorHandler';
+import { decimalText } from '../api/helpers';
 import { platform } from '../platform';
 import type { AppDispatch, RootState } from './index';
 
@@ -59,6 +60,12 @@ export function reportFailure(failure: unknown, dispatch: AppDispatch): void {
 
 type QueryValue = string | number | boolean | null | undefined;
 
+function queryText(value: QueryValue): string {
+  if (value == null) return '';
+  // plain decimals: String() would write a position next to the equator as "1e-7"
+  return typeof value === 'number' ? decimalText(value) : String(value);
+}
+
 /**
  * A query string: each [key, value] pair as key=value with the value percent-encoded, and a bare
  * key (a plain string) without "=". Missing values go as the empty text.
@@ -68,9 +75,7 @@ export function query(...pairs: ([string, QueryValue] | string)[]): string {
     '?' +
     pairs
       .map((pair) =>
-        typeof pair === 'string'
-          ? pair
-          : `${pair[0]}=${encodeURIComponent(pair[1] == null ? '' : String(pair[1]))}`,
+        typeof pair === 'string' ? pair : `${pair[0]}=${encodeURIComponent(queryText(pair[1]))}`,
       )
       .join('&')
   );
