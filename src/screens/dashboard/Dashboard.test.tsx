@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore, type RootState } from '../../store';
+import { modifyIsLoading } from '../../store/loader';
 import { pointClientAt } from '../../store/test-support/harness';
 import type { DashboardData, Site, Team } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
@@ -28,6 +29,24 @@ afterAll(async () => {
 beforeEach(() => {
   server.requests.length = 0;
 });
+
+// Answers held back by a test; a failing test must not leave them open for the next one.
+const heldAnswers: (() => void)[] = [];
+afterEach(() => {
+  heldAnswers.splice(0).forEach((release) => release());
+});
+
+/** From now on the dashboard answers `data`, but only once the returned release is called. */
+function holdDashboard(data: DashboardData): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  heldAnswers.push(release);
+  server.answerDashboard(async () => {
+    await held;
+    return answer(data)();
+  });
+  return release;
+}
 
 const START = '2024-12-17T08:00:00Z';
 
@@ -126,6 +145,45 @@ describe('first show', () => {
       status: 'success',
       seconds: 30,
     });
+  });
+
+  it('waits with placeholders, never an empty greeting, until its first answer is in', async () => {
+    const release = holdDashboard(dashboard([]));
+    const { store } = renderDashboard(preload());
+    expect(screen.getByTestId('dashboard-greeting-placeholder')).toBeTruthy();
+
+    // another operation ending clears the shared flag while the answer is still out
+    act(() => {
+      store.dispatch(modifyIsLoading(false));
+    });
+    expect(screen.queryByText('Hi ,')).toBeNull();
+    expect(screen.queryByText(/main sites to work on today/)).toBeNull();
+    expect(screen.getByText('Hi')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-greeting-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-count-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-avatar-placeholder')).toBeTruthy();
+
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(2));
+    act(() => release());
+    expect(await screen.findByText('Hi Alex Worker,')).toBeTruthy();
+    await settle(store);
+  });
+
+  it('opens the welcome sheet only once nothing is loading', async () => {
+    const release = holdDashboard(dashboard([], { user_name: 'Sam' }));
+    // data from before, and an operation still running
+    const { store } = renderDashboard(
+      preload({ dashboardData: dashboard([]) }, { loader: { isLoading: true } }),
+    );
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(1));
+    expect(screen.queryByText('Welcome Back!')).toBeNull();
+    expect(server.count(TRACKING_PATH)).toBe(0);
+
+    act(() => release());
+    expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+    expect(screen.getByText('Hi Sam,')).toBeTruthy();
+    await settle(store);
+    expect(server.count(TRACKING_PATH)).toBe(1);
   });
 
   it('shows today’s date in the pill', async () => {
@@ -230,16 +288,13 @@ describe('team sections', () => {
     const { store } = await renderSettled(data);
     await closeWelcomeSheet();
 
-    let release: () => void = () => undefined;
-    server.answerDashboard(
-      () =>
-        new Promise<Reply>(
-          (resolve) => (release = () => resolve(answer({ ...data, user_name: 'Sam' })())),
-        ),
-    );
+    const release = holdDashboard({ ...data, user_name: 'Sam' });
     fireEvent(screen.getByTestId('dashboard-list'), 'refresh');
     await waitFor(() => expect(store.getState().loader.isLoading).toBe(true));
 
+    // the name waits as a block between "Hi " and the comma
+    expect(screen.getByText('Hi')).toBeTruthy();
+    expect(screen.getByText(',')).toBeTruthy();
     expect(screen.getByTestId('dashboard-greeting-placeholder')).toBeTruthy();
     expect(screen.getByTestId('dashboard-count-placeholder')).toBeTruthy();
     expect(screen.getByTestId('dashboard-avatar-placeholder')).toBeTruthy();

@@ -63,6 +63,9 @@ export function Dashboard() {
   const prevSelectedSiteinfoIDs = useAppSelector((state) => state.job.prevSelectedSiteinfoIDs);
 
   const [refreshing, setRefreshing] = useState(false);
+  // Until this screen's first dashboard answer is in, missing data is data still to come: the
+  // greeting and the count line wait as placeholders. After a failed answer they show what is known.
+  const [answered, setAnswered] = useState(dashboardData != null);
   const [welcomeSheetClosed, setWelcomeSheetClosed] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [expandedTeamIds, setExpandedTeamIds] = useState<TeamId[]>(() => teamIdsOf(dashboardData));
@@ -82,7 +85,7 @@ export function Dashboard() {
   }, [isFocused, isLoading]);
 
   const callDashboardAPI = useCallback(() => {
-    dispatch(getDashboardData());
+    void dispatch(getDashboardData()).then(() => setAnswered(true));
   }, [dispatch]);
 
   const onRefresh = useCallback(async () => {
@@ -90,6 +93,7 @@ export function Dashboard() {
     try {
       await dispatch(getDashboardData());
     } finally {
+      setAnswered(true);
       setRefreshing(false);
     }
   }, [dispatch]);
@@ -240,18 +244,23 @@ export function Dashboard() {
 
   const userName = textOf(dashboardData?.user_name);
   const total = textOf(dashboardData?.total_main_sites);
+  const awaitingData = isLoading || (!dashboardData && !answered);
 
   return (
     <View style={styles.screen} testID="dashboard">
       <DashBoardHeader
         avatar={dashboardData?.user_avatar}
-        loading={isLoading}
+        loading={awaitingData}
         onPress={openProfile}
       />
       <View style={styles.greetingRow}>
         <View style={styles.greeting}>
-          {isLoading ? (
-            <Placeholder width={140} height={20} testID="dashboard-greeting-placeholder" />
+          {awaitingData ? (
+            <View style={styles.greetingLine}>
+              <Text style={styles.hello}>Hi </Text>
+              <Placeholder width={120} height={20} testID="dashboard-greeting-placeholder" />
+              <Text style={styles.hello}>,</Text>
+            </View>
           ) : (
             <Text style={styles.hello} numberOfLines={1} testID="dashboard-greeting">
               Hi {userName},
@@ -265,7 +274,7 @@ export function Dashboard() {
         </View>
       </View>
       <View style={styles.countRow}>
-        {isLoading ? (
+        {awaitingData ? (
           <Placeholder width={260} height={16} testID="dashboard-count-placeholder" />
         ) : (
           <Text style={styles.count} testID="dashboard-count">
@@ -308,6 +317,7 @@ const styles = StyleSheet.create({
     marginTop: 18,
   },
   greeting: { flex: 1, marginRight: 12 },
+  greetingLine: { flexDirection: 'row', alignItems: 'center' },
   hello: { fontFamily: AppFonts.BOLD, fontSize: 20, color: AppColor.THEME_BLUE },
   pill: {
     backgroundColor: AppColor.WHITE,
