@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { client } from '../api/client';
 import { simulatedDevice } from '../platform/testing';
-import { USER_INFO_KEY, USER_TOKEN_KEY, getDashboardData } from '../store/auth';
+import {
+  USER_INFO_KEY,
+  USER_TOKEN_KEY,
+  getDashboardData,
+  modifyAppsFlyerData,
+} from '../store/auth';
 import { modifyMessage } from '../store/message';
 import { modifySessionTimeoutModal } from '../store/modal';
 import type { DashboardData, SiteInfo } from '../store/types';
@@ -101,11 +106,15 @@ describe('SessionTimeoutPopUp', () => {
   });
 
   it.each([
-    [false, ['BottomTab'], true],
-    [true, ['Welcome'], false],
-  ])('back key with the flag %p', async (flag, routesAfter, stillSignedIn) => {
+    // [flag, routes after, still signed in, the header under it took the key too]
+    [false, ['BottomTab'], true, true],
+    [true, ['Welcome'], false, false],
+  ])('back key with the flag %p', async (flag, routesAfter, stillSignedIn, headerRan) => {
     const { store } = await signedInOnJobSite();
+    // A record the dashboard does not follow; the header's back action would clear it.
+    const record = { scheme: 'https', host: 'example.test' };
     act(() => {
+      store.dispatch(modifyAppsFlyerData(record));
       store.dispatch(modifySessionTimeoutModal(flag));
     });
     act(() => {
@@ -114,6 +123,7 @@ describe('SessionTimeoutPopUp', () => {
     await waitFor(() => expect(stackRoutes()).toEqual(routesAfter));
     expect(store.getState().auth.userInfo !== null).toBe(stillSignedIn);
     expect(store.getState().modal.showSessionTimeoutModal).toBe(false);
+    expect(store.getState().auth.appsFlyerData).toEqual(headerRan ? null : record);
   });
 
   it('several expiries in a row keep one sheet open; one Login closes it', async () => {

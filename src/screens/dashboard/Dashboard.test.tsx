@@ -517,6 +517,13 @@ describe('welcome sheet', () => {
     expect(simulatedDevice().pressBackKey()).toBe(false);
   });
 
+  it('the system back on the open sheet (a modal layer) goes the same way', async () => {
+    const { store } = await renderSettled(dashboard([]));
+    fireEvent(screen.getByTestId('welcome-sheet'), 'requestClose');
+    await waitFor(() => expect(screen.queryByText('Welcome Back!')).toBeNull());
+    expect(store.getState().modal.bottomTabVisible).toBe(false);
+  });
+
   it('opens the scanner tab; the tab bar returns when the dashboard is focused again', async () => {
     const { store } = await renderSettled(dashboard([]));
     fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
