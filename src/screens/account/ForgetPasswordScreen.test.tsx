@@ -89,6 +89,23 @@ describe('Forgotten password', () => {
     expect(screen.getByLabelText('Email')).toHaveDisplayValue('worker@example');
   });
 
+  it('spins "Send Reset Link" while the request runs', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('POST', RESET_PATH, async () => {
+      await held;
+      return { status: 200, body: { status: 'success', message: SENT } };
+    });
+    const { store } = await openForgetPassword();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'worker@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
+    await waitFor(() => expect(server.sent(RESET_PATH)).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Send Reset Link' })).toBeBusy();
+    release();
+    expect(await screen.findByText(SENT)).toBeOnTheScreen();
+    await waitFor(() => expect(store.getState().loader.isLoading).toBe(false));
+  });
+
   it('keeps "Send Reset Link" disabled for an empty or blank address', async () => {
     await openForgetPassword();
     const button = () => screen.getByRole('button', { name: 'Send Reset Link' });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { lockWarningText } from './loginLock';
 import { pointAppAt } from './testing/appServer';
@@ -149,6 +150,21 @@ describe('Login form', () => {
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
   });
 
+  it('spaces the masked characters by 5, and enlarges the touch areas of the box and the link', async () => {
+    await openLogin();
+    const spacing = () =>
+      StyleSheet.flatten(screen.getByLabelText('Password').props.style).letterSpacing;
+    expect(spacing()).toBeUndefined();
+    fillForm('worker@example.com', 'secret');
+    expect(spacing()).toBe(5);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(spacing()).toBeUndefined();
+
+    const slop = { top: 5, bottom: 20, left: 20, right: 20 };
+    expect(screen.getByRole('checkbox', { name: 'Remember me' }).props.hitSlop).toEqual(slop);
+    expect(screen.getByRole('link', { name: 'Forgot Password?' }).props.hitSlop).toEqual(slop);
+  });
+
   it('"Forgot Password?" opens the forgotten-password screen', async () => {
     await openLogin();
     fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
@@ -253,6 +269,36 @@ describe('Login lock', () => {
     await pressLogin();
     expect(screen.getByText(lockWarningText(297))).toBeOnTheScreen();
     expect(server.requests).toEqual([]);
+  });
+
+  it('sets the form back to the remembered credentials at every countdown step', async () => {
+    await secrets().set(
+      'loginInfo',
+      JSON.stringify({ email: 'kept@example.com', password: 'kept password' }),
+    );
+    await kv().setItem('loginAttemptNumber', '5');
+    await openLogin();
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('kept@example.com');
+    fillForm('other@example.com', 'other password');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Remember me' }));
+    const remembered = () => {
+      expect(screen.getByLabelText('Email')).toHaveDisplayValue('kept@example.com');
+      expect(screen.getByLabelText('Password')).toHaveDisplayValue('kept password');
+      expect(screen.getByRole('checkbox', { name: 'Remember me' })).toBeChecked();
+    };
+    // the lock's start is a change of the countdown too
+    await pressLogin();
+    expect(screen.getByText(lockWarningText(300))).toBeOnTheScreen();
+    remembered();
+
+    fillForm('other@example.com', 'other password');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Remember me' }));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await settle();
+    expect(screen.getByText(lockWarningText(299))).toBeOnTheScreen();
+    remembered();
   });
 
   it('the countdown ends the lock by itself: keys removed, warning hidden, button free', async () => {

@@ -59,6 +59,13 @@ describe('Welcome screen', () => {
     expect(
       screen.getByRole('button', { name: 'Scan QR Code to access the job site page' }),
     ).toBeOnTheScreen();
+    // the whole row is the button, reaching 20 beyond it on every side
+    const slop = screen.getByRole('button', {
+      name: 'Scan QR Code to access the job site page',
+    }).props.hitSlop;
+    expect(
+      typeof slop === 'number' ? { top: slop, bottom: slop, left: slop, right: slop } : slop,
+    ).toEqual({ top: 20, bottom: 20, left: 20, right: 20 });
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByLabelText('Password')).toBeOnTheScreen();
     await settle();
@@ -80,6 +87,21 @@ describe('QR sign-in', () => {
         encryptedData: 'opaque+value/==',
       },
     ]);
+  });
+
+  it('spins the Login button while the QR sign-in runs', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('POST', LOGIN_PATH, async () => {
+      await held;
+      return { status: 200, body: { data: WORKER } };
+    });
+    openWelcome(QR_LINK);
+    await waitFor(() => expect(server.sent(LOGIN_PATH)).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Login' })).toBeBusy();
+    expect(screen.getByTestId('custom-button-spinner')).toBeOnTheScreen();
+    release();
+    expect(await screen.findByText('Signed-in stack')).toBeOnTheScreen();
   });
 
   it('starts when a link arrives while the screen is shown', async () => {
