@@ -86,7 +86,7 @@ export function AppAlert({
         accessibilityViewIsModal
         style={[styles.overlay, { height: height * 1.05, opacity }]}
       >
-        <View style={[styles.card, { width: Math.min(width * 0.72, 500) }]}>
+        <View testID="app-alert-card" style={[styles.card, { width: Math.min(width * 0.72, 500) }]}>
           <View style={styles.texts}>
             {title ? <Text style={styles.title}>{title}</Text> : null}
             {subTitle ? <Text style={styles.subTitle}>{subTitle}</Text> : null}
@@ -107,7 +107,9 @@ export function AppAlert({
                   </Text>
                 </TouchableOpacity>
               ) : null}
-              {hasPrimary && hasSecondary ? <View style={styles.divider} /> : null}
+              {hasPrimary && hasSecondary ? (
+                <View testID="app-alert-divider" style={styles.divider} />
+              ) : null}
               {hasPrimary ? (
                 <TouchableOpacity
                   accessibilityRole="button"

@@ -61,7 +61,7 @@ export function Header({ heading, siteImg, contentImg }: HeaderProps) {
   const source = typeof siteImg === 'string' ? { uri: siteImg } : siteImg;
 
   return (
-    <View style={[styles.band, { marginTop: insets.top }]}>
+    <View testID="header" style={[styles.band, { marginTop: insets.top }]}>
       <View style={styles.row}>
         <TouchableOpacity
           accessibilityRole="button"
@@ -73,7 +73,7 @@ export function Header({ heading, siteImg, contentImg }: HeaderProps) {
           <Image source={AppImages.backIcon} style={styles.backIcon} resizeMode="contain" />
         </TouchableOpacity>
         {source ? (
-          <View style={styles.badge}>
+          <View testID="header-site-badge" style={styles.badge}>
             <Image
               testID="header-site-image"
               source={source}

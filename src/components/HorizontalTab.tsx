@@ -18,7 +18,7 @@ export function HorizontalTab({ tabs, onPress }: HorizontalTabProps) {
   const list = tabs ?? [];
 
   return (
-    <View style={styles.base}>
+    <View testID="horizontal-tab" style={styles.base}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -40,7 +40,10 @@ export function HorizontalTab({ tabs, onPress }: HorizontalTabProps) {
               }}
             >
               <Text style={[styles.label, active ? styles.activeLabel : null]}>{item.tab}</Text>
-              <View style={[styles.marker, active ? styles.activeMarker : null]} />
+              <View
+                testID="horizontal-tab-bar"
+                style={[styles.marker, active ? styles.activeMarker : null]}
+              />
             </TouchableOpacity>
           );
         })}

@@ -1,10 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { makeStore } from '../store';
+import { AppColor } from '../theme/AppColor';
+import { AppFonts } from '../theme/AppFonts';
 
 import { AppAlert, ALERT_FADE_MS } from './AppAlert';
 import { showBanner } from './banner';
@@ -12,6 +15,10 @@ import { BannerHost, BANNER_DURATION_MS } from './BannerHost';
 import { CustomButton } from './CustomButton';
 import { Header, type HeaderProps } from './Header';
 import { HorizontalTab } from './HorizontalTab';
+
+type AnyStyle = Record<string, unknown>;
+const styleOf = (element: { props: { style?: unknown } }): AnyStyle =>
+  (StyleSheet.flatten(element.props.style as never) as AnyStyle | undefined) ?? {};
 
 function opacityOf(testID: string): number {
   const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -35,6 +42,41 @@ describe('CustomButton', () => {
     expect(screen.queryByTestId('custom-button-spinner') !== null).toBe(spinner);
     expect(StyleSheet.flatten(button.props.style).opacity ?? 1).toBe(opacity);
     if ('loadingStatus' in props) expect(screen.getByText('Uploading')).toBeOnTheScreen();
+  });
+});
+
+describe('CustomButton look', () => {
+  it('is a red 50-high box with a centred white bold label', () => {
+    render(<CustomButton heading="Login" onPress={() => undefined} />);
+    const button = screen.getByRole('button', { name: 'Login' });
+    expect(styleOf(button)).toMatchObject({
+      height: 50,
+      borderRadius: 10,
+      marginVertical: 20,
+      backgroundColor: AppColor.THEME_RED,
+    });
+    expect(styleOf(screen.getByText('Login'))).toMatchObject({
+      color: AppColor.WHITE,
+      fontFamily: AppFonts.BOLD,
+      fontSize: 14,
+      textAlign: 'center',
+    });
+  });
+
+  it('takes the caller styles over its own', () => {
+    render(
+      <CustomButton
+        heading="Certificate"
+        containerStyle={{ backgroundColor: AppColor.WHITE, borderWidth: 1 }}
+        headingText={{ color: AppColor.THEME_RED }}
+      />,
+    );
+    expect(styleOf(screen.getByRole('button', { name: 'Certificate' }))).toMatchObject({
+      backgroundColor: AppColor.WHITE,
+      borderWidth: 1,
+      height: 50,
+    });
+    expect(styleOf(screen.getByText('Certificate')).color).toBe(AppColor.THEME_RED);
   });
 });
 
@@ -127,6 +169,95 @@ describe('AppAlert', () => {
   });
 });
 
+describe('AppAlert look', () => {
+  it('dims 105 % of the screen; a white card at most 500 wide; secondary left, primary right, a divider between', () => {
+    const { height, width } = Dimensions.get('window');
+    const { rerender } = render(
+      <AppAlert
+        visible
+        title="Warning!"
+        subTitle="Try again"
+        primaryButton="OK"
+        secondaryButton="No"
+      />,
+    );
+    expect(styleOf(screen.getByTestId('app-alert'))).toMatchObject({
+      height: height * 1.05,
+      backgroundColor: AppColor.MODAL_OVERLAY,
+    });
+    expect(styleOf(screen.getByTestId('app-alert-card'))).toMatchObject({
+      backgroundColor: AppColor.WHITE,
+      width: Math.min(width * 0.72, 500),
+    });
+    expect(styleOf(screen.getByText('Warning!'))).toMatchObject({
+      fontFamily: AppFonts.MEDIUM,
+      fontSize: 16,
+      color: AppColor.THEME_BLACK,
+      textAlign: 'center',
+    });
+    expect(styleOf(screen.getByText('Try again'))).toMatchObject({
+      fontFamily: AppFonts.REGULAR,
+      fontSize: 13,
+      color: AppColor.THEME_BLACK,
+      textAlign: 'center',
+    });
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'No',
+      'OK',
+    ]);
+    for (const label of ['No', 'OK']) {
+      expect(styleOf(screen.getByText(label))).toMatchObject({
+        fontFamily: AppFonts.MEDIUM,
+        fontSize: 16,
+        color: AppColor.THEME_RED,
+      });
+    }
+    expect(screen.getByTestId('app-alert-divider')).toBeOnTheScreen();
+
+    rerender(<AppAlert visible title="Warning!" primaryButton="OK" />);
+    expect(screen.queryByTestId('app-alert-divider')).toBeNull();
+  });
+});
+
+describe('HorizontalTab look', () => {
+  it('marks the active tab with a medium label and a 3-high blue bar over a thin base line', () => {
+    render(
+      <HorizontalTab
+        tabs={[
+          { id: 1, tab: 'Personal Details' },
+          { id: 2, tab: 'Training Courses' },
+        ]}
+      />,
+    );
+    const label = (text: string) => styleOf(screen.getByText(text));
+    expect(label('Personal Details')).toMatchObject({
+      fontFamily: AppFonts.MEDIUM,
+      fontSize: 14,
+      color: AppColor.THEME_BLACK,
+    });
+    expect(label('Training Courses')).toMatchObject({
+      fontFamily: AppFonts.REGULAR,
+      fontSize: 14,
+      color: AppColor.THEME_BLACK,
+    });
+    const bar = (text: string) =>
+      styleOf(within(screen.getByRole('tab', { name: text })).getByTestId('horizontal-tab-bar'));
+    expect(bar('Personal Details')).toMatchObject({
+      height: 3,
+      backgroundColor: AppColor.THEME_BLUE,
+    });
+    expect(bar('Training Courses').backgroundColor).toBe(AppColor.TRANSPARENT);
+    expect(styleOf(screen.getByTestId('horizontal-tab')).borderBottomColor).toBe(
+      AppColor.ITEMSELECT_BG_COLOR,
+    );
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Training Courses' }));
+    expect(label('Training Courses').fontFamily).toBe(AppFonts.MEDIUM);
+    expect(label('Personal Details').fontFamily).toBe(AppFonts.REGULAR);
+    expect(bar('Training Courses').backgroundColor).toBe(AppColor.THEME_BLUE);
+  });
+});
+
 describe('HorizontalTab', () => {
   const tabs = [
     { id: 1, tab: 'Instructions' },
@@ -205,6 +336,54 @@ describe('Header', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'My Profile' })).toBeOnTheScreen();
     expect(screen.queryByTestId('header-site-image')).toBeNull();
+  });
+
+  it('is a white band below the top inset, with a wide touch area on the arrow and a two-line bold title', () => {
+    const Stack = createNativeStackNavigator();
+    render(
+      <Provider store={makeStore()}>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 390, height: 844 },
+            insets: { top: 47, left: 0, right: 0, bottom: 34 },
+          }}
+        >
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="JobSite">
+                {() => <Header heading="Harbour Office" siteImg="http://localhost:3000/s.png" />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </Provider>,
+    );
+    expect(styleOf(screen.getByTestId('header'))).toMatchObject({
+      marginTop: 47,
+      backgroundColor: AppColor.WHITE,
+      borderBottomLeftRadius: 25,
+      borderBottomRightRadius: 25,
+    });
+    expect(screen.getByRole('button', { name: 'Back' }).props.hitSlop).toEqual({
+      top: 20,
+      bottom: 20,
+      left: 20,
+      right: 20,
+    });
+    const title = screen.getByRole('header', { name: 'Harbour Office' });
+    expect(title.props.numberOfLines).toBe(2);
+    expect(title.props.ellipsizeMode).toBe('tail');
+    expect(styleOf(title)).toMatchObject({
+      fontFamily: AppFonts.BOLD,
+      fontSize: 18,
+      color: AppColor.THEME_BLACK,
+    });
+    expect(styleOf(screen.getByTestId('header-site-badge'))).toMatchObject({
+      width: 50,
+      height: 50,
+      borderRadius: 25,
+      backgroundColor: AppColor.ROUNDED_BG_COLOR,
+    });
   });
 
   it('draws a remote siteImg by its address, with the caller style on top', () => {
