@@ -57,7 +57,12 @@ export function AppTabBar({ state, navigation, insets }: BottomTabBarProps) {
             onLongPress={onLongPress}
             style={styles.tab}
           >
-            <Image source={iconFor(route.name, focused)} style={styles.icon} resizeMode="contain" />
+            <Image
+              testID={`tab-${route.name}-icon`}
+              source={iconFor(route.name, focused)}
+              style={styles.icon}
+              resizeMode="contain"
+            />
             <Text style={[styles.label, focused ? styles.focused : styles.inactive, labelGap]}>
               {route.name}
             </Text>

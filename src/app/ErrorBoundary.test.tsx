@@ -2,9 +2,12 @@
 import '@react-native/js-polyfills/error-guard';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLogSink } from '../api/log';
+import { AppColor } from '../theme/AppColor';
+import { AppFonts } from '../theme/AppFonts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { installGlobalErrorHandler } from './globalErrors.web';
 
@@ -57,6 +60,48 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('Something went wrong!')).toBeOnTheScreen();
     expect(screen.getByText('Cannot read property site_id of undefined')).toBeOnTheScreen();
     expect(screen.getByText(/at .*onPress|Error: Cannot read/)).toBeOnTheScreen();
+  });
+
+  it('draws the panel black, below the top inset, with a red title and the stack ending 100 above the bottom inset', () => {
+    type AnyStyle = Record<string, unknown>;
+    const styleOf = (element: { props: { style?: unknown } }): AnyStyle =>
+      (StyleSheet.flatten(element.props.style as never) as AnyStyle | undefined) ?? {};
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 47, left: 0, right: 0, bottom: 34 },
+        }}
+      >
+        <ErrorBoundary>
+          <Broken />
+        </ErrorBoundary>
+      </SafeAreaProvider>,
+    );
+    pressAsThePhoneDoes('Start');
+
+    expect(styleOf(screen.getByTestId('error-panel'))).toMatchObject({
+      flex: 1,
+      backgroundColor: AppColor.BLACK,
+      padding: 20,
+      paddingTop: 67,
+    });
+    expect(styleOf(screen.getByText('Something went wrong!'))).toMatchObject({
+      fontFamily: AppFonts.BOLD,
+      fontSize: 20,
+      color: AppColor.THEME_RED,
+    });
+    expect(styleOf(screen.getByText('Cannot read property site_id of undefined'))).toMatchObject({
+      fontSize: 16,
+      color: AppColor.WHITE,
+    });
+    expect(styleOf(screen.getByText(/at .*onPress|Error: Cannot read/))).toMatchObject({
+      fontSize: 14,
+      color: AppColor.THEME_GRAYLIGHT,
+    });
+    expect(styleOf(screen.getByTestId('error-panel-stack')).marginBottom).toBe(134);
+    // no way back
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
   it('a later error replaces the shown one; a non-Error value is shown as text', () => {

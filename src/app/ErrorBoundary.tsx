@@ -73,7 +73,10 @@ function ErrorPanel({ error }: { error: CaughtError }) {
     >
       <Text style={styles.title}>Something went wrong!</Text>
       <Text style={styles.message}>{error.message}</Text>
-      <ScrollView style={[styles.stackArea, { marginBottom: insets.bottom + 100 }]}>
+      <ScrollView
+        testID="error-panel-stack"
+        style={[styles.stackArea, { marginBottom: insets.bottom + 100 }]}
+      >
         <Text style={styles.stack}>{error.stack}</Text>
       </ScrollView>
     </View>

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { client } from '../api/client';
 import { simulatedDevice } from '../platform/testing';
 import {
@@ -19,6 +21,7 @@ import {
   stackRoutes,
   withQuietServer,
 } from './appTestKit';
+import { AppFonts } from '../theme/AppFonts';
 import { navigationRef } from './Route';
 
 const server = withQuietServer();
@@ -60,6 +63,16 @@ describe('SessionTimeoutPopUp', () => {
       .getAllByText(/Opss!|Your session expired, please re-login|Login/)
       .map((node) => node.props.children);
     expect(texts).toEqual(['Opss!', 'Your session expired, please re-login', 'Login']);
+    const styleOf = (text: string) => StyleSheet.flatten(within(sheet).getByText(text).props.style);
+    expect(styleOf('Opss!')).toMatchObject({ fontFamily: AppFonts.BOLD, fontSize: 20 });
+    expect(styleOf('Your session expired, please re-login')).toMatchObject({
+      fontFamily: AppFonts.REGULAR,
+      fontSize: 14,
+    });
+    expect(StyleSheet.flatten(sheet.props.style)).toMatchObject({
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+    });
   });
 
   it('"Login" signs out on the device only, in order, leaving the job and the header', async () => {

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { simulatedDevice } from '../platform/testing';
@@ -9,6 +9,9 @@ import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { makeStore } from '../store';
 import { modifyAppsFlyerData, saveUserInfo } from '../store/auth';
 import { hideBottomTab } from '../store/modal';
+import { AppImages } from '../theme/AppAssets';
+import { AppColor } from '../theme/AppColor';
+import { AppFonts } from '../theme/AppFonts';
 import { AppTabBar } from './AppTabBar';
 import { currentRoute, renderApp, saveSession, stackRoutes, withQuietServer } from './appTestKit';
 import type { BottomTabParamList } from './navigationTypes';
@@ -18,7 +21,10 @@ withQuietServer();
 
 const Tabs = createBottomTabNavigator<BottomTabParamList>();
 
-function renderTabs({ cancelQr = false } = {}) {
+function renderTabs({
+  cancelQr = false,
+  onLongPress,
+}: { cancelQr?: boolean; onLongPress?: () => void } = {}) {
   const store = makeStore({ modal: { bottomTabVisible: false, showSessionTimeoutModal: false } });
   render(
     <Provider store={store}>
@@ -34,6 +40,7 @@ function renderTabs({ cancelQr = false } = {}) {
               tabPress: (event) => {
                 if (cancelQr) event.preventDefault();
               },
+              tabLongPress: () => onLongPress?.(),
             }}
           >
             {() => <Text>scanner</Text>}
@@ -71,6 +78,16 @@ describe('tab bar', () => {
     expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
   });
 
+  it('a long press announces tabLongPress and does nothing else', () => {
+    const onLongPress = jest.fn();
+    const store = renderTabs({ onLongPress });
+    const before = store.getState();
+    fireEvent(screen.getByRole('tab', { name: 'QrScanner' }), 'longPress');
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(store.getState()).toBe(before);
+    expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
+  });
+
   it('stays hidden while bottomTabVisible is true and reaches 20 beyond each tab', () => {
     const store = renderTabs();
     expect(screen.getByRole('tab', { name: 'QrScanner' }).props.hitSlop).toEqual({
@@ -83,6 +100,62 @@ describe('tab bar', () => {
       store.dispatch(hideBottomTab(true));
     });
     expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
+
+describe('tab bar look', () => {
+  type AnyStyle = Record<string, unknown>;
+  const styleOf = (element: { props: { style?: unknown } }): AnyStyle =>
+    (StyleSheet.flatten(element.props.style as never) as AnyStyle | undefined) ?? {};
+  const tab = (name: string) => screen.getByRole('tab', { name });
+  const label = (name: string) => styleOf(within(tab(name)).getByText(name));
+  const icon = (name: string) => screen.getByTestId(`tab-${name}-icon`);
+
+  it('lies over the page bottom, full width, 11.2 % high, rounded on top; icon and label follow the focus', () => {
+    const store = renderTabs();
+    expect(styleOf(screen.getByTestId('bottom-tab-bar'))).toMatchObject({
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: Dimensions.get('window').height * 0.112,
+      borderTopLeftRadius: 25,
+      borderTopRightRadius: 25,
+      backgroundColor: AppColor.THEME_DARK,
+    });
+    expect(styleOf(tab('Dashboard')).flex).toBe(1);
+    expect(styleOf(tab('QrScanner')).flex).toBe(1);
+    expect(styleOf(icon('Dashboard'))).toMatchObject({ width: 25, height: 25 });
+    expect(icon('Dashboard').props.source).toBe(AppImages.activeDashboard);
+    expect(icon('QrScanner').props.source).toBe(AppImages.inactiveQr);
+    expect(label('Dashboard')).toMatchObject({
+      color: AppColor.THEME_LIGHTGREEN,
+      fontSize: 14,
+      fontFamily: AppFonts.MEDIUM,
+    });
+    expect(label('QrScanner')).toMatchObject({
+      color: AppColor.THEME_INACTIVE,
+      fontSize: 14,
+      fontFamily: AppFonts.MEDIUM,
+    });
+    // no iOS gap on Android
+    expect(label('Dashboard').marginBottom).toBeUndefined();
+
+    fireEvent.press(tab('QrScanner'));
+    act(() => {
+      store.dispatch(hideBottomTab(false));
+    });
+    expect(icon('Dashboard').props.source).toBe(AppImages.inactiveDashboard);
+    expect(icon('QrScanner').props.source).toBe(AppImages.activeQr);
+    expect(label('QrScanner').color).toBe(AppColor.THEME_LIGHTGREEN);
+    expect(label('Dashboard').color).toBe(AppColor.THEME_INACTIVE);
+  });
+
+  it('gives the labels 5 below on iOS when the screen has no bottom inset', () => {
+    simulatedDevice().set({ os: 'ios' });
+    renderTabs();
+    expect(label('Dashboard').marginBottom).toBe(5);
+    expect(label('QrScanner').marginBottom).toBe(5);
   });
 });
 
