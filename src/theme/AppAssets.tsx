@@ -11,6 +11,7 @@ export type DrawingProps = {
   color?: string;
   /** Position or transform (e.g. a mirrored arrow). */
   style?: ComponentProps<typeof Svg>['style'];
+  testID?: string;
 };
 
 const GOLD = '#F5B82E';
@@ -19,9 +20,22 @@ const BROWN = '#8A5A2B';
 const TEAL = '#1393AD';
 const HALF_GREY = '#4C4C4C80';
 
-function TimerIcon({ width = 12, height = 12, color = AppColor.WHITE, style }: DrawingProps) {
+function TimerIcon({
+  width = 12,
+  height = 12,
+  color = AppColor.WHITE,
+  style,
+  testID,
+}: DrawingProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 12 12" fill="none" style={style}>
+    <Svg
+      testID={testID}
+      width={width}
+      height={height}
+      viewBox="0 0 12 12"
+      fill="none"
+      style={style}
+    >
       <Path
         d="M2.2 3.2A4.6 4.6 0 1 1 1.4 6"
         stroke={color}

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Dimensions, StyleSheet } from 'react-native';
+
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore, type RootState } from '../../store';
 import { modifyIsLoading } from '../../store/loader';
 import { pointClientAt } from '../../store/test-support/harness';
 import type { DashboardData, Site, Team } from '../../store/types';
+import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import {
   DASHBOARD_PATH,
@@ -352,6 +355,42 @@ describe('team sections', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'My profile' }));
     expect(await screen.findByTestId('placeholder-MyProfile')).toBeTruthy();
+  });
+});
+
+describe('look', () => {
+  it('draws the arrows, the plus, the timer, the closed upcoming edge, the refresh colours and the tab bar space', async () => {
+    const completed = site(2, {
+      is_completed: true,
+      sessions: { start_time: START, end_time: START },
+    });
+    await renderSettled(
+      dashboard([team(1, { main_sites: [site(1), completed], adhoc_sites: [site(3)] })]),
+    );
+    await closeWelcomeSheet();
+    const styleOf = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
+
+    expect(screen.getByText('Tervane')).toBeTruthy();
+    expect(screen.getByTestId('team-1-toggle-up')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fold main sites of Contract 1' }));
+    expect(screen.getByTestId('team-1-toggle-down')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Unfold main sites of Contract 1' }));
+
+    expect(screen.getByTestId('team-1-add-icon').props.source).toBe(AppAssets.PLUS_ICON);
+    expect(screen.getByTestId('site-1-2-timer')).toBeTruthy();
+    expect(styleOf('site-1-1')).toMatchObject({
+      borderTopRightRadius: 10,
+      borderBottomRightRadius: 10,
+    });
+    expect(styleOf('site-1-2').borderTopRightRadius).toBeUndefined();
+
+    const list = screen.getByTestId('dashboard-list');
+    expect(list.props.refreshControl.props.colors).toEqual([
+      AppColor.THEME_BLUE,
+      AppColor.THEME_RED,
+    ]);
+    expect(styleOf('dashboard-list-footer').height).toBe(Dimensions.get('window').height * 0.112);
   });
 });
 

@@ -300,7 +300,9 @@ export function Dashboard() {
             tintColor={AppColor.THEME_BLUE}
           />
         }
-        ListFooterComponent={<View style={{ height: height * TAB_BAR_SHARE }} />}
+        ListFooterComponent={
+          <View testID="dashboard-list-footer" style={{ height: height * TAB_BAR_SHARE }} />
+        }
       />
       <WelcomeSheet visible={sheetVisible} onClose={onCloseModal} onScan={modalButtonPress} />
     </View>

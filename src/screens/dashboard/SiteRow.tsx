@@ -46,7 +46,7 @@ export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: 
         <View testID={`${testID}-badge`} style={[styles.badge, { backgroundColor: color }]}>
           {status === 'Completed' ? (
             <>
-              <AppAssets.TIMER_ICON width={18} height={18} />
+              <AppAssets.TIMER_ICON testID={`${testID}-timer`} width={18} height={18} />
               <Text style={styles.worked}>{worked}</Text>
             </>
           ) : null}

@@ -80,7 +80,11 @@ export const MainSitesLabel = memo(function MainSitesLabel({
             hitSlop={12}
             onPress={() => onToggle(team.team_id)}
           >
-            {expanded ? <UpArrow size={22} /> : <DownArrow size={22} />}
+            {expanded ? (
+              <UpArrow size={22} testID={`team-${id}-toggle-up`} />
+            ) : (
+              <DownArrow size={22} testID={`team-${id}-toggle-down`} />
+            )}
           </Pressable>
         ) : null}
       </View>
@@ -129,7 +133,7 @@ export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd 
           onPress={() => onAdd(team.team_id)}
           style={({ pressed }) => [styles.add, pressed && styles.pressed]}
         >
-          <Image source={AppAssets.PLUS_ICON} style={styles.plus} />
+          <Image testID={`team-${id}-add-icon`} source={AppAssets.PLUS_ICON} style={styles.plus} />
           <Text style={styles.addText}> Additional Clean/Adhoc Sites</Text>
         </Pressable>
       )}

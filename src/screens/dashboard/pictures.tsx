@@ -4,7 +4,7 @@ import Svg, { Circle, Path, Rect, SvgUri } from 'react-native-svg';
 
 import { AppColor } from '../../theme/AppColor';
 
-type DrawingProps = { size: number; color?: string };
+type DrawingProps = { size: number; color?: string; testID?: string };
 
 /** Default picture of a team or site without one of its own. */
 export function ContractPicture({ size, color = AppColor.THEME_BLUE }: DrawingProps) {
@@ -37,9 +37,9 @@ export function UserPicture({ size, color = AppColor.THEME_BLUE }: DrawingProps)
   );
 }
 
-export function UpArrow({ size, color = AppColor.THEME_BLACK }: DrawingProps) {
+export function UpArrow({ size, color = AppColor.THEME_BLACK, testID }: DrawingProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 16 16" fill="none">
+    <Svg testID={testID} width={size} height={size} viewBox="0 0 16 16" fill="none">
       <Path
         d="M3 10.5L8 5.5L13 10.5"
         stroke={color}
@@ -51,9 +51,9 @@ export function UpArrow({ size, color = AppColor.THEME_BLACK }: DrawingProps) {
   );
 }
 
-export function DownArrow({ size, color = AppColor.THEME_BLACK }: DrawingProps) {
+export function DownArrow({ size, color = AppColor.THEME_BLACK, testID }: DrawingProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 16 16" fill="none">
+    <Svg testID={testID} width={size} height={size} viewBox="0 0 16 16" fill="none">
       <Path
         d="M3 5.5L8 10.5L13 5.5"
         stroke={color}
