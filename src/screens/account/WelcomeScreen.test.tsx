@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pointAppAt } from './testing/appServer';
 import { startCompanyServer, type CompanyServer } from './testing/companyServer';
 import { renderAccount } from './testing/harness';
+import { unnamedPressables } from '../../components/testing/pressables';
 import { CAMERA_ALERT_TITLE } from '../../permissions/CameraPermission';
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore } from '../../store';
@@ -69,6 +70,25 @@ describe('Welcome screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByLabelText('Password')).toBeOnTheScreen();
     await settle();
+  });
+});
+
+describe('account screens', () => {
+  it('name every control: welcome, login with its lock warning, forgotten password', async () => {
+    await kv().setItem('loginAttemptNumber', '5');
+    openWelcome();
+    expect(unnamedPressables(screen.root)).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'worker@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Warning!')).toBeOnTheScreen();
+    expect(unnamedPressables(screen.root)).toEqual([]);
+
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    fireEvent.changeText(await screen.findByTestId('forget-email'), 'worker@example.com');
+    expect(unnamedPressables(screen.root)).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type DashboardTestServer,
   type Reply,
 } from './dashboardTestServer';
+import { unnamedPressables } from '../../components/testing/pressables';
 import { renderDashboard } from './DashboardHarness';
 
 let server: DashboardTestServer;
@@ -391,6 +392,17 @@ describe('look', () => {
       AppColor.THEME_RED,
     ]);
     expect(styleOf('dashboard-list-footer').height).toBe(Dimensions.get('window').height * 0.112);
+  });
+
+  it('names every control, with and without the welcome sheet', async () => {
+    await renderSettled(
+      dashboard([team(1, { main_sites: [site(1)], adhoc_sites: [site(3)] }), team(2)]),
+    );
+    expect(screen.getByText('Welcome Back!')).toBeTruthy();
+    expect(unnamedPressables(screen.root)).toEqual([]);
+    await closeWelcomeSheet();
+    expect(screen.getByTestId('bottom-tab-bar')).toBeTruthy();
+    expect(unnamedPressables(screen.root)).toEqual([]);
   });
 });
 
