@@ -6,9 +6,9 @@ import { DeviceBackKey } from '../platform';
 // Above everything, modal sheets and alerts included: a phone's back key is always reachable.
 const layer = {
   position: 'fixed',
-  left: 0,
-  // Clear of the tab bar (11.2 % of the height) so both stay usable.
-  bottom: '12vh',
+  right: 0,
+  // At the right edge halfway down: clear of the tab bar, the sheets' titles and the headers.
+  top: '46vh',
   width: 68,
   height: 68,
   zIndex: 2147483647,

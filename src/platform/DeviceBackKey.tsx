@@ -20,16 +20,16 @@ export function DeviceBackKey() {
 const styles = StyleSheet.create({
   key: {
     position: 'absolute',
-    left: 12,
+    right: 6,
     bottom: 12,
     width: 44,
     height: 44,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: 'rgba(0,0,0,0.35)',
     zIndex: 1000,
   },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.8)' },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.7)' },
   glyph: { color: '#FFF', fontSize: 20, lineHeight: 22 },
 });
