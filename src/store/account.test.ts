@@ -11,30 +11,15 @@ import {
   type LoginArgs,
 } from './auth';
 import {
-  capture,
   pointClientAt,
   tracedStore,
   until,
   wait,
-  type Capture,
+  withScriptedServer,
 } from './test-support/harness';
-import { startScriptedServer, type ScriptedServer } from './test-support/scriptedServer';
 import type { DashboardData, Site, Team } from './types';
 
-let server: ScriptedServer;
-let cap: Capture;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  pointClientAt(server.url);
-  removeAuthorizationToken();
-  cap = capture();
-});
-afterEach(() => cap.stop());
+const { server, cap } = withScriptedServer({ prepare: removeAuthorizationToken });
 
 const device = { device_name: 'Pixel 8', device_id: 'abc-123' };
 const formLogin: LoginArgs = { email: 'w@tervane.test', password: 'p&ss', ...device, scanQr: 0 };

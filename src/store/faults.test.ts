@@ -29,26 +29,10 @@ import {
   uploadSiteImage,
 } from './job';
 import { getProfile } from './profile';
-import { capture, pointClientAt, tracedStore, type Capture } from './test-support/harness';
-import {
-  startScriptedServer,
-  type Reply,
-  type ScriptedServer,
-} from './test-support/scriptedServer';
+import { pointClientAt, tracedStore, withScriptedServer } from './test-support/harness';
+import type { Reply } from './test-support/scriptedServer';
 
-let server: ScriptedServer;
-let cap: Capture;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  pointClientAt(server.url);
-  cap = capture();
-});
-afterEach(() => cap.stop());
+const { server, cap } = withScriptedServer();
 
 type Kind =
   | 'answered 201'

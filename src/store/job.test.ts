@@ -19,36 +19,16 @@ import {
 } from './job';
 import type { AppDispatch, RootState } from './index';
 import {
-  capture,
   loggedResponses,
   pointClientAt,
   tracedStore,
   until,
-  type Capture,
+  withScriptedServer,
 } from './test-support/harness';
-import {
-  startScriptedServer,
-  type Received,
-  type ScriptedServer,
-} from './test-support/scriptedServer';
+import type { Received, ScriptedServer } from './test-support/scriptedServer';
 import type { SiteInfo } from './types';
 
-let server: ScriptedServer;
-let cap: Capture;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  pointClientAt(server.url);
-  cap = capture();
-});
-afterEach(async () => {
-  await server.idle();
-  cap.stop();
-});
+const { server, cap } = withScriptedServer({ idle: true });
 
 const siteInfo = (name: string, activity: number | null = 55): SiteInfo => ({
   site_name: name,

@@ -1,31 +1,9 @@
 import { getCources, getCourseDetails, getResult, updateScore } from './cource';
 import type { RootState } from './index';
 import { getProfile } from './profile';
-import {
-  capture,
-  loggedResponses,
-  pointClientAt,
-  tracedStore,
-  type Capture,
-} from './test-support/harness';
-import { startScriptedServer, type ScriptedServer } from './test-support/scriptedServer';
+import { loggedResponses, tracedStore, withScriptedServer } from './test-support/harness';
 
-let server: ScriptedServer;
-let cap: Capture;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  pointClientAt(server.url);
-  cap = capture();
-});
-afterEach(async () => {
-  await server.idle();
-  cap.stop();
-});
+const { server, cap } = withScriptedServer({ idle: true });
 
 const profile = {
   firstName: 'Aino',

@@ -4,6 +4,7 @@ import { client } from '../../api/client';
 import { getLogSink, setLogSink, type LogSink } from '../../api/log';
 import { subscribeBanners, type Banner } from '../../components/banner';
 import { makeStore, type RootState } from '../index';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
 
 export type Capture = { lines: string[]; banners: Banner[]; stop(): void };
 
@@ -58,4 +59,66 @@ export async function until(condition: () => boolean, ms = 5000): Promise<void> 
     if (Date.now() > end) throw new Error('Condition not reached in time');
     await wait(5);
   }
+}
+
+export type ScriptedSuite = { server: ScriptedServer; cap: Capture };
+
+/**
+ * Registers the hooks of a suite against one scripted server: started once for the file, reset
+ * and the client pointed at it before each test (then `prepare`, if given), the log and the
+ * banners captured for each test. With `idle`, each test first waits for the server to go quiet,
+ * so a request still in flight does not land in the next test.
+ * The returned `server` and `cap` always speak for the current server and test.
+ */
+export function withScriptedServer(
+  options: { idle?: boolean; prepare?: () => void } = {},
+): ScriptedSuite {
+  let current: ScriptedServer | undefined;
+  let currentCap: Capture | undefined;
+  const started = () => {
+    if (!current) throw new Error('The scripted server is not running');
+    return current;
+  };
+  const captured = () => {
+    if (!currentCap) throw new Error('Nothing is being captured outside a test');
+    return currentCap;
+  };
+
+  beforeAll(async () => {
+    current = await startScriptedServer();
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => {
+    started().reset();
+    pointClientAt(started().url);
+    options.prepare?.();
+    currentCap = capture();
+  });
+  afterEach(async () => {
+    if (options.idle) await started().idle();
+    captured().stop();
+  });
+
+  const server: ScriptedServer = {
+    get url() {
+      return started().url;
+    },
+    get received() {
+      return started().received;
+    },
+    on: (method, path, ...replies) => started().on(method, path, ...replies),
+    reset: () => started().reset(),
+    idle: (quietMs) => started().idle(quietMs),
+    close: () => started().close(),
+  };
+  const cap: Capture = {
+    get lines() {
+      return captured().lines;
+    },
+    get banners() {
+      return captured().banners;
+    },
+    stop: () => captured().stop(),
+  };
+  return { server, cap };
 }
