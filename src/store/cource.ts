@@ -7,6 +7,7 @@ import {
   type Answer,
   bodyOf,
   createAppAsyncThunk,
+  readBody,
   isRecord,
   reportFailure,
   segment,
@@ -32,60 +33,36 @@ type Id = number | string;
 export const getCources = createAppAsyncThunk<Enrolment[] | undefined, { userId: Id }>(
   'getCources',
   async ({ userId }, { dispatch }) => {
-    dispatch(modifyIsLoading(true));
-    try {
-      const answer: Answer = await client.get(
-        `${APIS.CourseAPIs.COURSES}/${segment(userId)}/enrollments`,
-        {
-          logResponse: false,
-        },
-      );
-      dispatch(modifyIsLoading(false));
-      const body = bodyOf(answer);
-      return Array.isArray(body) ? (body as Enrolment[]) : undefined;
-    } catch (failure) {
-      reportFailure(failure, dispatch);
-      return undefined;
-    }
+    return readBody<Enrolment[]>(
+      dispatch,
+      () => `${APIS.CourseAPIs.COURSES}/${segment(userId)}/enrollments`,
+      'list',
+      false,
+    );
   },
 );
 
 export const getCourseDetails = createAppAsyncThunk<CourseDetails | undefined, { courseId: Id }>(
   'getCource',
   async ({ courseId }, { dispatch }) => {
-    dispatch(modifyIsLoading(true));
-    try {
-      const answer: Answer = await client.get(`${APIS.CourseAPIs.COURSE}/${segment(courseId)}`, {
-        logResponse: false,
-      });
-      dispatch(modifyIsLoading(false));
-      const body = bodyOf(answer);
-      return isRecord(body) ? (body as CourseDetails) : undefined;
-    } catch (failure) {
-      reportFailure(failure, dispatch);
-      return undefined;
-    }
+    return readBody<CourseDetails>(
+      dispatch,
+      () => `${APIS.CourseAPIs.COURSE}/${segment(courseId)}`,
+      'record',
+      false,
+    );
   },
 );
 
 export const getResult = createAppAsyncThunk<AnswerKey | undefined, { enrolmentId: Id }>(
   'getResult',
   async ({ enrolmentId }, { dispatch }) => {
-    dispatch(modifyIsLoading(true));
-    try {
-      const answer: Answer = await client.get(
-        APIS.CourseResultAPIs.COURSE_RESULT + segment(enrolmentId),
-        {
-          logResponse: false,
-        },
-      );
-      dispatch(modifyIsLoading(false));
-      const body = bodyOf(answer);
-      return Array.isArray(body) ? (body as AnswerKey) : undefined;
-    } catch (failure) {
-      reportFailure(failure, dispatch);
-      return undefined;
-    }
+    return readBody<AnswerKey>(
+      dispatch,
+      () => APIS.CourseResultAPIs.COURSE_RESULT + segment(enrolmentId),
+      'list',
+      false,
+    );
   },
 );
 

@@ -9,6 +9,7 @@ import {
   appendPhoto,
   bodyOf,
   createAppAsyncThunk,
+  readBody,
   dataOf,
   deviceInfoHeader,
   failureText,
@@ -84,18 +85,12 @@ export const getSiteDetails = createAppAsyncThunk<
 export const getTeamId = createAppAsyncThunk<TeamIdBody | undefined, { site_id: Id }>(
   'getTeamId',
   async ({ site_id }, { dispatch }) => {
-    dispatch(modifyIsLoading(true));
-    try {
-      const answer: Answer = await client.get(APIS.jobAPIs.GET_TEAM_ID + segment(site_id), {
-        logResponse: true,
-      });
-      dispatch(modifyIsLoading(false));
-      const body = bodyOf(answer);
-      return isRecord(body) ? (body as TeamIdBody) : undefined;
-    } catch (failure) {
-      reportFailure(failure, dispatch);
-      return undefined;
-    }
+    return readBody<TeamIdBody>(
+      dispatch,
+      () => APIS.jobAPIs.GET_TEAM_ID + segment(site_id),
+      'record',
+      true,
+    );
   },
 );
 
@@ -349,18 +344,12 @@ export const getAdhocSite = createAppAsyncThunk<AdhocSiteList | undefined, { tea
 export const getAdhocSiteReason = createAppAsyncThunk<AdhocSiteReason[] | undefined, void>(
   'getAdhocSiteReason',
   async (_arg, { dispatch }) => {
-    dispatch(modifyIsLoading(true));
-    try {
-      const answer: Answer = await client.get(APIS.jobAPIs.ADHOC_SITE_REASON, {
-        logResponse: false,
-      });
-      dispatch(modifyIsLoading(false));
-      const body = bodyOf(answer);
-      return Array.isArray(body) ? (body as AdhocSiteReason[]) : undefined;
-    } catch (failure) {
-      reportFailure(failure, dispatch);
-      return undefined;
-    }
+    return readBody<AdhocSiteReason[]>(
+      dispatch,
+      () => APIS.jobAPIs.ADHOC_SITE_REASON,
+      'list',
+      false,
+    );
   },
 );
 

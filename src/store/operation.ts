@@ -3,9 +3,11 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
 import { apiErrorHandler } from '../api/apiErrorHandler';
+import { client } from '../api/client';
 import { decimalText } from '../api/helpers';
 import { platform } from '../platform';
 import type { AppDispatch, RootState } from './index';
+import { modifyIsLoading } from './loader';
 
 export const createAppAsyncThunk = createAsyncThunk.withTypes<{
   state: RootState;
@@ -55,6 +57,30 @@ export function reportFailure(failure: unknown, dispatch: AppDispatch): void {
     apiErrorHandler(failedAnswer(failure) ?? failure, dispatch);
   } catch {
     // the handler never fails; an operation must not fail because of it either
+  }
+}
+
+/**
+ * A plain read: the loader on, GET the path, the loader off, then the body when it has the
+ * expected shape (a record or a list), else undefined. A failure goes to the error handler and
+ * gives undefined. The path is built inside, so a bad id is handled like any other failure.
+ */
+export async function readBody<T>(
+  dispatch: AppDispatch,
+  path: () => string,
+  shape: 'record' | 'list',
+  logResponse: boolean,
+): Promise<T | undefined> {
+  dispatch(modifyIsLoading(true));
+  try {
+    const answer: Answer = await client.get(path(), { logResponse });
+    dispatch(modifyIsLoading(false));
+    const body = bodyOf(answer);
+    const fits = shape === 'list' ? Array.isArray(body) : isRecord(body);
+    return fits ? (body as T) : undefined;
+  } catch (failure) {
+    reportFailure(failure, dispatch);
+    return undefined;
   }
 }
 
