@@ -1,30 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pointAppAt } from './testing/appServer';
-import { startCompanyServer, type CompanyServer } from './testing/companyServer';
-import { renderAccount } from './testing/harness';
+import { withCompanyServer } from './testing/appServer';
+import { renderAccount, settle } from './testing/harness';
 
 const RESET_PATH = '/api/password/email';
 const SENT = 'We have emailed your password reset link!';
 
-let server: CompanyServer;
-
-beforeAll(async () => {
-  server = await startCompanyServer();
-  pointAppAt(server.origin);
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  server.routes.clear();
-});
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
+const server = withCompanyServer();
 
 /** Welcome -> Login -> Forgot Password, as a worker gets there. */
 async function openForgetPassword() {

@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { lockWarningText } from './loginLock';
-import { pointAppAt } from './testing/appServer';
-import { startCompanyServer, type CompanyServer } from './testing/companyServer';
-import { renderAccount } from './testing/harness';
+import { withCompanyServer } from './testing/appServer';
+import { renderAccount, settle } from './testing/harness';
 import { subscribeBanners, type Banner } from '../../components/banner';
 import { simulatedDevice } from '../../platform/testing';
 
@@ -12,19 +11,11 @@ const LOGIN_PATH = '/api/login';
 const WORKER = { token: 'token-1', user_id: 7, name: 'Test Worker' };
 const REFUSED = 'These credentials do not match our records.';
 
-let server: CompanyServer;
+const server = withCompanyServer();
 let banners: Banner[];
 let stopBanners: () => void;
 
-beforeAll(async () => {
-  server = await startCompanyServer();
-  pointAppAt(server.origin);
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
-  server.routes.clear();
   server.on('POST', LOGIN_PATH, ({ body }) =>
     (body as { password?: string }).password === 'right password'
       ? { status: 200, body: { message: 'Login successful.', data: WORKER } }
@@ -46,13 +37,6 @@ afterEach(() => {
 
 const kv = () => simulatedDevice().keyValueStore;
 const secrets = () => simulatedDevice().secureStore;
-
-/** Lets pending storage reads and state updates settle, without moving the clock. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
 
 async function openLogin() {
   const view = renderAccount('Login');

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pointAppAt } from './testing/appServer';
-import { startCompanyServer, type CompanyServer } from './testing/companyServer';
-import { renderAccount } from './testing/harness';
+import { withCompanyServer } from './testing/appServer';
+import { renderAccount, settle } from './testing/harness';
 import { unnamedPressables } from '../../components/testing/pressables';
 import { CAMERA_ALERT_TITLE } from '../../permissions/CameraPermission';
 import { simulatedDevice } from '../../platform/testing';
@@ -14,17 +13,9 @@ const LOGIN_PATH = '/api/login';
 const WORKER = { token: 'token-qr', user_id: 9, name: 'QR Worker' };
 const QR_LINK: AppsFlyerData = { deep_link_value: 'opaque+value/==', teamId: 3, siteId: 815 };
 
-let server: CompanyServer;
-
-beforeAll(async () => {
-  server = await startCompanyServer();
-  pointAppAt(server.origin);
-});
-afterAll(() => server.close());
+const server = withCompanyServer();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.routes.clear();
   server.on('POST', LOGIN_PATH, ({ body }) =>
     (body as { encryptedData?: string }).encryptedData === QR_LINK.deep_link_value
       ? { status: 200, body: { data: WORKER } }
@@ -37,12 +28,6 @@ beforeEach(() => {
 });
 
 const kv = () => simulatedDevice().keyValueStore;
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
 
 function openWelcome(appsFlyerData: AppsFlyerData | null = null) {
   const store = makeStore();

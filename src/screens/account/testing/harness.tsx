@@ -2,7 +2,7 @@
 // a signed-in worker sees a stand-in page, so a test can tell that a sign-in went through.
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -57,4 +57,11 @@ export function renderAccount(
     </Provider>,
   );
   return { ...view, store };
+}
+
+/** Lets pending storage reads and state updates settle, without moving the clock. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
 }
