@@ -2,6 +2,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import sharp from 'sharp';
 import { startServer } from '../src/app.js';
 
@@ -57,6 +58,23 @@ export async function startTestServer(options = {}) {
       if (!options.keepData) await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Registers the hooks of a suite against one server with the default options: started before the
+ * suite (with the default worker signed in, unless `signIn` is false) and closed after it. Read
+ * `server` and `worker` from the returned object inside the tests, once the hook has run.
+ * @param {{ signIn?: boolean }} [options]
+ */
+export function withTestServer({ signIn = true } = {}) {
+  /** @type {{ server: Awaited<ReturnType<typeof startTestServer>>, worker: any }} */
+  const suite = /** @type {any} */ ({});
+  before(async () => {
+    suite.server = await startTestServer();
+    if (signIn) suite.worker = await suite.server.signIn();
+  });
+  after(() => suite.server.close());
+  return suite;
 }
 
 /**

@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { SECOND, pngPicture, startTestServer } from '../test-support/helpers.js';
+import { describe, test } from 'node:test';
+import { SECOND, pngPicture, withTestServer } from '../test-support/helpers.js';
 
 describe('ad-hoc sites', () => {
-  /** @type {Awaited<ReturnType<typeof startTestServer>>} */
-  let server;
-  /** @type {any} */
-  let worker;
-  before(async () => {
-    server = await startTestServer();
-    worker = await server.signIn();
-  });
-  after(() => server.close());
+  const suite = withTestServer();
 
   test('offers, reasons and adding a site for today', async () => {
-    const offers = await worker.get('/api/gps/adhoc-sites/show/team/2101');
+    const offers = await suite.worker.get('/api/gps/adhoc-sites/show/team/2101');
     assert.equal(offers.status, 200);
     assert.deepEqual(
       offers.body.data.sites.map((s) => [s.site_id, s.site_name]),
@@ -22,7 +14,7 @@ describe('ad-hoc sites', () => {
       '309 is already added today',
     );
 
-    const reasons = await worker.get('/api/gps/adhoc-sites/reasons');
+    const reasons = await suite.worker.get('/api/gps/adhoc-sites/reasons');
     assert.ok(Array.isArray(reasons.body), 'the whole body is the list');
     assert.ok(
       reasons.body.every((r) => typeof r.id === 'number' && typeof r.description === 'string'),
@@ -31,7 +23,7 @@ describe('ad-hoc sites', () => {
     assert.ok(other);
 
     const add = (teamId, query) =>
-      worker.post(`/api/gps/adhoc-sites/store/team/${teamId}?${query}`, {});
+      suite.worker.post(`/api/gps/adhoc-sites/store/team/${teamId}?${query}`, {});
     const refusals = [
       [2101, `site_id=308&reason_id=${other.id}&other_reason=`, 422, 'Describe the reason.'],
       [
@@ -65,26 +57,21 @@ describe('ad-hoc sites', () => {
     const again = await add(2101, 'site_id=308&reason_id=1&other_reason=');
     assert.equal(again.status, 422);
 
-    const dash = (await worker.get('/api/gps/dashboard')).body.data;
+    const dash = (await suite.worker.get('/api/gps/dashboard')).body.data;
     const north = dash.teams.find((t) => t.team_id === 2101);
     assert.deepEqual(north.adhoc_sites.map((s) => s.site_id).sort(), [308, 309]);
-    assert.deepEqual((await worker.get('/api/gps/adhoc-sites/show/team/2101')).body.data.sites, []);
-    const details = await worker.get('/api/gps/show/team/2101/site/308');
+    assert.deepEqual(
+      (await suite.worker.get('/api/gps/adhoc-sites/show/team/2101')).body.data.sites,
+      [],
+    );
+    const details = await suite.worker.get('/api/gps/show/team/2101/site/308');
     assert.equal(details.status, 200);
     assert.equal(details.body.data.site_name, 'Tammela Library');
   });
 });
 
 describe('damage reports', () => {
-  /** @type {Awaited<ReturnType<typeof startTestServer>>} */
-  let server;
-  /** @type {any} */
-  let worker;
-  before(async () => {
-    server = await startTestServer();
-    worker = await server.signIn();
-  });
-  after(() => server.close());
+  const suite = withTestServer();
 
   /** @param {Record<string, string | null>} fields @param {Buffer | null} photo */
   const form = (fields, photo) => {
@@ -107,7 +94,7 @@ describe('damage reports', () => {
   const url = (siteId = 301) => `/api/gps/onsites/damage-maintenance-report/${siteId}/store`;
 
   test('damage types hold id 10 "Other"', async () => {
-    const res = await worker.get('/api/damage-maintenance-report/type-of-damage');
+    const res = await suite.worker.get('/api/damage-maintenance-report/type-of-damage');
     assert.equal(res.status, 200);
     assert.deepEqual(
       res.body.typeOfDamage.find((t) => t.id === 10),
@@ -116,7 +103,7 @@ describe('damage reports', () => {
   });
 
   test('a report with its photo is stored and answers its id', async () => {
-    const res = await worker.postForm(
+    const res = await suite.worker.postForm(
       url(),
       form({ type_of_damage: '10', other_type_of_damage: 'Loose tile' }, await pngPicture()),
     );
@@ -141,13 +128,13 @@ describe('damage reports', () => {
       [url(), form({ site_id: '302' }, picture), 422, null],
     ];
     for (const [address, body, status, field] of cases) {
-      const res = await worker.postForm(address, body);
+      const res = await suite.worker.postForm(address, body);
       assert.equal(res.status, status, String(field));
       assert.ok(res.body.message);
       if (field) assert.ok(res.body.errors[field], field);
       assert.equal(res.body.id, undefined);
     }
-    const second = await server.signIn(SECOND);
+    const second = await suite.server.signIn(SECOND);
     const foreign = await second.postForm(url(), form({ reported_by_id: '2' }, picture));
     assert.equal(foreign.status, 403);
   });

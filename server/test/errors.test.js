@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { startTestServer } from '../test-support/helpers.js';
+import { describe, test } from 'node:test';
+import { withTestServer } from '../test-support/helpers.js';
 
 describe('bad input gets a clear 4xx, never a 500', () => {
-  /** @type {Awaited<ReturnType<typeof startTestServer>>} */
-  let server;
-  /** @type {any} */
-  let worker;
-  before(async () => {
-    server = await startTestServer();
-    worker = await server.signIn();
-  });
-  after(() => server.close());
+  const suite = withTestServer();
 
   test('requests of every kind of wrongness', async () => {
     const json = { 'content-type': 'application/json' };
@@ -61,21 +53,21 @@ describe('bad input gets a clear 4xx, never a 500', () => {
       ['GET', '/files/public/..%2F..%2Fkavo.db', {}, 404],
     ];
     for (const [method, url, init, status] of cases) {
-      const res = await worker.send(method, url, init);
+      const res = await suite.worker.send(method, url, init);
       assert.equal(res.status, status, `${method} ${url}`);
       assert.equal(typeof res.body.message, 'string', `${method} ${url} has a message`);
     }
     // The database survived the attempts above.
-    assert.equal((await worker.get('/api/gps/show/team/2101/site/301')).status, 200);
+    assert.equal((await suite.worker.get('/api/gps/show/team/2101/site/301')).status, 200);
   });
 
   test('an empty JSON body counts as an empty record', async () => {
-    const res = await worker.send('POST', '/api/validate-session', {
+    const res = await suite.worker.send('POST', '/api/validate-session', {
       raw: '',
       headers: { 'content-type': 'application/json' },
     });
     assert.equal(res.status, 404, 'no such POST route, but no parse failure either');
-    const logout = await worker.send('POST', '/api/logout', {
+    const logout = await suite.worker.send('POST', '/api/logout', {
       raw: '',
       headers: { 'content-type': 'application/json' },
     });
@@ -84,17 +76,12 @@ describe('bad input gets a clear 4xx, never a 500', () => {
 });
 
 describe('cross-origin requests from the web app', () => {
-  /** @type {Awaited<ReturnType<typeof startTestServer>>} */
-  let server;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const suite = withTestServer({ signIn: false });
 
   test('preflights from local origins are answered and allowed', async () => {
     for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://localhost']) {
       const res = await fetch(
-        `${server.url}/api/gps/start/team/2101/site/301?longitude=1&latitude=2`,
+        `${suite.server.url}/api/gps/start/team/2101/site/301?longitude=1&latitude=2`,
         {
           method: 'OPTIONS',
           headers: {
@@ -110,7 +97,7 @@ describe('cross-origin requests from the web app', () => {
       for (const h of ['authorization', 'content-type', 'device-info'])
         assert.ok(allowed.includes(h), h);
     }
-    const answer = await fetch(`${server.url}/api/gps/dashboard`, {
+    const answer = await fetch(`${suite.server.url}/api/gps/dashboard`, {
       headers: { origin: 'http://localhost:8081' },
     });
     assert.equal(answer.status, 401);
@@ -127,7 +114,7 @@ describe('cross-origin requests from the web app', () => {
       'http://localhost.evil.example',
       'http://localhost:8081.evil.example',
     ]) {
-      const res = await fetch(`${server.url}/api/gps/dashboard`, {
+      const res = await fetch(`${suite.server.url}/api/gps/dashboard`, {
         method: 'OPTIONS',
         headers: { origin, 'access-control-request-method': 'GET' },
       });

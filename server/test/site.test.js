@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { SECOND, startTestServer } from '../test-support/helpers.js';
+import { describe, test } from 'node:test';
+import { SECOND, withTestServer } from '../test-support/helpers.js';
 
 describe('site details and team look-up', () => {
-  /** @type {Awaited<ReturnType<typeof startTestServer>>} */
-  let server;
-  /** @type {Awaited<ReturnType<Awaited<ReturnType<typeof startTestServer>>['signIn']>>} */
-  let worker;
-  before(async () => {
-    server = await startTestServer();
-    worker = await server.signIn();
-  });
-  after(() => server.close());
+  const suite = withTestServer();
 
   test('the ongoing site answers its session, checklists, photos and links', async () => {
-    const res = await worker.get('/api/gps/show/team/2101/site/301');
+    const res = await suite.worker.get('/api/gps/show/team/2101/site/301');
     assert.equal(res.status, 200);
     const s = res.body.data;
     assert.equal(s.site_name, 'Keskustori Office Block');
@@ -59,31 +51,31 @@ describe('site details and team look-up', () => {
   });
 
   test('the completed site answers the ended session; an untouched site answers no session', async () => {
-    const done = (await worker.get('/api/gps/show/team/2101/site/302')).body.data;
+    const done = (await suite.worker.get('/api/gps/show/team/2101/site/302')).body.data;
     assert.match(done.log_activity.job_end, /^on .+ at 10:05:00$/);
     assert.match(done.log_activity.job_start, / at 08:00:00$/);
     assert.equal(done.note_activity.note, 'Concourse floor scrubbed; one bin lid is cracked.');
     assert.equal(done.check_lists.length, 1, 'one list');
     assert.ok(done.check_lists[0].check_items.every((i) => i.item_checked === true));
 
-    const fresh = (await worker.get('/api/gps/show/team/2101/site/303')).body.data;
+    const fresh = (await suite.worker.get('/api/gps/show/team/2101/site/303')).body.data;
     assert.equal(fresh.log_activity, null);
     assert.equal(fresh.current_session_number, 1);
     assert.deepEqual(fresh.check_lists, []);
     assert.deepEqual(fresh.activity_photo, []);
     assert.equal('photo_activity_id' in fresh, false);
 
-    const unscheduled = (await worker.get('/api/gps/show/team/2101/site/304')).body.data;
+    const unscheduled = (await suite.worker.get('/api/gps/show/team/2101/site/304')).body.data;
     assert.equal(unscheduled.is_scheduled, 0);
   });
 
   test('other teams and sites are refused, never answered', async () => {
-    const second = await server.signIn(SECOND);
+    const second = await suite.server.signIn(SECOND);
     const cases = [
-      [worker, '/api/gps/show/team/2103/site/307', 403],
-      [worker, '/api/gps/show/team/2101/site/307', 404],
-      [worker, '/api/gps/show/team/2101/site/308', 404],
-      [worker, '/api/gps/show/team/9999/site/301', 403],
+      [suite.worker, '/api/gps/show/team/2103/site/307', 403],
+      [suite.worker, '/api/gps/show/team/2101/site/307', 404],
+      [suite.worker, '/api/gps/show/team/2101/site/308', 404],
+      [suite.worker, '/api/gps/show/team/9999/site/301', 403],
       [second, '/api/gps/show/team/2101/site/301', 403],
       [second, '/api/gps/show/previous-session/team/2101/site/301', 403],
     ];
@@ -96,19 +88,19 @@ describe('site details and team look-up', () => {
   });
 
   test("team look-up names the worker's team serving a site, or none", async () => {
-    assert.equal((await worker.get('/api/gps/get-team-id/site/301')).body.team_id, 2101);
-    assert.equal((await worker.get('/api/gps/get-team-id/site/305')).body.team_id, 2102);
+    assert.equal((await suite.worker.get('/api/gps/get-team-id/site/301')).body.team_id, 2101);
+    assert.equal((await suite.worker.get('/api/gps/get-team-id/site/305')).body.team_id, 2102);
     assert.equal(
-      (await worker.get('/api/gps/get-team-id/site/309')).body.team_id,
+      (await suite.worker.get('/api/gps/get-team-id/site/309')).body.team_id,
       2101,
       'ad-hoc site added today',
     );
     for (const siteId of [307, 308, 123456]) {
-      const res = await worker.get(`/api/gps/get-team-id/site/${siteId}`);
+      const res = await suite.worker.get(`/api/gps/get-team-id/site/${siteId}`);
       assert.equal(res.status, 200);
       assert.equal(res.body.team_id, null);
     }
-    const none = await worker.get('/api/gps/get-team-id/site/');
+    const none = await suite.worker.get('/api/gps/get-team-id/site/');
     assert.equal(none.status, 400);
     assert.ok(none.body.message);
   });

@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { SECOND, startTestServer } from '../test-support/helpers.js';
+import { describe, test } from 'node:test';
+import { SECOND, withTestServer } from '../test-support/helpers.js';
 
 describe('profile courses and certificates', () => {
-  /** @type {Awaited<ReturnType<typeof startTestServer>>} */
-  let server;
-  /** @type {any} */
-  let worker;
-  before(async () => {
-    server = await startTestServer();
-    worker = await server.signIn();
-  });
-  after(() => server.close());
+  const suite = withTestServer();
 
-  const enrolments = async () => (await worker.get('/api/user/1/enrollments')).body;
+  const enrolments = async () => (await suite.worker.get('/api/user/1/enrollments')).body;
 
   test("enrolments list the worker's courses with dates and certificate links", async () => {
     const list = await enrolments();
@@ -48,7 +40,7 @@ describe('profile courses and certificates', () => {
   });
 
   test('the test course has pages and single- and several-answer questions, without the key', async () => {
-    const res = await worker.get('/api/course/402');
+    const res = await suite.worker.get('/api/course/402');
     assert.equal(res.status, 200);
     const c = res.body;
     assert.equal(c.name, 'Chemical Handling Basics');
@@ -62,7 +54,7 @@ describe('profile courses and certificates', () => {
       for (const a of q.answers) assert.deepEqual(Object.keys(a).sort(), ['answer_text', 'id']);
     }
 
-    const key = (await worker.get('/api/enrolments/results/502')).body;
+    const key = (await suite.worker.get('/api/enrolments/results/502')).body;
     assert.deepEqual(
       key.map((k) => k.id),
       c.questions.map((q) => q.id),
@@ -74,23 +66,23 @@ describe('profile courses and certificates', () => {
   });
 
   test('the acknowledgment course carries its texts and an empty key', async () => {
-    const c = (await worker.get('/api/course/401')).body;
+    const c = (await suite.worker.get('/api/course/401')).body;
     assert.equal(c.type, 'Acknowledgment');
     assert.equal(c.questions.length, 0);
     assert.equal(typeof c.acknowledgment[0].acknowledgment_description, 'string');
     assert.equal(typeof c.acknowledgment[0].acknowledgment_checkbox_text, 'string');
-    assert.deepEqual((await worker.get('/api/enrolments/results/501')).body, []);
+    assert.deepEqual((await suite.worker.get('/api/enrolments/results/501')).body, []);
   });
 
   test('a completion update issues a PDF certificate named in cert and in the enrolment', async () => {
-    const low = await worker.put('/api/enrolments/update/502', { correct_percentage: 67 });
+    const low = await suite.worker.put('/api/enrolments/update/502', { correct_percentage: 67 });
     assert.equal(low.status, 200);
     assert.equal(low.body.cert, '');
 
-    const res = await worker.put('/api/enrolments/update/501', { correct_percentage: 100 });
+    const res = await suite.worker.put('/api/enrolments/update/501', { correct_percentage: 100 });
     assert.equal(res.status, 200);
     assert.match(res.body.cert, /^certificates\/[a-f0-9]{32}\.pdf$/);
-    const pdf = await fetch(`${server.url}/${res.body.cert}`);
+    const pdf = await fetch(`${suite.server.url}/${res.body.cert}`);
     assert.equal(pdf.status, 200);
     assert.equal(
       Buffer.from(await pdf.arrayBuffer())
@@ -101,8 +93,8 @@ describe('profile courses and certificates', () => {
 
     const entry = (await enrolments()).find((e) => e.id === 501);
     assert.notEqual(entry.completion_date, null);
-    assert.equal(entry.certificate_link, `${server.url}/${res.body.cert}`);
-    const again = await worker.put('/api/enrolments/update/501', { correct_percentage: 100 });
+    assert.equal(entry.certificate_link, `${suite.server.url}/${res.body.cert}`);
+    const again = await suite.worker.put('/api/enrolments/update/501', { correct_percentage: 100 });
     assert.equal(again.body.cert, res.body.cert, 'completing twice keeps the certificate');
 
     for (const body of [
@@ -111,14 +103,14 @@ describe('profile courses and certificates', () => {
       { correct_percentage: 101 },
       { correct_percentage: null },
     ]) {
-      const bad = await worker.put('/api/enrolments/update/502', body);
+      const bad = await suite.worker.put('/api/enrolments/update/502', body);
       assert.equal(bad.status, 422, JSON.stringify(body));
       assert.ok(bad.body.errors.correct_percentage);
     }
   });
 
   test("another worker's enrolments and courses are not found", async () => {
-    const second = await server.signIn(SECOND);
+    const second = await suite.server.signIn(SECOND);
     assert.equal((await second.get('/api/user/1/enrollments')).status, 403);
     assert.equal((await second.get('/api/enrolments/results/501')).status, 404);
     assert.equal(
