@@ -1,15 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, ScrollView, Text, TextInput } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 
-import { AccountBrand, accountStyles } from './AccountBrand';
+import { accountStyles } from './AccountBrand';
+import { AccountFormFrame, EmailField } from './AccountForm';
 import type { AppNavigation } from '../../app/navigationTypes';
 import { RESET_LINK } from '../../app/routes';
 import { CustomButton } from '../../components/CustomButton';
-import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { resetPassword } from '../../store/auth';
-import { AppColor } from '../../theme/AppColor';
 
 export function ForgetPasswordScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -28,48 +27,21 @@ export function ForgetPasswordScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={accountStyles.screen}
-      behavior={platform().device.os === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        contentContainerStyle={accountStyles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
-        <AccountBrand />
-        <Text style={accountStyles.title} accessibilityRole="header">
-          Forgot Password
-        </Text>
-        <Text style={accountStyles.body}>
-          Please enter your email address below and we will send a special reset password link to
-          your inbox.
-        </Text>
+    <AccountFormFrame title="Forgot Password">
+      <Text style={accountStyles.body}>
+        Please enter your email address below and we will send a special reset password link to your
+        inbox.
+      </Text>
 
-        <Text style={accountStyles.label}>Email</Text>
-        <TextInput
-          testID="forget-email"
-          accessibilityLabel="Email"
-          style={accountStyles.input}
-          value={email}
-          onChangeText={setEmail}
-          placeholder="name@example.com"
-          placeholderTextColor={AppColor.THEME_GRAY2}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
+      <EmailField testID="forget-email" value={email} onChangeText={setEmail} />
 
-        <CustomButton
-          testID="forget-submit"
-          heading="Send Reset Link"
-          loading={isLoading}
-          disabled={email.trim() === ''}
-          onPress={() => void onResetPassword()}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <CustomButton
+        testID="forget-submit"
+        heading="Send Reset Link"
+        loading={isLoading}
+        disabled={email.trim() === ''}
+        onPress={() => void onResetPassword()}
+      />
+    </AccountFormFrame>
   );
 }

@@ -1,18 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AccountBrand, accountStyles } from './AccountBrand';
+import { accountStyles } from './AccountBrand';
+import { AccountFormFrame, EmailField } from './AccountForm';
 import { EyeClose, EyeOpen } from './AccountPictures';
 import {
   COUNTDOWN_STEP_MS,
@@ -182,115 +173,90 @@ export function LoginScreen() {
   const disabled = isLoading || email.trim() === '' || password.trim() === '';
 
   return (
-    <KeyboardAvoidingView
-      style={accountStyles.screen}
-      behavior={platform().device.os === 'ios' ? 'padding' : undefined}
+    <AccountFormFrame
+      title="Login"
+      overlay={
+        warningVisible ? (
+          <AppAlert
+            testID="login-warning"
+            visible
+            title="Warning!"
+            subTitle={lockWarningText(countdown ?? 0)}
+            primaryButton="OK"
+            primaryButtonPress={onPressWarningOk}
+          />
+        ) : null
+      }
     >
-      <ScrollView
-        contentContainerStyle={accountStyles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
-        <AccountBrand />
-        <Text style={accountStyles.title} accessibilityRole="header">
-          Login
-        </Text>
+      <EmailField testID="login-email" value={email} onChangeText={setEmail} />
 
-        <Text style={accountStyles.label}>Email</Text>
+      <Text style={accountStyles.label}>Password</Text>
+      <View style={styles.passwordRow}>
         <TextInput
-          testID="login-email"
-          accessibilityLabel="Email"
-          style={accountStyles.input}
-          value={email}
-          onChangeText={setEmail}
-          placeholder="name@example.com"
+          testID="login-password"
+          accessibilityLabel="Password"
+          style={[
+            accountStyles.input,
+            styles.passwordInput,
+            masked && password.length > 0 && styles.maskedText,
+          ]}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="password"
           placeholderTextColor={AppColor.THEME_GRAY2}
-          keyboardType="email-address"
+          secureTextEntry={masked}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          autoComplete="password"
+          textContentType="password"
         />
+        <Pressable
+          testID="login-password-toggle"
+          accessibilityRole="button"
+          accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+          onPress={() => setPasswordShown((shown) => !shown)}
+          hitSlop={10}
+          style={styles.eye}
+        >
+          {passwordShown ? <EyeOpen /> : <EyeClose />}
+        </Pressable>
+      </View>
 
-        <Text style={accountStyles.label}>Password</Text>
-        <View style={styles.passwordRow}>
-          <TextInput
-            testID="login-password"
-            accessibilityLabel="Password"
-            style={[
-              accountStyles.input,
-              styles.passwordInput,
-              masked && password.length > 0 && styles.maskedText,
-            ]}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="password"
-            placeholderTextColor={AppColor.THEME_GRAY2}
-            secureTextEntry={masked}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="password"
-            textContentType="password"
+      <View style={styles.optionsRow}>
+        <Pressable
+          testID="login-remember-me"
+          accessibilityRole="checkbox"
+          accessibilityLabel="Remember me"
+          aria-checked={rememberMe}
+          onPress={() => setRememberMe((ticked) => !ticked)}
+          hitSlop={ROW_HIT_SLOP}
+          style={styles.rememberMe}
+        >
+          <Image
+            source={rememberMe ? AppImages.activeCheckbox : AppImages.inactiveCheckbox}
+            style={styles.checkbox}
           />
-          <Pressable
-            testID="login-password-toggle"
-            accessibilityRole="button"
-            accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
-            onPress={() => setPasswordShown((shown) => !shown)}
-            hitSlop={10}
-            style={styles.eye}
-          >
-            {passwordShown ? <EyeOpen /> : <EyeClose />}
-          </Pressable>
-        </View>
+          <Text style={styles.optionText}>Remember me</Text>
+        </Pressable>
+        <Pressable
+          testID="login-forgot-password"
+          accessibilityRole="link"
+          accessibilityLabel="Forgot Password?"
+          onPress={() => navigation.navigate(FORGET_PASSWORD, undefined, { pop: true })}
+          hitSlop={ROW_HIT_SLOP}
+        >
+          <Text style={[styles.optionText, styles.link]}>Forgot Password?</Text>
+        </Pressable>
+      </View>
 
-        <View style={styles.optionsRow}>
-          <Pressable
-            testID="login-remember-me"
-            accessibilityRole="checkbox"
-            accessibilityLabel="Remember me"
-            aria-checked={rememberMe}
-            onPress={() => setRememberMe((ticked) => !ticked)}
-            hitSlop={ROW_HIT_SLOP}
-            style={styles.rememberMe}
-          >
-            <Image
-              source={rememberMe ? AppImages.activeCheckbox : AppImages.inactiveCheckbox}
-              style={styles.checkbox}
-            />
-            <Text style={styles.optionText}>Remember me</Text>
-          </Pressable>
-          <Pressable
-            testID="login-forgot-password"
-            accessibilityRole="link"
-            accessibilityLabel="Forgot Password?"
-            onPress={() => navigation.navigate(FORGET_PASSWORD, undefined, { pop: true })}
-            hitSlop={ROW_HIT_SLOP}
-          >
-            <Text style={[styles.optionText, styles.link]}>Forgot Password?</Text>
-          </Pressable>
-        </View>
-
-        <CustomButton
-          testID="login-submit"
-          heading="Login"
-          loading={isLoading}
-          disabled={disabled}
-          onPress={() => void onPressLogin()}
-        />
-      </ScrollView>
-
-      {warningVisible ? (
-        <AppAlert
-          testID="login-warning"
-          visible
-          title="Warning!"
-          subTitle={lockWarningText(countdown ?? 0)}
-          primaryButton="OK"
-          primaryButtonPress={onPressWarningOk}
-        />
-      ) : null}
-    </KeyboardAvoidingView>
+      <CustomButton
+        testID="login-submit"
+        heading="Login"
+        loading={isLoading}
+        disabled={disabled}
+        onPress={() => void onPressLogin()}
+      />
+    </AccountFormFrame>
   );
 }
 

@@ -1,0 +1,69 @@
+// The frame and the e-mail field that the login and forgotten-password forms share, so the two
+// stay alike: the brand, the screen title, a scrolling form that keeps clear of the keyboard.
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, ScrollView, Text, TextInput } from 'react-native';
+
+import { AccountBrand, accountStyles } from './AccountBrand';
+import { platform } from '../../platform';
+import { AppColor } from '../../theme/AppColor';
+
+export function AccountFormFrame({
+  title,
+  children,
+  overlay,
+}: {
+  title: string;
+  children: ReactNode;
+  /** Shown over the form, outside the scrolling part (a warning). */
+  overlay?: ReactNode;
+}) {
+  return (
+    <KeyboardAvoidingView
+      style={accountStyles.screen}
+      behavior={platform().device.os === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={accountStyles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <AccountBrand />
+        <Text style={accountStyles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+      </ScrollView>
+      {overlay}
+    </KeyboardAvoidingView>
+  );
+}
+
+export function EmailField({
+  testID,
+  value,
+  onChangeText,
+}: {
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <>
+      <Text style={accountStyles.label}>Email</Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel="Email"
+        style={accountStyles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="name@example.com"
+        placeholderTextColor={AppColor.THEME_GRAY2}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+    </>
+  );
+}
