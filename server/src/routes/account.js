@@ -25,6 +25,13 @@ const BAD_QR =
   'This QR sign-in link is not valid or has expired. Please sign in with your e-mail and password.';
 const RESET_TTL_MS = 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The page for a reset link that is unknown, used or out of date (on opening and on saving). */
+function invalidResetPage() {
+  return page(
+    'Reset link not valid',
+    '<p>This reset link is not valid or has expired. Ask for a new one in the app.</p>',
+  );
+}
 
 /**
  * The hook that lets only requests with a live bearer token through.
@@ -202,15 +209,7 @@ export function registerPublicAccountRoutes(app, ctx) {
     const token = /** @type {any} */ (request.query).token;
     const reset = typeof token === 'string' ? findReset(ctx, token) : undefined;
     reply.type('text/html; charset=utf-8');
-    if (!reset)
-      return reply
-        .code(400)
-        .send(
-          page(
-            'Reset link not valid',
-            '<p>This reset link is not valid or has expired. Ask for a new one in the app.</p>',
-          ),
-        );
+    if (!reset) return reply.code(400).send(invalidResetPage());
     return page(
       'Choose a new password',
       `<form method="post" action="/password/reset">
@@ -227,15 +226,7 @@ export function registerPublicAccountRoutes(app, ctx) {
     reply.type('text/html; charset=utf-8');
     const token = typeof body.token === 'string' ? body.token : '';
     const reset = findReset(ctx, token);
-    if (!reset)
-      return reply
-        .code(400)
-        .send(
-          page(
-            'Reset link not valid',
-            '<p>This reset link is not valid or has expired. Ask for a new one in the app.</p>',
-          ),
-        );
+    if (!reset) return reply.code(400).send(invalidResetPage());
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < 8 || password.length > 1024 || password !== body.password_confirmation) {
       return reply
