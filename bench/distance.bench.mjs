@@ -3,31 +3,13 @@
 // on the same prebuilt positions, and the ratio, measured in one run.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import ts from 'typescript';
+import { loadAppModule } from './lib/loadAppModule.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-
-/** Compiles the given app files (paths from the root) to CommonJS in a temporary folder. */
-function loadAppModule(files, entry) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-'));
-  process.on('exit', () => fs.rmSync(out, { recursive: true, force: true }));
-  for (const file of files) {
-    const source = fs.readFileSync(path.join(root, file), 'utf8');
-    const { outputText } = ts.transpileModule(source, {
-      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-      fileName: file,
-    });
-    const target = path.join(out, file.replace(/\.ts$/, '.js'));
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, outputText);
-  }
-  return createRequire(path.join(out, 'index.js'))('./' + entry.replace(/\.ts$/, '.js'));
-}
 
 const { calculateDistance, roundHalfUp } = loadAppModule(
   ['src/api/distance.ts'],

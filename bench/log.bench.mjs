@@ -2,34 +2,10 @@
 // The debug log for a 1 MB answer: what it adds to taking the answer in (parsing its JSON, as the
 // client does anyway) with the release sink and with the development sink, measured in one run.
 // The development sink here writes to a sink that discards, so the console does not dominate.
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import ts from 'typescript';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Compiles the given app files (paths from the root) to CommonJS in a temporary folder. */
-function loadAppModule(files, entry) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-'));
-  process.on('exit', () => fs.rmSync(out, { recursive: true, force: true }));
-  for (const file of files) {
-    const source = fs.readFileSync(path.join(root, file), 'utf8');
-    const { outputText } = ts.transpileModule(source, {
-      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-      fileName: file,
-    });
-    const target = path.join(out, file.replace(/\.ts$/, '.js'));
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, outputText);
-  }
-  return createRequire(path.join(out, 'index.js'))('./' + entry.replace(/\.ts$/, '.js'));
-}
+import { loadAppModule } from './lib/loadAppModule.mjs';
 
 const log = loadAppModule(['src/config.ts', 'src/api/log.ts'], 'src/api/log.ts');
 
