@@ -4,7 +4,7 @@ import { APIS } from '../api/apis';
 import { client, removeAuthorizationToken, setAuthorizationToken } from '../api/client';
 import { platform } from '../platform';
 import { resetTrainingCourse } from './cource';
-import { setOnGoingJobInfo } from './job';
+import { setOnGoingJobInfo } from './jobActions';
 import { modifyIsLoading } from './loader';
 import { modifyMessage } from './message';
 import {

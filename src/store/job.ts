@@ -3,6 +3,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { APIS } from '../api/apis';
 import { client } from '../api/client';
 import { getDashboardData } from './auth';
+import { setOnGoingJobInfo } from './jobActions';
 import { modifyIsLoading } from './loader';
 import {
   type Answer,
@@ -456,9 +457,6 @@ const jobSlice = createSlice({
     resetSiteDetails(state) {
       state.siteInfo = null;
     },
-    setOnGoingJobInfo(state, action: PayloadAction<OnGoingJobInfo | null | undefined>) {
-      state.onGoingJobInfo = action.payload ?? null;
-    },
     setSelectedTeamId(state, action: PayloadAction<Id | null>) {
       state.prevSelectedTeamId = action.payload;
     },
@@ -468,6 +466,9 @@ const jobSlice = createSlice({
   },
   extraReducers: (builder) => {
     builder
+      .addCase(setOnGoingJobInfo, (state, action) => {
+        state.onGoingJobInfo = action.payload ?? null;
+      })
       .addCase(getSiteDetails.fulfilled, (state, action) => {
         if (action.payload) state.siteInfo = action.payload;
       })
@@ -486,7 +487,7 @@ const jobSlice = createSlice({
   },
 });
 
-export const { resetSiteDetails, setOnGoingJobInfo, setSelectedTeamId, setSiteinfoIDs } =
-  jobSlice.actions;
+export { setOnGoingJobInfo };
+export const { resetSiteDetails, setSelectedTeamId, setSiteinfoIDs } = jobSlice.actions;
 export const jobReducer = jobSlice.reducer;
 export default jobSlice.reducer;
