@@ -17,7 +17,16 @@ import { LoginScreen } from '../screens/account/LoginScreen';
 import { ResetLinkScreen } from '../screens/account/ResetLinkScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
 import { Dashboard } from '../screens/dashboard/Dashboard';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { AddSiteScreen } from '../screens/dashboard/AddSiteScreen';
+import { QrScannerScreen } from '../screens/dashboard/QrScannerScreen';
+import { JobSite } from '../screens/jobsite/JobSite';
+import { MaintenanceReport } from '../screens/jobsite/MaintenanceReport';
+import { MyProfileScreen } from '../screens/training/MyProfileScreen';
+import { StartCourseScreen } from '../screens/training/StartCourseScreen';
+import { TestPageScreen } from '../screens/training/TestPageScreen';
+import { TestResultScreen } from '../screens/training/TestResultScreen';
+import { TrainingCompleteScreen } from '../screens/training/TrainingCompleteScreen';
+import { TrainingPageScreen } from '../screens/training/TrainingPageScreen';
 import { useAppSelector } from '../store';
 import { TimerProvider } from '../tracking/TimerProvider';
 import { AppTabBar } from './AppTabBar';
@@ -51,9 +60,6 @@ export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 /** The link configuration the root switches on after the first deep-link event. */
 export type RouteLinking = Pick<LinkingOptions<RootParamList>, 'prefixes' | 'config'>;
-
-// The screens still to come show the placeholder until they land.
-const QrScannerScreen = PlaceholderScreen;
 
 const SignedOut = createNativeStackNavigator<SignedOutStackParamList>();
 const SignedIn = createNativeStackNavigator<SignedInStackParamList>();
@@ -122,16 +128,16 @@ function SignedInStack() {
       >
         <SignedIn.Screen name={DASHBOARD} component={Dashboard} />
         <SignedIn.Screen name={BOTTOMTAB} component={BottomTab} />
-        <SignedIn.Screen name={JOB_SITE} component={PlaceholderScreen} />
-        <SignedIn.Screen name={ADD_JOB_SITE} component={PlaceholderScreen} />
-        <SignedIn.Screen name={MAINTENANCE} component={PlaceholderScreen} />
+        <SignedIn.Screen name={JOB_SITE} component={JobSite} />
+        <SignedIn.Screen name={ADD_JOB_SITE} component={AddSiteScreen} />
+        <SignedIn.Screen name={MAINTENANCE} component={MaintenanceReport} />
         <SignedIn.Screen name={QRSCNNER} component={QrScannerScreen} />
-        <SignedIn.Screen name={MY_PROFILE} component={PlaceholderScreen} />
-        <SignedIn.Screen name={START_COURSE} component={PlaceholderScreen} />
-        <SignedIn.Screen name={TRANING_PAGE} component={PlaceholderScreen} />
-        <SignedIn.Screen name={TRAINING_COMPLETE} component={PlaceholderScreen} />
-        <SignedIn.Screen name={TEST_PAGE} component={PlaceholderScreen} />
-        <SignedIn.Screen name={TEST_RESULT} component={PlaceholderScreen} />
+        <SignedIn.Screen name={MY_PROFILE} component={MyProfileScreen} />
+        <SignedIn.Screen name={START_COURSE} component={StartCourseScreen} />
+        <SignedIn.Screen name={TRANING_PAGE} component={TrainingPageScreen} />
+        <SignedIn.Screen name={TRAINING_COMPLETE} component={TrainingCompleteScreen} />
+        <SignedIn.Screen name={TEST_PAGE} component={TestPageScreen} />
+        <SignedIn.Screen name={TEST_RESULT} component={TestResultScreen} />
       </SignedIn.Navigator>
     </TimerProvider>
   );

@@ -1,0 +1,4 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+// Stands in until this screen is built.
+export const TestPageScreen = PlaceholderScreen;
