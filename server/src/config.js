@@ -76,11 +76,28 @@ export function optionsFromEnv(env = process.env) {
     qrLinkTtlSeconds: intSetting(env, 'KAVO_QR_LINK_TTL_DAYS', 30) * 86400,
     logRequests: env.KAVO_LOG_REQUESTS !== '0',
     throttle: {
-      windowSeconds: intSetting(env, 'KAVO_THROTTLE_MINUTES', DEFAULT_THROTTLE.windowSeconds / 60) * 60,
-      signInPerAccount: intSetting(env, 'KAVO_SIGNIN_FAILURES_PER_ACCOUNT', DEFAULT_THROTTLE.signInPerAccount),
-      signInPerAddress: intSetting(env, 'KAVO_SIGNIN_FAILURES_PER_ADDRESS', DEFAULT_THROTTLE.signInPerAddress),
-      resetPerAccount: intSetting(env, 'KAVO_RESET_MAILS_PER_ACCOUNT', DEFAULT_THROTTLE.resetPerAccount),
-      resetPerAddress: intSetting(env, 'KAVO_RESET_MAILS_PER_ADDRESS', DEFAULT_THROTTLE.resetPerAddress),
+      windowSeconds:
+        intSetting(env, 'KAVO_THROTTLE_MINUTES', DEFAULT_THROTTLE.windowSeconds / 60) * 60,
+      signInPerAccount: intSetting(
+        env,
+        'KAVO_SIGNIN_FAILURES_PER_ACCOUNT',
+        DEFAULT_THROTTLE.signInPerAccount,
+      ),
+      signInPerAddress: intSetting(
+        env,
+        'KAVO_SIGNIN_FAILURES_PER_ADDRESS',
+        DEFAULT_THROTTLE.signInPerAddress,
+      ),
+      resetPerAccount: intSetting(
+        env,
+        'KAVO_RESET_MAILS_PER_ACCOUNT',
+        DEFAULT_THROTTLE.resetPerAccount,
+      ),
+      resetPerAddress: intSetting(
+        env,
+        'KAVO_RESET_MAILS_PER_ADDRESS',
+        DEFAULT_THROTTLE.resetPerAddress,
+      ),
     },
     demoPages: env.KAVO_DEMO_PAGES === '1',
     demoPageKey: env.KAVO_DEMO_PAGE_KEY || undefined,

@@ -40,7 +40,8 @@ export function createContext(db, config, files, linkSecret, listeningPort) {
     return statement;
   };
   // Addresses are built from the settings, never from the request's Host header.
-  const origin = () => config.publicUrl ?? listeningOrigin(config.host, listeningPort() ?? config.port);
+  const origin = () =>
+    config.publicUrl ?? listeningOrigin(config.host, listeningPort() ?? config.port);
   return {
     db,
     config,
