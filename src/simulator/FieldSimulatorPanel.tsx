@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { calculateDistance } from '../api/distance';
 import type { PermissionName, PermissionStatus } from '../platform/types';
 import type { CameraSource, FieldDevice, FieldSettings } from './fieldDevice';
+import { SLOW_MS } from './network';
 import { PERMISSION_NAMES } from './fieldDevice';
 import { bearingOf, DIRECTION_NAMES, DIRECTIONS, offsetPosition, type Direction } from './geo';
 import { loadSimulatorSites, type SimulatorSite } from './sites';
@@ -34,6 +35,13 @@ const CAMERA_LABELS: Record<CameraSource, string> = {
   sample: 'Sample picture',
   cancel: 'Closed without a picture',
   error: 'Camera fails',
+};
+const NEXT_REQUEST_LABELS: Record<NonNullable<FieldSettings['nextRequest']> | 'normal', string> = {
+  normal: 'Answered normally',
+  slow: `Slow (${SLOW_MS / 1000} s late)`,
+  timeout: 'Never answered (times out)',
+  unreachable: 'Server unreachable',
+  serverError: 'Server error (500)',
 };
 const WALK_STEP_M = 10;
 
@@ -81,17 +89,24 @@ export function FieldSimulatorPanel({
   const [walking, setWalking] = useState<string | null>(null);
   const stopWalk = useRef<(() => void) | null>(null);
 
-  const fetchSites = useCallback(() => {
-    setSitesError(null);
-    loadSimulatorSites(serverUrl).then(
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    loadSimulatorSites(serverUrl, field.OriginalXMLHttpRequest).then(
       (list) => {
+        if (!live) return;
+        setSitesError(null);
         setSites(list);
         setSiteId((current) => current ?? list[0]?.site_id ?? null);
       },
-      (error: Error) => setSitesError(`The sites could not be loaded: ${error.message}.`),
+      (error: Error) => {
+        if (live) setSitesError(`The sites could not be loaded: ${error.message}.`);
+      },
     );
-  }, [serverUrl]);
-  useEffect(fetchSites, [fetchSites]);
+    return () => {
+      live = false;
+    };
+  }, [serverUrl, field, attempt]);
   useEffect(() => () => stopWalk.current?.(), []);
 
   const site = sites.find((s) => s.site_id === siteId) ?? null;
@@ -173,7 +188,13 @@ export function FieldSimulatorPanel({
         {sitesError ? (
           <View style={styles.row}>
             <Text style={styles.error}>{sitesError}</Text>
-            <Button label="Load the sites again" onPress={fetchSites} />
+            <Button
+              label="Load the sites again"
+              onPress={() => {
+                setSitesError(null);
+                setAttempt((n) => n + 1);
+              }}
+            />
           </View>
         ) : null}
         <Label>Site</Label>
@@ -293,6 +314,22 @@ export function FieldSimulatorPanel({
             const held = sites.find((s) => s.qr_text === value);
             field.set({ scanner: held ? { kind: 'code', text: held.qr_text, label: held.name } : { kind: 'webcam' } });
           }}
+        />
+      </Section>
+
+      <Section title="Network">
+        <Toggle label="Offline" value={settings.offline} onChange={(v) => field.set({ offline: v })} />
+        <Label>The next request</Label>
+        <Choices
+          group="The next request"
+          options={(Object.keys(NEXT_REQUEST_LABELS) as (keyof typeof NEXT_REQUEST_LABELS)[]).map((fate) => ({
+            value: fate,
+            label: NEXT_REQUEST_LABELS[fate],
+          }))}
+          value={settings.nextRequest ?? 'normal'}
+          onChange={(value) =>
+            field.set({ nextRequest: value === 'normal' ? null : (value as FieldSettings['nextRequest']) })
+          }
         />
       </Section>
 

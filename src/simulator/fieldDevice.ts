@@ -17,6 +17,7 @@ import type {
   Subscription,
 } from '../platform/types';
 import { PlatformError } from '../platform/errors';
+import { interceptRequests, type NetworkInterception, type RequestFate } from './network';
 
 export const PERMISSION_NAMES: PermissionName[] = [
   'camera',
@@ -47,6 +48,10 @@ export type FieldSettings = {
   permissions: Record<PermissionName, SimulatedPermission | null>;
   camera: CameraSource;
   scanner: ScannerSource;
+  /** Every request fails as with no network at all. */
+  offline: boolean;
+  /** What the next request meets; it then goes back to null (normal). */
+  nextRequest: Exclude<RequestFate, 'normal'> | null;
 };
 
 export type FieldDevice = {
@@ -62,6 +67,12 @@ export type FieldDevice = {
   /** Runs every background timer's callback `count` times: the tracker's clock, fast-forwarded. */
   fastForward(count: number): void;
   subscribe(listener: (settings: FieldSettings) => void): Subscription;
+  /** What a request sent now meets (the next-request setting is used up). */
+  takeRequestFate(): RequestFate;
+  /** The untouched XMLHttpRequest, for the simulator's own look-ups. */
+  readonly OriginalXMLHttpRequest: typeof XMLHttpRequest | undefined;
+  /** Gives the network back as it was (tests). */
+  dispose(): void;
 };
 
 export type FieldDeviceOptions = {
@@ -69,6 +80,8 @@ export type FieldDeviceOptions = {
   samplePicture?: (options: CameraPickerOptions) => Promise<CapturedImage>;
   /** Where the settings outlive a reload; absent in tests. */
   storage?: { load(): string | null; save(text: string): void };
+  /** Whose XMLHttpRequest and fetch are the phone's network (the window, or Jest's global). */
+  network?: { XMLHttpRequest?: typeof XMLHttpRequest; fetch?: typeof fetch };
 };
 
 export function defaultFieldSettings(browser: Platform): FieldSettings {
@@ -87,6 +100,8 @@ export function defaultFieldSettings(browser: Platform): FieldSettings {
     permissions,
     camera: 'webcam',
     scanner: { kind: 'webcam' },
+    offline: false,
+    nextRequest: null,
   };
 }
 
@@ -95,7 +110,13 @@ function restore(browser: Platform, text: string | null): FieldSettings {
   if (!text) return defaults;
   try {
     const saved = JSON.parse(text) as Partial<FieldSettings>;
-    return { ...defaults, ...saved, permissions: { ...defaults.permissions, ...saved.permissions } };
+    // A request failure set up before a reload is not carried over into the new page.
+    return {
+      ...defaults,
+      ...saved,
+      nextRequest: null,
+      permissions: { ...defaults.permissions, ...saved.permissions },
+    };
   } catch {
     return defaults;
   }
@@ -304,6 +325,18 @@ export function createFieldDevice(browser: Platform, options: FieldDeviceOptions
     formFile: browser.formFile,
   } satisfies Platform;
 
+  const takeRequestFate = (): RequestFate => {
+    if (settings.offline) return 'unreachable';
+    const next = settings.nextRequest;
+    if (!next) return 'normal';
+    settings.nextRequest = null;
+    changed();
+    return next;
+  };
+  const interception: NetworkInterception | null = options.network
+    ? interceptRequests(options.network, takeRequestFate)
+    : null;
+
   const field: FieldDevice = {
     platform,
     sim,
@@ -327,6 +360,11 @@ export function createFieldDevice(browser: Platform, options: FieldDeviceOptions
       sim.tickBackgroundTimers(count);
     },
     subscribe: (listener) => changes.add(listener),
+    takeRequestFate,
+    OriginalXMLHttpRequest: interception?.OriginalXMLHttpRequest ?? options.network?.XMLHttpRequest,
+    dispose() {
+      interception?.restore();
+    },
   };
   devices.set(platform, field);
   return field;

@@ -43,6 +43,7 @@ function samplePicture({ width, height }: CameraPickerOptions): Promise<Captured
 export function createWebFieldDevice(browser: Platform) {
   return createFieldDevice(browser, {
     samplePicture,
+    network: window,
     storage: {
       load: () => {
         try {
