@@ -1,5 +1,12 @@
 // The field simulator's controls: what the device answers, set while the app runs for real.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { calculateDistance } from '../api/distance';
@@ -166,11 +173,17 @@ export function FieldSimulatorPanel({
       : null;
 
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="field-simulator">
+    <ScrollView
+      style={styles.panel}
+      contentContainerStyle={styles.content}
+      testID="field-simulator"
+    >
       <Text style={styles.title} role="heading" aria-level={2}>
         Field simulator
       </Text>
-      <Text style={styles.note}>What this browser&apos;s phone answers. The app itself runs for real.</Text>
+      <Text style={styles.note}>
+        What this browser&apos;s phone answers. The app itself runs for real.
+      </Text>
 
       <Section title="Device back key">
         <Button label="Device back key" onPress={onBackKey} />
@@ -200,7 +213,10 @@ export function FieldSimulatorPanel({
         <Label>Site</Label>
         <Choices
           group="Site"
-          options={sites.map((s) => ({ value: String(s.site_id), label: `${s.site_id} ${s.name}` }))}
+          options={sites.map((s) => ({
+            value: String(s.site_id),
+            label: `${s.site_id} ${s.name}`,
+          }))}
           value={siteId === null ? null : String(siteId)}
           onChange={(value) => setSiteId(Number(value))}
         />
@@ -211,7 +227,11 @@ export function FieldSimulatorPanel({
         <Label>Direction from the site</Label>
         <Choices
           group="Direction from the site"
-          options={DIRECTIONS.map((d) => ({ value: d, label: d, accessibilityLabel: DIRECTION_NAMES[d] }))}
+          options={DIRECTIONS.map((d) => ({
+            value: d,
+            label: d,
+            accessibilityLabel: DIRECTION_NAMES[d],
+          }))}
           value={direction}
           onChange={(value) => setDirection(value as Direction)}
         />
@@ -228,15 +248,26 @@ export function FieldSimulatorPanel({
         </View>
         <View style={styles.row}>
           <Button label="Set these coordinates" onPress={placeCustom} />
-          <Button label="Use the browser's location" onPress={() => field.set({ locationSource: 'browser' })} />
+          <Button
+            label="Use the browser's location"
+            onPress={() => field.set({ locationSource: 'browser' })}
+          />
         </View>
         {problem ? (
           <Text style={styles.error} role="alert">
             {problem}
           </Text>
         ) : null}
-        <Toggle label="No position fix" value={settings.positionUnavailable} onChange={(v) => field.set({ positionUnavailable: v })} />
-        <Toggle label="Mocked position" value={settings.mocked} onChange={(v) => field.set({ mocked: v })} />
+        <Toggle
+          label="No position fix"
+          value={settings.positionUnavailable}
+          onChange={(v) => field.set({ positionUnavailable: v })}
+        />
+        <Toggle
+          label="Mocked position"
+          value={settings.mocked}
+          onChange={(v) => field.set({ mocked: v })}
+        />
       </Section>
 
       <Section title="Phone">
@@ -255,7 +286,10 @@ export function FieldSimulatorPanel({
         {settings.os === 'android' ? (
           <Choices
             group="Android API level"
-            options={[28, 29, 30, 33, 34].map((level) => ({ value: String(level), label: `API ${level}` }))}
+            options={[28, 29, 30, 33, 34].map((level) => ({
+              value: String(level),
+              label: `API ${level}`,
+            }))}
             value={String(settings.apiLevel)}
             onChange={(value) => field.set({ apiLevel: Number(value) })}
           />
@@ -270,14 +304,20 @@ export function FieldSimulatorPanel({
               <Label>{PERMISSION_LABELS[name]}</Label>
               <Choices
                 group={`${PERMISSION_LABELS[name]}: state`}
-                options={[{ value: 'browser', label: "Browser's answer" }, ...ANSWERS.map((a) => ({ value: a, label: a }))]}
+                options={[
+                  { value: 'browser', label: "Browser's answer" },
+                  ...ANSWERS.map((a) => ({ value: a, label: a })),
+                ]}
                 value={answer?.status ?? 'browser'}
                 onChange={(value) =>
                   field.setPermission(
                     name,
                     value === 'browser'
                       ? null
-                      : { status: value as PermissionStatus, onRequest: answer?.onRequest ?? (value as PermissionStatus) },
+                      : {
+                          status: value as PermissionStatus,
+                          onRequest: answer?.onRequest ?? (value as PermissionStatus),
+                        },
                   )
                 }
               />
@@ -286,7 +326,12 @@ export function FieldSimulatorPanel({
                   group={`${PERMISSION_LABELS[name]}: a request answers`}
                   options={ANSWERS.map((a) => ({ value: a, label: `asked: ${a}` }))}
                   value={answer.onRequest}
-                  onChange={(value) => field.setPermission(name, { status: answer.status, onRequest: value as PermissionStatus })}
+                  onChange={(value) =>
+                    field.setPermission(name, {
+                      status: answer.status,
+                      onRequest: value as PermissionStatus,
+                    })
+                  }
                 />
               ) : null}
             </View>
@@ -298,7 +343,10 @@ export function FieldSimulatorPanel({
         <Label>Photo camera</Label>
         <Choices
           group="Photo camera"
-          options={(Object.keys(CAMERA_LABELS) as CameraSource[]).map((c) => ({ value: c, label: CAMERA_LABELS[c] }))}
+          options={(Object.keys(CAMERA_LABELS) as CameraSource[]).map((c) => ({
+            value: c,
+            label: CAMERA_LABELS[c],
+          }))}
           value={settings.camera}
           onChange={(value) => field.set({ camera: value as CameraSource })}
         />
@@ -312,23 +360,35 @@ export function FieldSimulatorPanel({
           value={settings.scanner.kind === 'webcam' ? 'webcam' : settings.scanner.text}
           onChange={(value) => {
             const held = sites.find((s) => s.qr_text === value);
-            field.set({ scanner: held ? { kind: 'code', text: held.qr_text, label: held.name } : { kind: 'webcam' } });
+            field.set({
+              scanner: held
+                ? { kind: 'code', text: held.qr_text, label: held.name }
+                : { kind: 'webcam' },
+            });
           }}
         />
       </Section>
 
       <Section title="Network">
-        <Toggle label="Offline" value={settings.offline} onChange={(v) => field.set({ offline: v })} />
+        <Toggle
+          label="Offline"
+          value={settings.offline}
+          onChange={(v) => field.set({ offline: v })}
+        />
         <Label>The next request</Label>
         <Choices
           group="The next request"
-          options={(Object.keys(NEXT_REQUEST_LABELS) as (keyof typeof NEXT_REQUEST_LABELS)[]).map((fate) => ({
-            value: fate,
-            label: NEXT_REQUEST_LABELS[fate],
-          }))}
+          options={(Object.keys(NEXT_REQUEST_LABELS) as (keyof typeof NEXT_REQUEST_LABELS)[]).map(
+            (fate) => ({
+              value: fate,
+              label: NEXT_REQUEST_LABELS[fate],
+            }),
+          )}
           value={settings.nextRequest ?? 'normal'}
           onChange={(value) =>
-            field.set({ nextRequest: value === 'normal' ? null : (value as FieldSettings['nextRequest']) })
+            field.set({
+              nextRequest: value === 'normal' ? null : (value as FieldSettings['nextRequest']),
+            })
           }
         />
       </Section>
@@ -336,7 +396,10 @@ export function FieldSimulatorPanel({
       <Section title="Tracker clock">
         <View style={styles.row}>
           <Button label="Fast-forward 1 second" onPress={() => field.fastForward(1)} />
-          <Button label={`Run the next check (${trackingSeconds} s)`} onPress={() => field.fastForward(trackingSeconds)} />
+          <Button
+            label={`Run the next check (${trackingSeconds} s)`}
+            onPress={() => field.fastForward(trackingSeconds)}
+          />
         </View>
       </Section>
     </ScrollView>
@@ -358,7 +421,15 @@ function Label({ children }: { children: ReactNode }) {
   return <Text style={styles.label}>{children}</Text>;
 }
 
-function Button({ label, onPress, primary }: { label: string; onPress?: () => void; primary?: boolean }) {
+function Button({
+  label,
+  onPress,
+  primary,
+}: {
+  label: string;
+  onPress?: () => void;
+  primary?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -371,7 +442,15 @@ function Button({ label, onPress, primary }: { label: string; onPress?: () => vo
   );
 }
 
-function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
+function Toggle({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
   return (
     <Pressable
       accessibilityRole="switch"
@@ -422,7 +501,15 @@ function Choices({
   );
 }
 
-function Field({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+function Field({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -467,14 +554,38 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 13, color: ACCENT },
   primaryText: { color: '#FFF' },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
-  knob: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: '#5A636D', backgroundColor: '#FFF' },
+  knob: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    borderColor: '#5A636D',
+    backgroundColor: '#FFF',
+  },
   knobOn: { backgroundColor: ACCENT, borderColor: ACCENT },
   toggleText: { fontSize: 13, color: INK },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  choice: { minHeight: 28, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 14, borderWidth: 1, borderColor: '#5A636D', justifyContent: 'center' },
+  choice: {
+    minHeight: 28,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#5A636D',
+    justifyContent: 'center',
+  },
   chosen: { backgroundColor: INK, borderColor: INK },
   choiceText: { fontSize: 12, color: INK },
   chosenText: { color: '#FFF' },
   field: { gap: 2, minWidth: 120, flexGrow: 1 },
-  input: { borderWidth: 1, borderColor: '#5A636D', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 6, fontSize: 14, color: INK, backgroundColor: '#FFF' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#5A636D',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    fontSize: 14,
+    color: INK,
+    backgroundColor: '#FFF',
+  },
 });

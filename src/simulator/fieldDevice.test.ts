@@ -9,14 +9,16 @@ import { createFieldDevice, type FieldDevice } from './fieldDevice';
 import { offsetPosition } from './geo';
 import { SERVER_ERROR_BODY } from './network';
 
-const SITE = { latitude: 61.4978, longitude: 23.7610 };
+const SITE = { latitude: 61.4978, longitude: 23.761 };
 
 let browser: SimulatedDevice;
 let field: FieldDevice;
 
 beforeEach(() => {
   // The "browser" is a simulated device too: what it answers is known.
-  browser = createSimulatedDevice({ position: { latitude: 60.17, longitude: 24.94, accuracy: 12 } });
+  browser = createSimulatedDevice({
+    position: { latitude: 60.17, longitude: 24.94, accuracy: 12 },
+  });
   field = createFieldDevice(browser);
   installPlatform(field.platform);
 });
@@ -38,7 +40,10 @@ describe('left alone', () => {
 describe('settings change what the app reads', () => {
   test('a tablet is refused by the tablet check; VPN, os and API level are reported', async () => {
     field.set({ tablet: true, vpn: true, os: 'ios', apiLevel: 30 });
-    expect(checkTabletDevice()).toMatchObject({ showError: true, errorMessage: { title: 'Warning!' } });
+    expect(checkTabletDevice()).toMatchObject({
+      showError: true,
+      errorMessage: { title: 'Warning!' },
+    });
     await expect(field.platform.vpn.isVpnActive()).resolves.toBe(true);
     expect(field.platform.device.os).toBe('ios');
     expect(field.platform.device.getApiLevel()).toBeNull();
@@ -75,9 +80,13 @@ describe('settings change what the app reads', () => {
     watch.remove();
 
     field.set({ mocked: true });
-    await expect(field.platform.location.getCurrentPosition()).resolves.toMatchObject({ mocked: true });
+    await expect(field.platform.location.getCurrentPosition()).resolves.toMatchObject({
+      mocked: true,
+    });
     field.set({ positionUnavailable: true });
-    await expect(field.platform.location.getCurrentPosition()).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(field.platform.location.getCurrentPosition()).rejects.toMatchObject({
+      code: 'unavailable',
+    });
   });
 
   test('a permission answers as set, and a request turns it into the answer given', async () => {
@@ -85,7 +94,10 @@ describe('settings change what the app reads', () => {
     await expect(field.platform.permissions.check('locationBackground')).resolves.toBe('denied');
     await expect(field.platform.permissions.request('locationBackground')).resolves.toBe('granted');
     await expect(field.platform.permissions.check('locationBackground')).resolves.toBe('granted');
-    expect(field.settings.permissions.locationBackground).toEqual({ status: 'granted', onRequest: 'granted' });
+    expect(field.settings.permissions.locationBackground).toEqual({
+      status: 'granted',
+      onRequest: 'granted',
+    });
 
     field.setPermission('camera', { status: 'denied', onRequest: 'blocked' });
     await expect(field.platform.permissions.request('camera')).resolves.toBe('blocked');
@@ -95,15 +107,21 @@ describe('settings change what the app reads', () => {
 
   test('the photo camera gives a sample, nothing, or fails', async () => {
     field.set({ camera: 'sample' });
-    await expect(field.platform.cameraPicker.openCamera({ width: 300, height: 400 })).resolves.toMatchObject({
+    await expect(
+      field.platform.cameraPicker.openCamera({ width: 300, height: 400, cropping: true }),
+    ).resolves.toMatchObject({
       mime: 'image/jpeg',
     });
     field.set({ camera: 'cancel' });
-    await expect(field.platform.cameraPicker.openCamera({ width: 300, height: 400 })).rejects.toMatchObject({
+    await expect(
+      field.platform.cameraPicker.openCamera({ width: 300, height: 400, cropping: true }),
+    ).rejects.toMatchObject({
       code: 'cancelled',
     });
     field.set({ camera: 'error' });
-    await expect(field.platform.cameraPicker.openCamera({ width: 300, height: 400 })).rejects.toMatchObject({
+    await expect(
+      field.platform.cameraPicker.openCamera({ width: 300, height: 400, cropping: true }),
+    ).rejects.toMatchObject({
       code: 'unavailable',
     });
   });
@@ -136,7 +154,9 @@ describe('the network', () => {
   let server: LocalServer;
   let networked: FieldDevice;
   beforeEach(async () => {
-    server = await startLocalServer((_request, response) => sendJson(response, 200, { data: 'ok' }));
+    server = await startLocalServer((_request, response) =>
+      sendJson(response, 200, { data: 'ok' }),
+    );
     networked = createFieldDevice(browser, { network: globalThis });
   });
   afterEach(async () => {
@@ -158,7 +178,9 @@ describe('the network', () => {
   test('the next request meets a server error once; the one after it goes through', async () => {
     networked.set({ nextRequest: 'serverError' });
     const failure = await get().catch((error: unknown) => error);
-    expect(failure).toMatchObject({ response: { status: 500, data: JSON.parse(SERVER_ERROR_BODY) } });
+    expect(failure).toMatchObject({
+      response: { status: 500, data: JSON.parse(SERVER_ERROR_BODY) },
+    });
     expect(networked.settings.nextRequest).toBeNull();
     await expect(get()).resolves.toMatchObject({ status: 200 });
     expect(server.requests).toHaveLength(1);

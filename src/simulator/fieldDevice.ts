@@ -5,7 +5,11 @@ import { createElement, useEffect, useReducer, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { createListeners } from '../platform/listeners';
-import { createSimulatedDevice, type SimulatedDevice, type SimulatedPermission } from '../platform/simulated';
+import {
+  createSimulatedDevice,
+  type SimulatedDevice,
+  type SimulatedPermission,
+} from '../platform/simulated';
 import type {
   CameraPickerOptions,
   CapturedImage,
@@ -127,26 +131,32 @@ const granted = (status: string) => status === 'granted' || status === 'limited'
 /** How often a held-up code is seen again while the scanner looks at it, as a camera would. */
 const CODE_REPEAT_MS = 700;
 
-export function createFieldDevice(browser: Platform, options: FieldDeviceOptions = {}): FieldDevice {
+export function createFieldDevice(
+  browser: Platform,
+  options: FieldDeviceOptions = {},
+): FieldDevice {
   const settings = restore(browser, options.storage?.load() ?? null);
   const changes = createListeners<FieldSettings>();
 
   // The simulated part keeps the browser's stores, links, web view, dialogs, files and service.
-  const sim = createSimulatedDevice({}, {
-    keyValueStore: browser.keyValueStore,
-    secureStore: browser.secureStore,
-    systemAlert: browser.systemAlert,
-    imageMarker: browser.imageMarker,
-    linking: browser.linking,
-    attribution: browser.attribution,
-    WebView: browser.WebView,
-    fileDownloader: browser.fileDownloader,
-    splash: browser.splash,
-    keyboardManager: browser.keyboardManager,
-    appState: browser.appState,
-    formFile: browser.formFile,
-    backgroundService: browser.backgroundService,
-  });
+  const sim = createSimulatedDevice(
+    {},
+    {
+      keyValueStore: browser.keyValueStore,
+      secureStore: browser.secureStore,
+      systemAlert: browser.systemAlert,
+      imageMarker: browser.imageMarker,
+      linking: browser.linking,
+      attribution: browser.attribution,
+      WebView: browser.WebView,
+      fileDownloader: browser.fileDownloader,
+      splash: browser.splash,
+      keyboardManager: browser.keyboardManager,
+      appState: browser.appState,
+      formFile: browser.formFile,
+      backgroundService: browser.backgroundService,
+    },
+  );
 
   const syncSim = () => {
     sim.set({
@@ -176,7 +186,9 @@ export function createFieldDevice(browser: Platform, options: FieldDeviceOptions
 
   const permissions: Platform['permissions'] = {
     async check(name) {
-      return settings.permissions[name] ? sim.permissions.check(name) : browser.permissions.check(name);
+      return settings.permissions[name]
+        ? sim.permissions.check(name)
+        : browser.permissions.check(name);
     },
     async request(name) {
       const answer = settings.permissions[name];
@@ -196,10 +208,12 @@ export function createFieldDevice(browser: Platform, options: FieldDeviceOptions
 
   const location: Platform['location'] = {
     async getCurrentPosition(request = {}) {
-      if (!simulatedLocation()) return withMocked(await browser.location.getCurrentPosition(request));
+      if (!simulatedLocation())
+        return withMocked(await browser.location.getCurrentPosition(request));
       if (settings.permissions.locationForeground === null) {
         const status = await browser.permissions.check('locationForeground');
-        if (!granted(status)) throw new PlatformError('denied', 'Location permission is not granted');
+        if (!granted(status))
+          throw new PlatformError('denied', 'Location permission is not granted');
       }
       return sim.location.getCurrentPosition(request);
     },
@@ -217,7 +231,11 @@ export function createFieldDevice(browser: Platform, options: FieldDeviceOptions
       // The browser's watch runs only while the browser is the source.
       const wire = () => {
         if (!simulatedLocation() && !fromBrowser) {
-          fromBrowser = browser.location.watchPosition(request, (p) => onPosition(withMocked(p)), onError);
+          fromBrowser = browser.location.watchPosition(
+            request,
+            (p) => onPosition(withMocked(p)),
+            onError,
+          );
         } else if (simulatedLocation() && fromBrowser) {
           fromBrowser.remove();
           fromBrowser = null;
@@ -269,7 +287,14 @@ export function createFieldDevice(browser: Platform, options: FieldDeviceOptions
     return settings.scanner;
   }
 
-  function HeldCode({ active, onCodes, style, testID, text, label }: CodeScannerViewProps & { text: string; label: string }) {
+  function HeldCode({
+    active,
+    onCodes,
+    style,
+    testID,
+    text,
+    label,
+  }: CodeScannerViewProps & { text: string; label: string }) {
     const latest = useRef(onCodes);
     useEffect(() => {
       latest.current = onCodes;
@@ -286,8 +311,16 @@ export function createFieldDevice(browser: Platform, options: FieldDeviceOptions
     }, [active, text]);
     return createElement(
       View,
-      { style: [{ backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' }, style], testID, accessibilityLabel: 'Camera' },
-      createElement(Text, { style: { color: '#FFF', padding: 12, textAlign: 'center' } }, `Simulated camera: QR code of ${label}`),
+      {
+        style: [{ backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' }, style],
+        testID,
+        accessibilityLabel: 'Camera',
+      },
+      createElement(
+        Text,
+        { style: { color: '#FFF', padding: 12, textAlign: 'center' } },
+        `Simulated camera: QR code of ${label}`,
+      ),
     );
   }
 

@@ -31,10 +31,14 @@ export function offsetPosition(from: LatLng, metres: number, bearing: number): L
   const lon1 = from.longitude * RAD;
   const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b));
   const lon2 =
-    lon1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+    lon1 +
+    Math.atan2(
+      Math.sin(b) * Math.sin(d) * Math.cos(lat1),
+      Math.cos(d) - Math.sin(lat1) * Math.sin(lat2),
+    );
   return {
     latitude: round7(lat2 / RAD),
-    longitude: round7((((lon2 / RAD + 540) % 360) - 180)),
+    longitude: round7(((lon2 / RAD + 540) % 360) - 180),
   };
 }
 

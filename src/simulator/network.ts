@@ -57,13 +57,19 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
             this.hold(() => super.send(body), SLOW_MS);
             return;
           case 'timeout':
-            this.hold(() => this.finish('timeout'), this.timeout > 0 ? this.timeout : DEFAULT_TIMEOUT_MS);
+            this.hold(
+              () => this.finish('timeout'),
+              this.timeout > 0 ? this.timeout : DEFAULT_TIMEOUT_MS,
+            );
             return;
           case 'unreachable':
             this.hold(() => this.finish('error'), UNREACHABLE_MS);
             return;
           case 'serverError':
-            this.hold(() => this.answer(500, 'Internal Server Error', SERVER_ERROR_BODY), UNREACHABLE_MS);
+            this.hold(
+              () => this.answer(500, 'Internal Server Error', SERVER_ERROR_BODY),
+              UNREACHABLE_MS,
+            );
             return;
         }
       }
@@ -102,7 +108,8 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
         });
         Object.defineProperty(this, 'getAllResponseHeaders', { value: () => headers });
         Object.defineProperty(this, 'getResponseHeader', {
-          value: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+          value: (name: string) =>
+            name.toLowerCase() === 'content-type' ? 'application/json' : null,
         });
         this.emit('readystatechange');
         this.emit('load');
@@ -118,7 +125,9 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
 
       private emit(type: string) {
         const event =
-          typeof ProgressEvent === 'function' ? new ProgressEvent(type) : ({ type, target: this } as unknown as Event);
+          typeof ProgressEvent === 'function'
+            ? new ProgressEvent(type)
+            : ({ type, target: this } as unknown as Event);
         if (typeof this.dispatchEvent === 'function' && typeof ProgressEvent === 'function') {
           this.dispatchEvent(event);
           return;

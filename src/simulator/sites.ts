@@ -23,7 +23,9 @@ export function loadSimulatorSites(
     request.timeout = LIMIT_MS;
     request.onload = () => {
       if (request.status === 404) {
-        reject(new Error('this server does not serve the simulator (start it with KAVO_DEMO_PAGES=1)'));
+        reject(
+          new Error('this server does not serve the simulator (start it with KAVO_DEMO_PAGES=1)'),
+        );
         return;
       }
       if (request.status !== 200) {

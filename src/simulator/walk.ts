@@ -38,7 +38,10 @@ export function startWalk(field: FieldDevice, plan: WalkPlan): () => void {
     plan.onEnd?.();
   };
   const step = () => {
-    distance = direction > 0 ? Math.min(plan.to, distance + plan.step) : Math.max(plan.to, distance - plan.step);
+    distance =
+      direction > 0
+        ? Math.min(plan.to, distance + plan.step)
+        : Math.max(plan.to, distance - plan.step);
     const next = offsetPosition(plan.site, distance, plan.bearing);
     field.moveTo(next.latitude, next.longitude);
     plan.onStep?.(distance);

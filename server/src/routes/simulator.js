@@ -17,9 +17,12 @@ export function registerSimulatorRoutes(app, ctx) {
     if (!ctx.config.demoPages || !isLoopback(request.socket.remoteAddress)) {
       throw notFound('Not found.');
     }
-    const rows = /** @type {Array<{ id: number, name: string, address: string | null, latitude: number, longitude: number, radius: number }>} */ (
-      ctx.sql(`SELECT id, name, address, latitude, longitude, radius FROM sites ORDER BY id`).all()
-    );
+    const rows =
+      /** @type {Array<{ id: number, name: string, address: string | null, latitude: number, longitude: number, radius: number }>} */ (
+        ctx
+          .sql(`SELECT id, name, address, latitude, longitude, radius FROM sites ORDER BY id`)
+          .all()
+      );
     reply.header('cache-control', 'no-store');
     return {
       data: rows.map((site) => ({
