@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import multipart from '@fastify/multipart';
 import { loadLinkSecret, verifyPassword } from './auth.js';
-import { resolveOptions } from './config.js';
+import { listeningOrigin, resolveOptions } from './config.js';
 import { createContext } from './context.js';
 import { openDatabase } from './db.js';
 import { toErrorResponse } from './errors.js';
@@ -26,6 +26,7 @@ const DATA_ENTRIES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'files', 'out
 
 const CORS_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const JSON_LIMIT = 1024 * 1024;
+const MAX_HEADER_BYTES = 64 * 1024;
 
 /**
  * Builds the server (not yet listening): opens or creates the database in the data folder,
@@ -47,6 +48,8 @@ export async function buildServer(options = {}) {
     logger: false,
     bodyLimit: JSON_LIMIT,
     forceCloseConnections: true,
+    // A note travels in the query: 5000 characters of a three-byte script are 45 KB percent-encoded.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     // Router-level failures (undecodable addresses, over-long ids) answer in the same form.
     frameworkErrors: (error, request, reply) => {
       const { statusCode, body } = toErrorResponse(error);
@@ -152,8 +155,7 @@ export async function startServer(options = {}) {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : config.port;
-  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = listeningOrigin(config.host, port);
   return {
     app,
     url,

@@ -18,7 +18,7 @@ export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
  * @property {string} [shortLinkPrefix] prefix of the QR sign-in links, ending with "?"
  * @property {string} [linkSecret] secret that signs the QR sign-in values; generated and kept in the data folder when absent
  * @property {string} [geocodeKey] when set, the only key the geocoding endpoint accepts; otherwise any non-empty key
- * @property {string} [publicUrl] origin put in absolute addresses (photos, certificates, mails); by default the origin the client used
+ * @property {string} [publicUrl] origin put in absolute addresses (photos, certificates, mails); by default the listening host and port
  * @property {number} [trackingSeconds] period of the app's position check
  * @property {number} [tokenTtlSeconds] lifetime of a bearer token
  * @property {number} [qrLinkTtlSeconds] lifetime of a QR sign-in value
@@ -103,4 +103,15 @@ export function resolveOptions(options = {}) {
 /** @param {string} value */
 function stripSlash(value) {
   return value.replace(/\/+$/, '');
+}
+
+/**
+ * The origin clients reach a server listening on `host` and `port` at; a wildcard host is
+ * reached as localhost.
+ * @param {string} host
+ * @param {number} port
+ */
+export function listeningOrigin(host, port) {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
