@@ -16,19 +16,21 @@ import { ForgetPasswordScreen } from '../screens/account/ForgetPasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { ResetLinkScreen } from '../screens/account/ResetLinkScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
-import { Dashboard } from '../screens/dashboard/Dashboard';
-import { AddSiteScreen } from '../screens/dashboard/AddSiteScreen';
-import { QrScannerScreen } from '../screens/dashboard/QrScannerScreen';
-import { JobSite } from '../screens/jobsite/JobSite';
-import { MaintenanceReport } from '../screens/jobsite/MaintenanceReport';
-import { MyProfileScreen } from '../screens/training/MyProfileScreen';
-import { StartCourseScreen } from '../screens/training/StartCourseScreen';
-import { TestPageScreen } from '../screens/training/TestPageScreen';
-import { TestResultScreen } from '../screens/training/TestResultScreen';
-import { TrainingCompleteScreen } from '../screens/training/TrainingCompleteScreen';
-import { TrainingPageScreen } from '../screens/training/TrainingPageScreen';
 import { useAppSelector } from '../store';
 import { TimerProvider } from '../tracking/TimerProvider';
+import {
+  AddSiteScreen,
+  Dashboard,
+  JobSite,
+  MaintenanceReport,
+  MyProfileScreen,
+  QrScannerScreen,
+  StartCourseScreen,
+  TestPageScreen,
+  TestResultScreen,
+  TrainingCompleteScreen,
+  TrainingPageScreen,
+} from './screens';
 import { AppTabBar } from './AppTabBar';
 import type {
   BottomTabParamList,
