@@ -28,9 +28,8 @@ function lazyScreen<C extends ComponentType<never>>(load: () => Promise<C>): C {
   return LazyScreen as unknown as C;
 }
 
-export const Dashboard = lazyScreen(() =>
-  import('../screens/dashboard/Dashboard').then((m) => m.Dashboard),
-);
+// The dashboard stays in the start-up bundle: a signed-in worker's app opens on it.
+export { Dashboard } from '../screens/dashboard/Dashboard';
 export const AddSiteScreen = lazyScreen(() =>
   import('../screens/dashboard/AddSiteScreen').then((m) => m.AddSiteScreen),
 );
