@@ -3,6 +3,7 @@
 // fallback, starts the reference server on its own port with a throw-away data folder, then runs
 // every e2e/*.test.mjs with node --test. Arguments starting with "--" go to node --test; any
 // other argument keeps only the test files whose name contains it.
+import crypto from 'node:crypto';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -80,6 +81,8 @@ async function main() {
   const serverUrl = `http://localhost:${serverPort}`;
   const webUrl = `http://localhost:${webPort}`;
   const demoPassword = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
+  // The flows read the QR sign-in links from the server's demo page, which asks for this key.
+  const demoPageKey = crypto.randomBytes(18).toString('base64url');
 
   // The build is pointed at this run's server whatever the caller's settings say. Metro's cache
   // does not notice a changed EXPO_PUBLIC_* value, so the build keeps a cache of its own and
@@ -136,6 +139,8 @@ async function main() {
         KAVO_DEMO_PASSWORD: demoPassword,
         KAVO_QR_LINK_BASE: webUrl,
         KAVO_SHORT_LINK_PREFIX: `${webUrl}/open?`,
+        KAVO_DEMO_PAGES: '1',
+        KAVO_DEMO_PAGE_KEY: demoPageKey,
       },
       quiet: true,
       onLine: (line) => logStream.write(line + '\n'),
@@ -160,6 +165,7 @@ async function main() {
           KAVO_E2E_WEB_URL: web.url,
           KAVO_E2E_SERVER_URL: serverUrl,
           KAVO_E2E_DATA_DIR: dataDir,
+          KAVO_E2E_DEMO_PAGE_KEY: demoPageKey,
           KAVO_DEMO_PASSWORD: demoPassword,
         },
       });

@@ -122,10 +122,11 @@ export async function buildServer(options = {}) {
     },
   });
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler((/** @type {any} */ error, request, reply) => {
     const { statusCode, body, internal } = toErrorResponse(error);
     if (internal && !config.quiet)
       console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    if (statusCode === 429 && error.retryAfter) reply.header('retry-after', error.retryAfter);
     reply.code(statusCode).send(body);
   });
   app.setNotFoundHandler((request, reply) => {
@@ -162,6 +163,10 @@ export async function startServer(options = {}) {
     port,
     dataDir: config.dataDir,
     demo: DEMO,
+    /** The QR sheet's address with its key, when the demo pages are on. */
+    qrPageUrl: config.demoPages
+      ? `${url}/qr?key=${encodeURIComponent(config.demoPageKey)}`
+      : undefined,
     /** Fresh QR sign-in links and site code texts. */
     links: () => demoLinks(ctx),
     close: () => app.close(),
@@ -169,11 +174,13 @@ export async function startServer(options = {}) {
 }
 
 /**
- * The one start-up line: address, demo sign-ins and a QR sign-in link per worker.
+ * The one start-up line: address and, in the demo, the sign-ins and a QR sign-in link per worker.
  * @param {{ app: import('fastify').FastifyInstance, url: string, links: () => ReturnType<typeof demoLinks> }} server
  */
 export async function startupLine(server) {
   const { config, db } = /** @type {any} */ (server.app).kavo;
+  // Sign-in values are credentials: printed only when the demo is turned on.
+  if (!config.demoPages) return `KAVO server listening on ${server.url}`;
   const first = /** @type {{ password_hash: string } | undefined} */ (
     db.prepare(`SELECT password_hash FROM users WHERE email = ?`).get(DEMO_WORKERS[0].email)
   );

@@ -1,6 +1,7 @@
 // @ts-check
 import { badRequest, forbidden, notFound, unprocessable } from './errors.js';
 import { listeningOrigin } from './config.js';
+import { createThrottles } from './throttle.js';
 import { localDay } from './time.js';
 
 /**
@@ -16,6 +17,7 @@ import { localDay } from './time.js';
  * @property {(request?: import('fastify').FastifyRequest) => string} baseUrl origin for absolute addresses (from the settings, whatever the request says)
  * @property {() => string} mailBaseUrl origin for links in mails
  * @property {(line: string) => void} log
+ * @property {import('./throttle.js').Throttles} throttles
  */
 
 /**
@@ -38,7 +40,8 @@ export function createContext(db, config, files, linkSecret, listeningPort) {
     return statement;
   };
   // Addresses are built from the settings, never from the request's Host header.
-  const origin = () => config.publicUrl ?? listeningOrigin(config.host, listeningPort() ?? config.port);
+  const origin = () =>
+    config.publicUrl ?? listeningOrigin(config.host, listeningPort() ?? config.port);
   return {
     db,
     config,
@@ -49,6 +52,7 @@ export function createContext(db, config, files, linkSecret, listeningPort) {
     today: () => localDay(config.now()),
     baseUrl: () => origin(),
     mailBaseUrl: origin,
+    throttles: createThrottles(config),
     log: (line) => {
       if (!config.quiet) console.log(line);
     },
