@@ -5,4 +5,8 @@ const { assertReleaseSettings } = require('./scripts/lib/app-settings.js');
 
 if (process.env.NODE_ENV === 'production') assertReleaseSettings(process.env);
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+// The web build's fonts are woff2 (see scripts/subset-fonts.sh).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+module.exports = config;
