@@ -185,6 +185,8 @@ function buildWeb(outDir, baseUrl) {
           env: {
             ...process.env,
             EXPO_PUBLIC_KAVO_BASE_URL: baseUrl,
+            // measured against a server on this machine over http
+            EXPO_PUBLIC_KAVO_DEMO: '1',
             EXPO_UNSTABLE_HEADLESS: '1',
             CI: '1',
           },

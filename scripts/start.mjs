@@ -54,7 +54,13 @@ const serverEnv = {
   KAVO_QR_LINK_BASE: process.env.KAVO_QR_LINK_BASE || webUrl,
   KAVO_SHORT_LINK_PREFIX: process.env.KAVO_SHORT_LINK_PREFIX || `${webUrl}/open?`,
 };
-const appSettings = webAppEnv({ serverUrl, webUrl, env: process.env });
+// The static build is a release build: it says it is a demo, since it talks to this machine over http.
+const appSettings = webAppEnv({
+  serverUrl,
+  webUrl,
+  env: process.env,
+  demo: mode === 'static' ? true : undefined,
+});
 const appEnv = { ...process.env, ...appSettings };
 
 // Metro's cache keeps the EXPO_PUBLIC_* values of the build that filled it: when they differ

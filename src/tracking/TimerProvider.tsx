@@ -1,18 +1,11 @@
-import { createContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-/** What the signed-in screens may ask of the tracker. */
-export type TimerContextValue = {
-  /** The tracker's last failure text, if any. */
-  errorMessage?: string | null;
-  /** Stops the background tracker (the job site page calls it when work ends). */
-  stopBackgroundService: () => void;
-};
+import { outsideProvider, TimerContext } from './TimerContext';
 
-const doNothing: TimerContextValue = { errorMessage: null, stopBackgroundService: () => {} };
+export { TimerContext } from './TimerContext';
+export type { TimerContextValue, TrackerErrorMessage } from './TimerContext';
 
-export const TimerContext = createContext<TimerContextValue>(doNothing);
-
-/** Wraps the signed-in stack. Tracking itself comes later; until then it offers the do-nothing value. */
+/** Wraps the signed-in stack. Tracking itself comes next; until then it offers the do-nothing value. */
 export function TimerProvider({ children }: { children: ReactNode }) {
-  return <TimerContext.Provider value={doNothing}>{children}</TimerContext.Provider>;
+  return <TimerContext.Provider value={outsideProvider}>{children}</TimerContext.Provider>;
 }

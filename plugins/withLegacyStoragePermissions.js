@@ -1,0 +1,33 @@
+// Certificates are saved to the public downloads folder; only Android 9 and older (API 29 and
+// below) need the storage permissions for that, so the manifest asks for them only there.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const STORAGE = [
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+];
+const MAX_SDK = '29';
+
+module.exports = function withLegacyStoragePermissions(config) {
+  return withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
+    const permissions = (manifest['uses-permission'] ?? []).filter(
+      (entry) => !STORAGE.includes(entry.$['android:name']),
+    );
+    for (const name of STORAGE) {
+      permissions.push({
+        $: {
+          'android:name': name,
+          'android:maxSdkVersion': MAX_SDK,
+          // the libraries ask up to API 32; ours is the narrower claim
+          'tools:replace': 'android:maxSdkVersion',
+        },
+      });
+    }
+    manifest['uses-permission'] = permissions;
+    return mod;
+  });
+};
+
+module.exports.STORAGE_MAX_SDK = MAX_SDK;
