@@ -1,11 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
 import { PlatformError } from '../errors';
 import type { CameraPicker } from '../types';
 import { centredCrop } from '../cropFrame';
 
 const bare = (uri: string) => uri.replace(/^file:\/\//, '');
+
+// The module's web typings name its class where the phone build has its instance.
+const manipulator = ImageManipulator as unknown as {
+  manipulate(uri: string): ImageManipulatorContext;
+};
 
 export const cameraPicker = {
   async openCamera({ width, height, cropping }) {
@@ -37,7 +42,7 @@ export const cameraPicker = {
       };
     }
     try {
-      const context = ImageManipulator.manipulate(asset.uri);
+      const context = manipulator.manipulate(asset.uri);
       const crop = centredCrop(asset.width, asset.height, width, height);
       if (crop) context.crop(crop);
       context.resize({ width, height });

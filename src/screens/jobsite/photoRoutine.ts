@@ -222,20 +222,27 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
   }
 
   async function watermarkImage(image: CapturedImage): Promise<void> {
-    const { dispatch, siteInfo, route } = page;
+    const { dispatch } = page;
     dispatch(modifyIsLoading(true));
     page.setLoadingStatus(UPLOADING_STATUS);
-    let stamped: string | null = null;
     try {
-      const address = await fetchAddress();
-      if (address === '') return;
-      stamped = await stampPicture(image, address);
+      let stamped: string | null = null;
+      try {
+        const address = await fetchAddress();
+        if (address !== '') stamped = await stampPicture(image, address);
+      } finally {
+        // Whatever the look-up or the stamping did, the page is never left busy; once the
+        // upload is sent, the operation clears the flag itself.
+        if (stamped === null) dispatch(modifyIsLoading(false));
+      }
+      if (stamped !== null) await upload(stamped);
     } finally {
-      // Whatever the look-up or the stamping did, the page is never left busy.
-      if (stamped === null) dispatch(modifyIsLoading(false));
+      page.setLoadingStatus('');
     }
-    if (stamped === null) return;
+  }
 
+  async function upload(stamped: string): Promise<void> {
+    const { dispatch, siteInfo, route } = page;
     const hasActivity = page.photoActivityId != null && page.photoActivityId !== '';
     const action = await dispatch(
       uploadSiteImage({
@@ -256,7 +263,6 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
     }
     page.setPhotoActivityId(result.photo_activity_id ?? null);
     page.setPhotoList((list) => [...list, item]);
-    page.setLoadingStatus('');
     page.scrollPhotosToEnd?.();
   }
 
