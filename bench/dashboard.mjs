@@ -205,7 +205,7 @@ function buildWeb(outDir, baseUrl) {
         .some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(baseUrl))
     );
   };
-  return run([]).then(() => {
+  return run().then(() => {
     if (!bundled()) throw new Error(`the web build does not point at ${baseUrl}`);
   });
 }

@@ -3,6 +3,7 @@
 // fallback, starts the reference server on its own port with a throw-away data folder, then runs
 // every e2e/*.test.mjs with node --test. Arguments starting with "--" go to node --test; any
 // other argument keeps only the test files whose name contains it.
+import crypto from 'node:crypto';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -72,6 +73,8 @@ async function main() {
   const serverUrl = `http://localhost:${serverPort}`;
   const webUrl = `http://localhost:${webPort}`;
   const demoPassword = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
+  // The flows read the QR sign-in links from the server's demo page, which asks for this key.
+  const demoPageKey = crypto.randomBytes(18).toString('base64url');
 
   // The build is pointed at this run's server whatever the caller's settings say. The bundler's
   // cache is keyed on these settings (metro.config.js), so a build never keeps another's address.
@@ -119,6 +122,8 @@ async function main() {
         KAVO_DEMO_PASSWORD: demoPassword,
         KAVO_QR_LINK_BASE: webUrl,
         KAVO_SHORT_LINK_PREFIX: `${webUrl}/open?`,
+        KAVO_DEMO_PAGES: '1',
+        KAVO_DEMO_PAGE_KEY: demoPageKey,
       },
       quiet: true,
       onLine: (line) => logStream.write(line + '\n'),
@@ -143,6 +148,7 @@ async function main() {
           KAVO_E2E_WEB_URL: web.url,
           KAVO_E2E_SERVER_URL: serverUrl,
           KAVO_E2E_DATA_DIR: dataDir,
+          KAVO_E2E_DEMO_PAGE_KEY: demoPageKey,
           KAVO_DEMO_PASSWORD: demoPassword,
         },
       });

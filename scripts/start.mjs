@@ -52,6 +52,8 @@ const serverEnv = {
   KAVO_DATA_DIR: dataDir,
   KAVO_QR_LINK_BASE: process.env.KAVO_QR_LINK_BASE || webUrl,
   KAVO_SHORT_LINK_PREFIX: process.env.KAVO_SHORT_LINK_PREFIX || `${webUrl}/open?`,
+  // This is the demo start: the server prints the demo sign-ins and serves its QR page.
+  KAVO_DEMO_PAGES: process.env.KAVO_DEMO_PAGES || '1',
 };
 // The static build is a release build: it says it is a demo, since it talks to this machine over http.
 const appSettings = webAppEnv({
@@ -62,7 +64,7 @@ const appSettings = webAppEnv({
 });
 const appEnv = { ...process.env, ...appSettings };
 
-/** @type {{ signIns?: string, qr?: string }} */
+/** @type {{ signIns?: string, qr?: string, qrPage?: string }} */
 const announced = {};
 const children = [];
 let stopping = false;
@@ -82,6 +84,8 @@ const server = startPrefixed(
         announced.signIns = match[1];
         announced.qr = match[2];
       }
+      const page = /^QR codes: (\S+\/qr\?key=\S+)/.exec(line);
+      if (page) announced.qrPage = page[1];
     },
   },
 );
@@ -181,7 +185,7 @@ if (!stopping) {
     ` App:      ${webUrl}`,
     ` Server:   ${serverUrl}   data folder: ${dataDir}`,
     ` Sign in:  ${announced.signIns ?? 'see the [server] lines above'}`,
-    ` QR codes and sign-in links: ${serverUrl}/qr`,
+    ` QR codes and sign-in links: ${announced.qrPage ?? 'npm run server -- --print-qr'}`,
   ];
   if (announced.qr) lines.push(` QR sign-in link: ${announced.qr.split(' ; ')[0]}`);
   lines.push(
