@@ -26,6 +26,8 @@ function settingsKey(env) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? '1'}-settings-${settingsKey(process.env)}`;
 config.cacheStores = [new FileStore({ root: cacheDir })];
+// The web build's fonts are woff2 (see scripts/subset-fonts.sh).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 // The cache holds no sources: the file crawler need not walk it.
 const escaped = cacheDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [
