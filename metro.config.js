@@ -1,6 +1,7 @@
-// Metro's config, with two additions:
+// Metro's config, with these additions:
 // - a release bundle (`expo export`, a store build's embedded bundle) is refused when the
 //   deployment settings it would bake in are missing or not https;
+// - woff2 fonts for the web build;
 // - the transform cache lives inside the project and is keyed on the EXPO_PUBLIC_* settings.
 //   Babel inlines those values into the transformed modules, but Metro's cache key does not
 //   include them, so a cache shared between builds handed one build another's server address.
