@@ -137,7 +137,10 @@ async function checkRowsKeepTheirHeights(page) {
   assert.ok(cells.length >= 8, `rows found: ${cells.length}`);
   for (const { id, height } of cells) {
     const expected = ROW_HEIGHTS.find(([prefix]) => id.startsWith(prefix))[1];
-    assert.ok(Math.abs(height - expected) < 0.5, `${id} is ${height} high, laid out as ${expected}`);
+    assert.ok(
+      Math.abs(height - expected) < 0.5,
+      `${id} is ${height} high, laid out as ${expected}`,
+    );
   }
 }
 

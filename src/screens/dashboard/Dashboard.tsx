@@ -22,13 +22,7 @@ import type { Site, Team } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { DashBoardHeader } from './DashBoardHeader';
-import {
-  ROW_HEIGHT,
-  buildRows,
-  rowOffsets,
-  teamIdsOf,
-  type DashboardRow,
-} from './dashboardRows';
+import { ROW_HEIGHT, buildRows, rowOffsets, teamIdsOf, type DashboardRow } from './dashboardRows';
 import { formatPillDate } from './dateText';
 import { linkTarget, sameSiteId } from './linkTarget';
 import { SiteRow } from './SiteRow';
