@@ -41,14 +41,6 @@ function hasFlock() {
   }
 }
 
-function readText(file) {
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
 async function preferredPort(port) {
   return port !== 0 && (await portIsFree(port)) ? port : freePort();
 }
@@ -84,18 +76,12 @@ async function main() {
   // The flows read the QR sign-in links from the server's demo page, which asks for this key.
   const demoPageKey = crypto.randomBytes(18).toString('base64url');
 
-  // The build is pointed at this run's server whatever the caller's settings say. Metro's cache
-  // does not notice a changed EXPO_PUBLIC_* value, so the build keeps a cache of its own and
-  // clears it whenever those values differ from the last build's.
+  // The build is pointed at this run's server whatever the caller's settings say. The bundler's
+  // cache is keyed on these settings (metro.config.js), so a build never keeps another's address.
   const appEnv = webAppEnv({ serverUrl, webUrl, env: {}, demo: true });
-  const stampFile = path.join(artifacts, 'web-env.json');
-  const stamp = JSON.stringify(appEnv);
-  const clear = readText(stampFile) !== stamp || !fs.existsSync(path.join(webDir, 'index.html'));
   const buildTmp = path.join(artifacts, 'tmp');
   fs.mkdirSync(buildTmp, { recursive: true });
-  fs.rmSync(stampFile, { force: true });
   const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', webDir];
-  if (clear) exportArgs.push('--clear');
 
   const buildLog = [];
   let started = Date.now();
@@ -118,10 +104,7 @@ async function main() {
     console.error(`[e2e] the web build failed (exit code ${built.code})`);
     return 1;
   }
-  fs.writeFileSync(stampFile, stamp);
-  say(
-    `web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s${clear ? ' (fresh)' : ''}`,
-  );
+  say(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   started = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-e2e-data-'));

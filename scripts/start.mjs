@@ -1,7 +1,6 @@
 #!/usr/bin/env node
 // `npm start`: the reference company server and the web app, side by side, in one terminal.
 // Ctrl-C stops both; when one of them ends, the other is stopped and its exit code is ours.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStaticServer } from './lib/static-server.mjs';
@@ -65,20 +64,6 @@ const appSettings = webAppEnv({
 });
 const appEnv = { ...process.env, ...appSettings };
 
-// Metro's cache keeps the EXPO_PUBLIC_* values of the build that filled it: when they differ
-// from the last start's (other ports, say), the cache is cleared so the app gets the new ones.
-const stampFile = path.join(root, '.expo', 'kavo-web-env.json');
-const stamp = JSON.stringify(appSettings);
-let previousStamp = null;
-try {
-  previousStamp = fs.readFileSync(stampFile, 'utf8');
-} catch {
-  // first start
-}
-const clearCache = previousStamp !== stamp ? ['--clear'] : [];
-fs.mkdirSync(path.dirname(stampFile), { recursive: true });
-fs.writeFileSync(stampFile, stamp);
-
 /** @type {{ signIns?: string, qr?: string, qrPage?: string }} */
 const announced = {};
 const children = [];
@@ -114,7 +99,7 @@ if (mode === 'dev') {
   web = startPrefixed(
     'web',
     'npx',
-    ['expo', 'start', '--web', '--offline', '--port', String(webPort), ...clearCache],
+    ['expo', 'start', '--web', '--offline', '--port', String(webPort)],
     {
       cwd: root,
       env: {
@@ -131,7 +116,7 @@ if (mode === 'dev') {
   const build = startPrefixed(
     'web',
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...clearCache],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
     {
       cwd: root,
       env: { ...appEnv, EXPO_NO_TYPESCRIPT_SETUP: '1' },

@@ -47,8 +47,9 @@ export function authenticate(ctx) {
   /** @param {import('fastify').FastifyRequest} request */
   return async function authenticateRequest(request) {
     const header = request.headers.authorization;
+    // The scheme's name is case-insensitive; the token is not.
     const match =
-      typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/.exec(header) : null;
+      typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header) : null;
     if (!match) throw unauthenticated();
     const row = /** @type {SignedInUser | undefined} */ (
       ctx
@@ -267,7 +268,10 @@ export function registerPublicAccountRoutes(app, ctx) {
       ctx
         .sql(`UPDATE users SET password_hash = ?, link_epoch = link_epoch + 1 WHERE id = ?`)
         .run(hash, reset.user_id);
-      ctx.sql(`UPDATE password_resets SET used_at = ? WHERE id = ?`).run(now, reset.id);
+      // Every link of the account ends with the reset, not only the one used.
+      ctx
+        .sql(`UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL`)
+        .run(now, reset.user_id);
       ctx
         .sql(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`)
         .run(now, reset.user_id);
