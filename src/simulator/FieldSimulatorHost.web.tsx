@@ -15,14 +15,15 @@ const HANDLE = 36;
 
 // The app's root and every layer it puts over itself (sheets, alerts, the camera) share the phone's
 // frame; a transform makes the layers' fixed children place themselves within it.
-const FRAMED = 'body > div:not(#kavo-sim):not(#kavo-sim-bar)';
+const framed = (body: string) => `${body} > div:not(#kavo-sim):not(#kavo-sim-bar)`;
+const FRAMED = framed('body');
 const LAYERS = `${FRAMED}:not(#root)`;
 const ON_TOP = 2147483646;
 
 const css = `
 ${FRAMED} { position: fixed !important; right: auto !important; bottom: auto !important; }
 ${LAYERS} { transform: translateZ(0); }
-#kavo-sim { position: fixed; z-index: ${ON_TOP}; }
+#kavo-sim { position: fixed; z-index: ${ON_TOP}; box-sizing: border-box; }
 @media (min-width: ${WIDE}px) {
   html, body { background: #D5DBE1; }
   ${FRAMED} { top: 16px !important; left: 24px !important; width: 412px !important;
@@ -34,7 +35,7 @@ ${LAYERS} { transform: translateZ(0); }
 @media (max-width: ${WIDE - 1}px) {
   ${FRAMED} { top: 0 !important; left: 0 !important; width: 100% !important;
     height: calc(100% - ${HANDLE}px) !important; }
-  body.kavo-sim-open ${FRAMED} { height: 45% !important; }
+  ${framed('body.kavo-sim-open')} { height: 45% !important; }
   #kavo-sim { left: 0; right: 0; bottom: ${HANDLE}px; height: calc(55% - ${HANDLE}px); display: none;
     border-top: 2px solid #1B1F24; }
   body.kavo-sim-open #kavo-sim { display: flex; }

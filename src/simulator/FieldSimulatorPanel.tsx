@@ -453,9 +453,9 @@ function Toggle({
 }) {
   return (
     <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      role="switch"
+      aria-label={label}
+      aria-checked={value}
       onPress={() => onChange(!value)}
       style={styles.toggle}
     >
@@ -487,9 +487,9 @@ function Choices({
         return (
           <Pressable
             key={option.value}
-            accessibilityRole="radio"
-            accessibilityLabel={option.accessibilityLabel ?? option.label}
-            accessibilityState={{ checked: chosen }}
+            role="radio"
+            aria-label={option.accessibilityLabel ?? option.label}
+            aria-checked={chosen}
             onPress={() => onChange(option.value)}
             style={[styles.choice, chosen && styles.chosen]}
           >
