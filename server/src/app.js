@@ -122,6 +122,14 @@ export async function buildServer(options = {}) {
     },
   });
 
+  /** Every route's method and address (the tests try them all). */
+  const routes = /** @type {{ method: string, url: string }[]} */ ([]);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url });
+    }
+  });
+
   app.setErrorHandler((/** @type {any} */ error, request, reply) => {
     const { statusCode, body, internal } = toErrorResponse(error);
     if (internal && !config.quiet)
@@ -142,7 +150,7 @@ export async function buildServer(options = {}) {
     registerTrainingRoutes(scope, ctx);
   });
 
-  app.decorate('kavo', { config, db, ctx, demo: DEMO, seededNow: !seeded });
+  app.decorate('kavo', { config, db, ctx, demo: DEMO, seededNow: !seeded, routes });
   return app;
 }
 
