@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -48,14 +48,18 @@ import {
   showSessionNumbers,
   type ChecklistEntry,
 } from './jobRules';
+import { jobSitePhotoRoutine, type AlertContent, type PhotoItem } from './photoRoutine';
 import { useJobButton } from './useJobButton';
 
 type Id = number | string;
 
-/** A photo of the current session: from the server, or appended after an upload. */
-export type PhotoItem = { id: Id; path?: string; main_photo?: string; [key: string]: unknown };
-
-type AlertContent = { title: string; subtitle: string };
+/** What the last refill was made from, and when the note editor takes the server's note next. */
+type Refill = {
+  site: SiteInfo | null | undefined;
+  noteTaken: boolean;
+  session: unknown;
+  takeNoteNext: boolean;
+};
 type SectionPosition = { name: string; x: number; y: number };
 
 export const TABS = [
@@ -111,26 +115,29 @@ export function JobSite() {
   const scrollRef = useRef<ScrollView>(null);
   const photoRowRef = useRef<ScrollView>(null);
 
-  // The note editor takes the server's note on the first record, after a save and when the
-  // session changes; otherwise unsaved text survives a reload (a tick, an upload).
-  const noteSync = useRef<{ taken: boolean; session: unknown; takeNext: boolean }>({
-    taken: false,
+  // Refill whenever the record changes. The note editor takes the server's note on the first
+  // record, after a save and when the session changes; otherwise unsaved text survives a reload
+  // (a tick, an upload).
+  const [refill, setRefill] = useState<Refill>({
+    site: undefined,
+    noteTaken: false,
     session: undefined,
-    takeNext: false,
+    takeNoteNext: false,
   });
-
-  // Refill whenever the record changes.
-  useEffect(() => {
+  if (refill.site !== siteInfo) {
     setChecklistEntries(buildChecklistEntries(siteInfo));
     setPhotoList(Array.isArray(siteInfo?.activity_photo) ? [...siteInfo.activity_photo] : []);
-    if (!siteInfo) return;
-    const session = siteInfo.log_activity?.log_activity_id ?? null;
-    const sync = noteSync.current;
-    if (!sync.taken || sync.takeNext || sync.session !== session) {
-      setNoteText(siteInfo.note_activity?.note ?? '');
+    if (siteInfo) {
+      const session = siteInfo.log_activity?.log_activity_id ?? null;
+      if (!refill.noteTaken || refill.takeNoteNext || refill.session !== session) {
+        setNoteText(siteInfo.note_activity?.note ?? '');
+      }
+      setRefill({ site: siteInfo, noteTaken: true, session, takeNoteNext: false });
+    } else {
+      setRefill({ ...refill, site: siteInfo });
     }
-    noteSync.current = { taken: true, session, takeNext: false };
-  }, [siteInfo]);
+  }
+  const takeNoteNext = useCallback(() => setRefill((r) => ({ ...r, takeNoteNext: true })), []);
 
   const loadSite = useCallback(() => {
     if (team_id == null || site_id == null) return;
@@ -161,8 +168,18 @@ export function JobSite() {
   }, []);
 
   const label = getJobStatus(jobCompleted, siteInfo);
-  const pageNow = useRef({ label, siteInfo, checklistEntries, photoList, noteText });
-  pageNow.current = { label, siteInfo, checklistEntries, photoList, noteText };
+  // The page as it stands, for presses and chains that started earlier.
+  const pageNow = useRef({
+    label,
+    siteInfo,
+    checklistEntries,
+    photoList,
+    noteText,
+    photoActivityId,
+  });
+  useEffect(() => {
+    pageNow.current = { label, siteInfo, checklistEntries, photoList, noteText, photoActivityId };
+  });
 
   const { onPressJobButton } = useJobButton({
     route: { team_id, site_id },
@@ -194,9 +211,9 @@ export function JobSite() {
     setPhotoList([]);
     setNoteText('');
     setPhotoActivityId(null);
-    noteSync.current.takeNext = true;
+    takeNoteNext();
     loadSite();
-  }, [dispatch, loadSite]);
+  }, [dispatch, loadSite, takeNoteNext]);
 
   const onPressActiveTab = useCallback((_index: number, tab: string) => {
     const position = sectionPositions.current.find((p) => p.name === tab);
@@ -267,15 +284,32 @@ export function JobSite() {
     const site = pageNow.current.siteInfo;
     if (!site || team_id == null || site_id == null) return;
     Keyboard.dismiss();
-    noteSync.current.takeNext = true;
+    takeNoteNext();
     void dispatch(
-      saveNote({ note: pageNow.current.noteText, site_team_id: site.site_team_id, team_id, site_id }),
+      saveNote({
+        note: pageNow.current.noteText,
+        site_team_id: site.site_team_id,
+        team_id,
+        site_id,
+      }),
     );
-  }, [dispatch, team_id, site_id]);
+  }, [dispatch, team_id, site_id, takeNoteNext]);
 
   const onOpenCamera = useCallback(() => {
-    // The camera step arrives with the photo routine.
-  }, []);
+    const now = pageNow.current;
+    void jobSitePhotoRoutine({
+      dispatch,
+      siteInfo: now.siteInfo,
+      route: { team_id, site_id, data },
+      photoActivityId: now.photoActivityId,
+      setPhotoList,
+      setPhotoActivityId,
+      setAlertContent,
+      setAlertVisible,
+      setLoadingStatus,
+      scrollPhotosToEnd: () => photoRowRef.current?.scrollToEnd({ animated: true }),
+    }).onOpenCamera();
+  }, [dispatch, team_id, site_id, data]);
 
   const onAddReport = useCallback(() => {
     if (!siteInfo) return;
@@ -296,13 +330,9 @@ export function JobSite() {
   const sessionCount = Number(siteInfo?.previous_sessions?.session_count ?? 0);
   const numbered = showSessionNumbers(siteInfo);
   const notScheduled = siteInfo !== null && !isScheduled(siteInfo);
-  const bullets = useMemo(
-    () =>
-      siteInfo?.completion_criteria_message
-        ? [...INSTRUCTIONS, siteInfo.completion_criteria_message]
-        : INSTRUCTIONS,
-    [siteInfo?.completion_criteria_message],
-  );
+  const bullets = siteInfo?.completion_criteria_message
+    ? [...INSTRUCTIONS, siteInfo.completion_criteria_message]
+    : INSTRUCTIONS;
 
   return (
     <View style={styles.screen} testID="job-site">
@@ -664,7 +694,12 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 16,
   },
-  cardTitle: { fontFamily: AppFonts.BOLD, fontSize: 16, color: AppColor.THEME_BLACK, marginBottom: 8 },
+  cardTitle: {
+    fontFamily: AppFonts.BOLD,
+    fontSize: 16,
+    color: AppColor.THEME_BLACK,
+    marginBottom: 8,
+  },
   regular: { fontFamily: AppFonts.REGULAR },
   bullet: {
     fontFamily: AppFonts.REGULAR,
@@ -691,7 +726,12 @@ const styles = StyleSheet.create({
   arrowUp: { transform: [{ rotate: '90deg' }] },
   arrowDown: { transform: [{ rotate: '-90deg' }] },
   divider: { height: 1, backgroundColor: AppColor.BORDER_COLOR },
-  itemRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  itemRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   checkbox: { width: 20, height: 20, marginRight: 10 },
   columnHead: { fontFamily: AppFonts.MEDIUM },
   area: {
@@ -703,7 +743,7 @@ const styles = StyleSheet.create({
   },
   task: { flex: 1, fontFamily: AppFonts.REGULAR, color: AppColor.THEME_BLACK },
   panelBusy: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(255, 255, 255, 0.6)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -76,7 +76,12 @@ export function numberOf(value: unknown): number {
   return NaN;
 }
 
-export function tooFarText(siteName: string, distance: number, radius: number, work: 'start' | 'end') {
+export function tooFarText(
+  siteName: string,
+  distance: number,
+  radius: number,
+  work: 'start' | 'end',
+) {
   return `You are too far away from ${siteName}. You need to go ${decimalText(distance - radius)} meters to be able to ${work} the work.`;
 }
 

@@ -63,7 +63,9 @@ export function useJobButton(page: JobButtonPage) {
   const startJobData = useAppSelector((state) => state.job.startJobData);
   const startJobFor = useAppSelector((state) => state.job.startJobFor);
   const latest = useRef({ page, startJobData, startJobFor, stopBackgroundService });
-  latest.current = { page, startJobData, startJobFor, stopBackgroundService };
+  useEffect(() => {
+    latest.current = { page, startJobData, startJobFor, stopBackgroundService };
+  });
   // A chain whose page has gone sends nothing more.
   const shown = useRef(true);
   useEffect(() => {
@@ -130,7 +132,8 @@ export function useJobButton(page: JobButtonPage) {
         return;
       }
       const sink = getLogSink();
-      if (sink.enabled) sink.write(`Job started but with unexpected status: ${JSON.stringify(result)}`);
+      if (sink.enabled)
+        sink.write(`Job started but with unexpected status: ${JSON.stringify(result)}`);
     },
     [dispatch, endBusy, left, refuse],
   );
@@ -188,7 +191,8 @@ export function useJobButton(page: JobButtonPage) {
           note: press.noteText,
         }),
       );
-      if (action.payload?.status !== 'Success') return;
+      const answer = action.payload;
+      if (typeof answer !== 'object' || answer?.status !== 'Success') return;
       latest.current.page.setJobCompleted(true);
       void latest.current.stopBackgroundService().catch(() => undefined);
       dispatch(setOnGoingJobInfo(null));
