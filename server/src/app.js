@@ -9,6 +9,7 @@ import { createContext } from './context.js';
 import { openDatabase } from './db.js';
 import { toErrorResponse } from './errors.js';
 import { FileStore } from './files.js';
+import { createLogSink } from './log.js';
 import { demoLinks } from './qr.js';
 import {
   authenticate,
@@ -56,11 +57,22 @@ export async function buildServer(options = {}) {
       reply.code(statusCode < 500 ? statusCode : 400).send(body);
     },
   });
-  const ctx = createContext(db, config, files, linkSecret, () => {
-    const address = app.server.address();
-    return address && typeof address === 'object' ? address.port : undefined;
+  const log = createLogSink(config);
+  const ctx = createContext(
+    db,
+    config,
+    files,
+    linkSecret,
+    () => {
+      const address = app.server.address();
+      return address && typeof address === 'object' ? address.port : undefined;
+    },
+    log.line,
+  );
+  app.addHook('onClose', async () => {
+    db.close();
+    log.close();
   });
-  app.addHook('onClose', async () => db.close());
 
   const seeded =
     /** @type {{ n: number }} */ (db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).n > 0;
@@ -82,12 +94,11 @@ export async function buildServer(options = {}) {
     }
   });
 
-  if (config.logRequests && !config.quiet) {
+  if (config.logRequests && (config.logFile || !config.quiet)) {
     app.addHook('onResponse', async (request, reply) => {
+      // The path only: queries carry notes and reset keys.
       const url = request.url.split('?')[0];
-      console.log(
-        `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-      );
+      log.line(`${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
     });
   }
 
@@ -132,8 +143,7 @@ export async function buildServer(options = {}) {
 
   app.setErrorHandler((/** @type {any} */ error, request, reply) => {
     const { statusCode, body, internal } = toErrorResponse(error);
-    if (internal && !config.quiet)
-      console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    if (internal) log.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
     if (statusCode === 429 && error.retryAfter) reply.header('retry-after', error.retryAfter);
     reply.code(statusCode).send(body);
   });
