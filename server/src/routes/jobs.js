@@ -59,8 +59,10 @@ function addressOf(ctx, lat, lng) {
 function requireOnSite(st, position, action) {
   const distance = distanceMetres(position.lat, position.lng, st.latitude, st.longitude);
   if (distance > st.radius) {
+    // Both are in hundredths; the difference is rounded again so no float noise reaches the text.
+    const excess = Math.round((distance - st.radius) * 100) / 100;
     throw unprocessable(
-      `You are too far away from ${st.name}. You need to go ${distance - st.radius} meters to be able to ${action} the work.`,
+      `You are too far away from ${st.name}. You need to go ${excess} meters to be able to ${action} the work.`,
       {
         position: [
           `The position is ${distance} m from the site; the site's radius is ${st.radius} m.`,
