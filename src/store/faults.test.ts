@@ -358,8 +358,11 @@ const ops: Op[] = [
     derive: 'record',
     rule: 'keeps',
     field: (s) => s.job.onGoingJobInfo,
-    stored: () => null,
-    anyAnswer: true,
+    // only a confirmed end clears the ongoing job; any other answer leaves it tracked
+    stored: (r) =>
+      (r as { status?: unknown } | undefined)?.status === 'Success'
+        ? null
+        : { site_id: 2, team_id: 1, site_name: 'old' },
     loader: true,
   },
   {

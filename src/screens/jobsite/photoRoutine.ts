@@ -97,7 +97,9 @@ export async function stampPicture(
   now: Date = new Date(),
 ): Promise<string | null> {
   try {
-    const saved = await platform().imageMarker.markText(markRequest(image, stampTexts(now, address)));
+    const saved = await platform().imageMarker.markText(
+      markRequest(image, stampTexts(now, address)),
+    );
     return `file://${saved}`;
   } catch (failure) {
     logError('Error while stamping the photo:', failure);
@@ -258,7 +260,10 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
     const result = action.payload as UploadResult | string | undefined;
     const item = uploadedPhotoItem(result);
     if (!item || typeof result !== 'object') {
-      openAlert('Error!', typeof result === 'string' && result !== '' ? result : UPLOAD_FAILED_TEXT);
+      openAlert(
+        'Error!',
+        typeof result === 'string' && result !== '' ? result : UPLOAD_FAILED_TEXT,
+      );
       return;
     }
     page.setPhotoActivityId(result.photo_activity_id ?? null);
