@@ -43,7 +43,7 @@ export async function buildServer(options = {}) {
     for (const entry of DATA_ENTRIES)
       fs.rmSync(path.join(config.dataDir, entry), { recursive: true, force: true });
   }
-  const db = openDatabase(path.join(config.dataDir, DB_FILE));
+  const db = openDatabase(path.join(config.dataDir, DB_FILE), { synchronous: config.synchronous });
   const files = new FileStore(config.dataDir);
   const linkSecret = loadLinkSecret(config.dataDir, config.linkSecret);
 
