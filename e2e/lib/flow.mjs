@@ -139,7 +139,8 @@ export async function gone(locator, timeout = 20000) {
 
 /** The QR sign-in links the server offers this machine, per worker e-mail. */
 export async function qrSignInLinks() {
-  const html = await (await fetch(`${SERVER_URL}/qr`)).text();
+  const key = encodeURIComponent(process.env.KAVO_E2E_DEMO_PAGE_KEY ?? '');
+  const html = await (await fetch(`${SERVER_URL}/qr?key=${key}`)).text();
   const links = {};
   let worker;
   const pattern = /<h3>[^<]*\(([^)<]+)\)<\/h3>|<code>([^<]*deep_link_value[^<]*)<\/code>/g;

@@ -191,8 +191,8 @@ describe('bundles', () => {
       '--output-dir',
       out,
     ];
-    const exported = async (extra = []) => {
-      const result = await run('npx', [...args, ...extra], {
+    const exported = async () => {
+      const result = await run('npx', args, {
         cwd: root,
         env: toolEnv({ ...storeEnv, NODE_ENV: 'production' }),
       });
@@ -204,11 +204,7 @@ describe('bundles', () => {
         return fs.readFileSync(path.join(dir, files[0]));
       });
     };
-    let bundles = await exported();
-    // A transform cache filled by another build keeps that build's settings: then build clean.
-    if (!bundles.every((b) => b.includes(storeEnv.EXPO_PUBLIC_KAVO_BASE_URL))) {
-      bundles = await exported(['--clear']);
-    }
+    const bundles = await exported();
     for (const bundle of bundles) {
       assert.ok(
         bundle.includes(storeEnv.EXPO_PUBLIC_KAVO_BASE_URL),

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import multipart from '@fastify/multipart';
 import { loadLinkSecret, verifyPassword } from './auth.js';
-import { resolveOptions } from './config.js';
+import { listeningOrigin, resolveOptions } from './config.js';
 import { createContext } from './context.js';
 import { openDatabase } from './db.js';
 import { toErrorResponse } from './errors.js';
@@ -26,6 +26,7 @@ const DATA_ENTRIES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'files', 'out
 
 const CORS_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const JSON_LIMIT = 1024 * 1024;
+const MAX_HEADER_BYTES = 64 * 1024;
 
 /**
  * Builds the server (not yet listening): opens or creates the database in the data folder,
@@ -47,6 +48,8 @@ export async function buildServer(options = {}) {
     logger: false,
     bodyLimit: JSON_LIMIT,
     forceCloseConnections: true,
+    // A note travels in the query: 5000 characters of a three-byte script are 45 KB percent-encoded.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     // Router-level failures (undecodable addresses, over-long ids) answer in the same form.
     frameworkErrors: (error, request, reply) => {
       const { statusCode, body } = toErrorResponse(error);
@@ -119,10 +122,11 @@ export async function buildServer(options = {}) {
     },
   });
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler((/** @type {any} */ error, request, reply) => {
     const { statusCode, body, internal } = toErrorResponse(error);
     if (internal && !config.quiet)
       console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    if (statusCode === 429 && error.retryAfter) reply.header('retry-after', error.retryAfter);
     reply.code(statusCode).send(body);
   });
   app.setNotFoundHandler((request, reply) => {
@@ -152,14 +156,17 @@ export async function startServer(options = {}) {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : config.port;
-  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = listeningOrigin(config.host, port);
   return {
     app,
     url,
     port,
     dataDir: config.dataDir,
     demo: DEMO,
+    /** The QR sheet's address with its key, when the demo pages are on. */
+    qrPageUrl: config.demoPages
+      ? `${url}/qr?key=${encodeURIComponent(config.demoPageKey)}`
+      : undefined,
     /** Fresh QR sign-in links and site code texts. */
     links: () => demoLinks(ctx),
     close: () => app.close(),
@@ -167,11 +174,13 @@ export async function startServer(options = {}) {
 }
 
 /**
- * The one start-up line: address, demo sign-ins and a QR sign-in link per worker.
+ * The one start-up line: address and, in the demo, the sign-ins and a QR sign-in link per worker.
  * @param {{ app: import('fastify').FastifyInstance, url: string, links: () => ReturnType<typeof demoLinks> }} server
  */
 export async function startupLine(server) {
   const { config, db } = /** @type {any} */ (server.app).kavo;
+  // Sign-in values are credentials: printed only when the demo is turned on.
+  if (!config.demoPages) return `KAVO server listening on ${server.url}`;
   const first = /** @type {{ password_hash: string } | undefined} */ (
     db.prepare(`SELECT password_hash FROM users WHERE email = ?`).get(DEMO_WORKERS[0].email)
   );

@@ -33,6 +33,13 @@ const MAX_NOTE_LENGTH = 5000;
 const CHECKLIST_RULE =
   'Job cannot be completed. Ensure at least one task has all checkboxes selected.';
 const OTHER = 'Other';
+/** A Map, so that names such as "constructor" find nothing. */
+const CHECK_VALUES = new Map([
+  ['true', 1],
+  ['false', 0],
+  ['1', 1],
+  ['0', 0],
+]);
 
 /**
  * @param {Context} ctx
@@ -373,9 +380,7 @@ export function registerJobRoutes(app, ctx) {
     const st = requireSiteTeam(ctx, user.id, /** @type {any} */ (request.params).siteTeamId);
     const itemId = idParam(queryText(query, 'check_item_id'), 'check item id');
     const rawValue = queryText(query, 'check_item_value');
-    const value = { true: 1, false: 0, 1: 1, 0: 0 }[
-      /** @type {'true'} */ (String(rawValue).toLowerCase())
-    ];
+    const value = CHECK_VALUES.get(String(rawValue).toLowerCase());
     if (value === undefined) throw unprocessable('The check item value must be true or false.');
     const session = requireSession(
       ctx,
