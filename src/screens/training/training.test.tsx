@@ -78,6 +78,14 @@ afterEach(async () => {
   await settled();
 });
 
+/** A test of the app that ends once the app has settled (no answer still on its way). */
+function flow(name: string, body: () => Promise<void>) {
+  it(name, async () => {
+    await body();
+    await settled();
+  });
+}
+
 /** The whole app, signed in through the real sign-in, on the dashboard. */
 async function signedIn(email: string) {
   const app = await renderApp();
@@ -87,6 +95,8 @@ async function signedIn(email: string) {
     );
   });
   await screen.findByRole('button', { name: 'My profile' });
+  // The dashboard greets a signed-in worker with a sheet; the worker closes it.
+  fireEvent.press(await screen.findByTestId('welcome-sheet-close'));
   // The sign-in's own follow-up (the tracking settings) has landed.
   await waitFor(() => expect(app.store.getState().auth.userInfo?.trackingSettings).toBeDefined());
   // Loaded: the dashboard's placeholders are gone and its pictures drawn.
@@ -145,7 +155,7 @@ async function readPages(count: number) {
 }
 
 describe('my profile', () => {
-  it('shows the worker, the app version, and signs out to Welcome', async () => {
+  flow('shows the worker, the app version, and signs out to Welcome', async () => {
     const { store } = await signedIn('worker@tervane.test');
     await openProfile();
     await waitFor(() => expect(screen.getByLabelText('First Name')).toHaveDisplayValue('Aino'));
@@ -163,155 +173,171 @@ describe('my profile', () => {
     expect(server.requests).toContain('POST /api/logout');
   });
 
-  it('opened with currentIndex 2 shows the course list; a course not done shows Start and its due date', async () => {
-    const { store } = await signedIn('worker@tervane.test');
-    act(() => navigationRef.navigate(MY_PROFILE, { currentIndex: 2 }));
-    const chemicals = await card('Chemical Handling Basics');
-    expect(screen.getByRole('header', { name: 'Training Courses' })).toBeOnTheScreen();
-    expect(chemicals.getByRole('button', { name: 'Start' })).toBeOnTheScreen();
-    const enrolment = store.getState().cource.courceList.find((e) => e.id === 502)!;
-    const [, year, month, day] = /^(\d{4})-(\d{2})-(\d{2})/
-      .exec(String(enrolment.due_date))!
-      .map(Number);
-    expect(chemicals.getByText(`Due Date: ${day} ${MONTHS[month - 1]} ${year}`)).toBeOnTheScreen();
+  flow(
+    'opened with currentIndex 2 shows the course list; a course not done shows Start and its due date',
+    async () => {
+      const { store } = await signedIn('worker@tervane.test');
+      act(() => navigationRef.navigate(MY_PROFILE, { currentIndex: 2 }));
+      const chemicals = await card('Chemical Handling Basics');
+      expect(screen.getByRole('header', { name: 'Training Courses' })).toBeOnTheScreen();
+      expect(chemicals.getByRole('button', { name: 'Start' })).toBeOnTheScreen();
+      const enrolment = store.getState().cource.courceList.find((e) => e.id === 502)!;
+      const [, year, month, day] = /^(\d{4})-(\d{2})-(\d{2})/
+        .exec(String(enrolment.due_date))!
+        .map(Number);
+      expect(
+        chemicals.getByText(`Due Date: ${day} ${MONTHS[month - 1]} ${year}`),
+      ).toBeOnTheScreen();
 
-    const etiquette = await card('Customer Etiquette');
-    expect(etiquette.queryByRole('button', { name: 'Start' })).toBeNull();
-    const done = etiquette.getByText(/^Completed on: /);
-    expect(String(done.props.children).replace('Completed on: ', '')).toMatch(SHOWN_DATE);
+      const etiquette = await card('Customer Etiquette');
+      expect(etiquette.queryByRole('button', { name: 'Start' })).toBeNull();
+      const done = etiquette.getByText(/^Completed on: /);
+      expect(String(done.props.children).replace('Completed on: ', '')).toMatch(SHOWN_DATE);
 
-    // The certificate goes to the device's downloader as the server links it, without app headers.
-    fireEvent.press(etiquette.getByRole('button', { name: 'Certificate' }));
-    await waitFor(() => expect(banners).toContainEqual(DOWNLOADED));
-    const link = store.getState().cource.courceList.find((e) => e.id === 503)!.certificate_link;
-    expect(link).toMatch(/\/certificates\/[^/]+\.pdf$/);
-    expect(simulatedDevice().record.downloads).toEqual([
-      { url: link, fileName: String(link).split('/').pop() },
-    ]);
-  });
+      // The certificate goes to the device's downloader as the server links it, without app headers.
+      fireEvent.press(etiquette.getByRole('button', { name: 'Certificate' }));
+      await waitFor(() => expect(banners).toContainEqual(DOWNLOADED));
+      const link = store.getState().cource.courceList.find((e) => e.id === 503)!.certificate_link;
+      expect(link).toMatch(/\/certificates\/[^/]+\.pdf$/);
+      expect(simulatedDevice().record.downloads).toEqual([
+        { url: link, fileName: String(link).split('/').pop() },
+      ]);
+    },
+  );
 
-  it('on Android below API 30 with storage blocked, a certificate shows the alert and no download', async () => {
-    const device = simulatedDevice();
-    device.set({ apiLevel: 29 });
-    device.setPermission('storage', 'blocked');
-    await signedIn('worker@tervane.test');
-    await openProfile();
-    await openCourses();
-    const etiquette = await card('Customer Etiquette');
-    fireEvent.press(etiquette.getByRole('button', { name: 'Certificate' }));
-    await waitFor(() => expect(device.record.alerts).toHaveLength(1));
-    expect(device.record.alerts[0]).toMatchObject({
-      title: 'Unable to access your Internal Storage',
-    });
-    expect(device.record.downloads).toEqual([]);
-    // "Cancel" leaves the profile; the certificate button is usable again on return.
-    act(() => device.pressAlertButton('Cancel'));
-    await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
-    await settled();
-  });
+  flow(
+    'on Android below API 30 with storage blocked, a certificate shows the alert and no download',
+    async () => {
+      const device = simulatedDevice();
+      device.set({ apiLevel: 29 });
+      device.setPermission('storage', 'blocked');
+      await signedIn('worker@tervane.test');
+      await openProfile();
+      await openCourses();
+      const etiquette = await card('Customer Etiquette');
+      fireEvent.press(etiquette.getByRole('button', { name: 'Certificate' }));
+      await waitFor(() => expect(device.record.alerts).toHaveLength(1));
+      expect(device.record.alerts[0]).toMatchObject({
+        title: 'Unable to access your Internal Storage',
+      });
+      expect(device.record.downloads).toEqual([]);
+      // "Cancel" leaves the profile; the certificate button is usable again on return.
+      act(() => device.pressAlertButton('Cancel'));
+      await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+      await settled();
+    },
+  );
 });
 
 describe('an acknowledgement course', () => {
-  it('is read, marked complete and its certificate downloaded; while one certificate downloads the others refuse', async () => {
-    const { store } = await signedIn('worker@tervane.test');
-    await openProfile();
-    await openCourses();
-    fireEvent.press(
-      (await card('Site Safety Acknowledgment')).getByRole('button', { name: 'Start' }),
-    );
-    await screen.findByText('3 Pages');
-    expect(screen.getByRole('header', { name: 'Site Safety Acknowledgment' })).toBeOnTheScreen();
-    press('Start Course');
+  flow(
+    'is read, marked complete and its certificate downloaded; while one certificate downloads the others refuse',
+    async () => {
+      const { store } = await signedIn('worker@tervane.test');
+      await openProfile();
+      await openCourses();
+      fireEvent.press(
+        (await card('Site Safety Acknowledgment')).getByRole('button', { name: 'Start' }),
+      );
+      await screen.findByText('3 Pages');
+      expect(screen.getByRole('header', { name: 'Site Safety Acknowledgment' })).toBeOnTheScreen();
+      press('Start Course');
 
-    await screen.findByTestId('training-page');
-    expect(screen.queryByRole('button', { name: 'Previous page' })).toBeNull();
-    press('Next page');
-    expect(screen.getByRole('button', { name: 'Previous page' })).toBeOnTheScreen();
-    press('Next page');
-    press('Next page');
-    await screen.findByText('Congratulations!');
-    expect(currentRoute()?.name).toBe('Training_complete');
+      await screen.findByTestId('training-page');
+      expect(screen.queryByRole('button', { name: 'Previous page' })).toBeNull();
+      press('Next page');
+      expect(screen.getByRole('button', { name: 'Previous page' })).toBeOnTheScreen();
+      press('Next page');
+      press('Next page');
+      await screen.findByText('Congratulations!');
+      expect(currentRoute()?.name).toBe('Training_complete');
 
-    // The course's own texts; nothing can be marked before the box is ticked.
-    expect(
-      screen.getByText(
-        'I have read the safety rules of this induction and will follow them on every site.',
-      ),
-    ).toBeOnTheScreen();
-    const box = screen.getByRole('checkbox', {
-      name: 'I agree to abide by the safety rules of Tervane.',
-    });
-    expect(screen.getByRole('button', { name: 'Mark as Complete' })).toBeDisabled();
-    fireEvent.press(box);
-    fireEvent.press(box);
-    expect(screen.getByRole('button', { name: 'Mark as Complete' })).toBeDisabled();
-    fireEvent.press(box);
-    press('Mark as Complete');
+      // The course's own texts; nothing can be marked before the box is ticked.
+      expect(
+        screen.getByText(
+          'I have read the safety rules of this induction and will follow them on every site.',
+        ),
+      ).toBeOnTheScreen();
+      const box = screen.getByRole('checkbox', {
+        name: 'I agree to abide by the safety rules of Tervane.',
+      });
+      expect(screen.getByRole('button', { name: 'Mark as Complete' })).toBeDisabled();
+      fireEvent.press(box);
+      fireEvent.press(box);
+      expect(screen.getByRole('button', { name: 'Mark as Complete' })).toBeDisabled();
+      fireEvent.press(box);
+      press('Mark as Complete');
 
-    await screen.findByRole('button', { name: 'Download Certificate' });
-    expect(server.requests).toContain('PUT /api/enrolments/update/501');
-    // A completed course locks the box.
-    expect(screen.getByRole('checkbox', { name: /safety rules/ })).toBeDisabled();
-    const cert = store.getState().cource.updatedEnrollmentScore?.cert;
-    press('Download Certificate');
-    await waitFor(() => expect(banners).toContainEqual(DOWNLOADED));
-    expect(simulatedDevice().record.downloads[0].url).toBe(`${server.url}/${cert}`);
+      await screen.findByRole('button', { name: 'Download Certificate' });
+      expect(server.requests).toContain('PUT /api/enrolments/update/501');
+      // A completed course locks the box.
+      expect(screen.getByRole('checkbox', { name: /safety rules/ })).toBeDisabled();
+      const cert = store.getState().cource.updatedEnrollmentScore?.cert;
+      press('Download Certificate');
+      await waitFor(() => expect(banners).toContainEqual(DOWNLOADED));
+      expect(simulatedDevice().record.downloads[0].url).toBe(`${server.url}/${cert}`);
 
-    press('See Other Courses');
-    await waitFor(() => expect(currentRoute()?.name).toBe(MY_PROFILE));
-    expect(stackRoutes()).toEqual(['BottomTab', 'MyProfile']);
-    expect(store.getState().cource.updatedEnrollmentScore).toBeNull();
+      press('See Other Courses');
+      await waitFor(() => expect(currentRoute()?.name).toBe(MY_PROFILE));
+      expect(stackRoutes()).toEqual(['BottomTab', 'MyProfile']);
+      expect(store.getState().cource.updatedEnrollmentScore).toBeNull();
 
-    // The list was refreshed by the completion: two certificates now.
-    const safety = await card('Site Safety Acknowledgment');
-    const etiquette = await card('Customer Etiquette');
-    let release: () => void = () => undefined;
-    simulatedDevice().set({ downloadGate: new Promise<void>((done) => (release = done)) });
-    fireEvent.press(safety.getByRole('button', { name: 'Certificate' }));
-    await waitFor(() => expect(safety.getByRole('button', { name: 'Downloading' })).toBeDisabled());
-    const other = etiquette.getByRole('button', { name: 'Certificate' });
-    expect(other).toBeDisabled();
-    fireEvent.press(other);
-    expect(simulatedDevice().record.downloads).toHaveLength(2);
-    await act(async () => release());
-    await waitFor(() =>
-      expect(etiquette.getByRole('button', { name: 'Certificate' })).toBeEnabled(),
-    );
-    expect(safety.getByRole('button', { name: 'Certificate' })).toBeEnabled();
-  });
+      // The list was refreshed by the completion: two certificates now.
+      const safety = await card('Site Safety Acknowledgment');
+      const etiquette = await card('Customer Etiquette');
+      let release: () => void = () => undefined;
+      simulatedDevice().set({ downloadGate: new Promise<void>((done) => (release = done)) });
+      fireEvent.press(safety.getByRole('button', { name: 'Certificate' }));
+      await waitFor(() =>
+        expect(safety.getByRole('button', { name: 'Downloading' })).toBeDisabled(),
+      );
+      const other = etiquette.getByRole('button', { name: 'Certificate' });
+      expect(other).toBeDisabled();
+      fireEvent.press(other);
+      expect(simulatedDevice().record.downloads).toHaveLength(2);
+      await act(async () => release());
+      await waitFor(() =>
+        expect(etiquette.getByRole('button', { name: 'Certificate' })).toBeEnabled(),
+      );
+      expect(safety.getByRole('button', { name: 'Certificate' })).toBeEnabled();
+    },
+  );
 
-  it('a one-page course shows "1 Pages" and its only page leads straight to the acknowledgement', async () => {
-    const { store } = await signedIn('worker@tervane.test');
-    await openProfile();
-    await openCourses();
-    await card('Customer Etiquette');
-    const enrolment = store.getState().cource.courceList.find((e) => e.id === 503)!;
-    act(() => navigationRef.navigate(START_COURSE, { courseData: enrolment }));
-    await screen.findByText('1 Pages');
+  flow(
+    'a one-page course shows "1 Pages" and its only page leads straight to the acknowledgement',
+    async () => {
+      const { store } = await signedIn('worker@tervane.test');
+      await openProfile();
+      await openCourses();
+      await card('Customer Etiquette');
+      const enrolment = store.getState().cource.courceList.find((e) => e.id === 503)!;
+      act(() => navigationRef.navigate(START_COURSE, { courseData: enrolment }));
+      await screen.findByText('1 Pages');
 
-    // While the loader flag is up the button does nothing.
-    act(() => {
-      store.dispatch(modifyIsLoading(true));
-    });
-    fireEvent.press(screen.getByTestId('start-course'));
-    expect(currentRoute()?.name).toBe(START_COURSE);
-    act(() => {
-      store.dispatch(modifyIsLoading(false));
-    });
+      // While the loader flag is up the button does nothing.
+      act(() => {
+        store.dispatch(modifyIsLoading(true));
+      });
+      fireEvent.press(screen.getByTestId('start-course'));
+      expect(currentRoute()?.name).toBe(START_COURSE);
+      act(() => {
+        store.dispatch(modifyIsLoading(false));
+      });
 
-    press('Start Course');
-    await screen.findByTestId('training-page');
-    expect(screen.queryByRole('button', { name: 'Previous page' })).toBeNull();
-    press('Next page');
-    await screen.findByText('Congratulations!');
-    // No texts of its own: the built-in agreement and box label.
-    expect(screen.getByText('Terms & Conditions')).toBeOnTheScreen();
-    expect(
-      screen.getByRole('checkbox', {
-        name: 'I agree to abide by the terms and conditions as outlined in this induction.',
-      }),
-    ).toBeOnTheScreen();
-  });
+      press('Start Course');
+      await screen.findByTestId('training-page');
+      expect(screen.queryByRole('button', { name: 'Previous page' })).toBeNull();
+      press('Next page');
+      await screen.findByText('Congratulations!');
+      // No texts of its own: the built-in agreement and box label.
+      expect(screen.getByText('Terms & Conditions')).toBeOnTheScreen();
+      expect(
+        screen.getByRole('checkbox', {
+          name: 'I agree to abide by the terms and conditions as outlined in this induction.',
+        }),
+      ).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('the page reader', () => {
@@ -345,9 +371,10 @@ describe('the page reader', () => {
     await screen.findByTestId('training-page');
     press('Next page');
     await waitFor(() => expect(currentRoute()?.name).toBe(next));
+    await settled();
   });
 
-  it('its cross leads to the course list from any page', async () => {
+  flow('its cross leads to the course list from any page', async () => {
     await signedIn('second@tervane.test');
     await openProfile();
     await openCourses();
@@ -363,7 +390,7 @@ describe('the page reader', () => {
     expect(screen.getByText('Site Safety Acknowledgment')).toBeOnTheScreen();
   });
 
-  it('a course left by the back key does not show in the next one', async () => {
+  flow('a course left by the back key does not show in the next one', async () => {
     const { store } = await signedIn('second@tervane.test');
     await openProfile();
     await openCourses();
@@ -414,61 +441,79 @@ describe('a test course', () => {
     press('Finish test');
   }
 
-  it('is failed, retaken and passed; a pass the server did not record is sent again', async () => {
-    const { store } = await signedIn('second@tervane.test');
-    await openProfile();
-    await openCourses();
-    fireEvent.press(
-      (await card('Chemical Handling Basics')).getByRole('button', { name: 'Start' }),
-    );
-    await screen.findByText('2 Pages');
-    press('Start Course');
-    await readPages(2);
-    await answerTest({ right: false });
+  flow(
+    'is failed, retaken and passed; a pass the server did not record is sent again',
+    async () => {
+      const { store } = await signedIn('second@tervane.test');
+      await openProfile();
+      await openCourses();
+      fireEvent.press(
+        (await card('Chemical Handling Basics')).getByRole('button', { name: 'Start' }),
+      );
+      await screen.findByText('2 Pages');
+      press('Start Course');
+      await readPages(2);
+      await answerTest({ right: false });
 
-    await screen.findByText("Don't Worry, You Can Do It!");
-    expect(screen.getByText('66/100')).toBeOnTheScreen();
-    expect(server.requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
-    // The back key does nothing here.
-    act(() => {
-      expect(simulatedDevice().pressBackKey()).toBe(true);
-    });
-    expect(currentRoute()?.name).toBe('TestResult');
+      await screen.findByText("Don't Worry, You Can Do It!");
+      expect(screen.getByText('66/100')).toBeOnTheScreen();
+      expect(server.requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
+      // The back key does nothing here.
+      act(() => {
+        expect(simulatedDevice().pressBackKey()).toBe(true);
+      });
+      expect(currentRoute()?.name).toBe('TestResult');
 
-    press('Retake Test');
-    await waitFor(() => expect(currentRoute()?.name).toBe(START_COURSE));
-    expect(store.getState().cource.resultData).toBeNull();
-    press('Start Course');
-    await readPages(2);
-    server.failNext('PUT /api/enrolments/update/505');
-    await answerTest({ right: true });
+      press('Retake Test');
+      await waitFor(() => expect(currentRoute()?.name).toBe(START_COURSE));
+      expect(store.getState().cource.resultData).toBeNull();
+      press('Start Course');
+      await readPages(2);
+      server.failNext('PUT /api/enrolments/update/505');
+      await answerTest({ right: true });
 
-    await screen.findByText('Congratulations!');
-    expect(screen.getByText('100/100')).toBeOnTheScreen();
-    await waitFor(() => expect(banners.some((b) => b.type === 'danger')).toBe(true));
-    // Not recorded: the button is usable and sends the pass again.
-    const download = await screen.findByRole('button', { name: 'Download Certificate' });
-    await waitFor(() => expect(download).toBeEnabled());
-    press('Download Certificate');
-    await waitFor(() => expect(store.getState().cource.updatedEnrollmentScore?.cert).toBeTruthy());
-    expect(server.requests.filter((r) => r === 'PUT /api/enrolments/update/505')).toHaveLength(2);
-    expect(simulatedDevice().record.downloads).toEqual([]);
+      await screen.findByText('Congratulations!');
+      expect(screen.getByText('100/100')).toBeOnTheScreen();
+      await waitFor(() => expect(banners.some((b) => b.type === 'danger')).toBe(true));
+      // Not recorded: the button is usable and sends the pass again.
+      const download = await screen.findByRole('button', { name: 'Download Certificate' });
+      await waitFor(() => expect(download).toBeEnabled());
+      press('Download Certificate');
+      await waitFor(() =>
+        expect(store.getState().cource.updatedEnrollmentScore?.cert).toBeTruthy(),
+      );
+      expect(server.requests.filter((r) => r === 'PUT /api/enrolments/update/505')).toHaveLength(2);
+      expect(simulatedDevice().record.downloads).toEqual([]);
 
-    press('Download Certificate');
-    await waitFor(() => expect(banners).toContainEqual(DOWNLOADED));
-    const cert = store.getState().cource.updatedEnrollmentScore!.cert;
-    expect(simulatedDevice().record.downloads).toEqual([
-      { url: `${server.url}/${cert}`, fileName: String(cert).split('/').pop() },
-    ]);
+      press('Download Certificate');
+      await waitFor(() => expect(banners).toContainEqual(DOWNLOADED));
+      const cert = store.getState().cource.updatedEnrollmentScore!.cert;
+      expect(simulatedDevice().record.downloads).toEqual([
+        { url: `${server.url}/${cert}`, fileName: String(cert).split('/').pop() },
+      ]);
 
-    press('See Other Courses');
-    await waitFor(() => expect(stackRoutes()).toEqual(['BottomTab', 'MyProfile']));
-    const chemicals = await card('Chemical Handling Basics');
-    expect(chemicals.getByRole('button', { name: 'Certificate' })).toBeOnTheScreen();
-    expect(chemicals.getByText(/^Completed on: /)).toBeOnTheScreen();
-  });
+      press('See Other Courses');
+      await waitFor(() => expect(stackRoutes()).toEqual(['BottomTab', 'MyProfile']));
+      const chemicals = await card('Chemical Handling Basics');
+      expect(chemicals.getByRole('button', { name: 'Certificate' })).toBeOnTheScreen();
+      expect(chemicals.getByText(/^Completed on: /)).toBeOnTheScreen();
 
-  it('left unanswered scores 0/100 at once and sends nothing', async () => {
+      // The next course starts clean: its own record, and no certificate of the test.
+      fireEvent.press(
+        (await card('Site Safety Acknowledgment')).getByRole('button', { name: 'Start' }),
+      );
+      await screen.findByText('3 Pages');
+      expect(screen.getByRole('header', { name: 'Site Safety Acknowledgment' })).toBeOnTheScreen();
+      press('Start Course');
+      await readPages(3);
+      const box = await screen.findByRole('checkbox', { name: /safety rules/ });
+      expect(box).toBeEnabled();
+      expect(screen.queryByRole('button', { name: 'Download Certificate' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'See Other Courses' })).toBeNull();
+    },
+  );
+
+  flow('left unanswered scores 0/100 at once and sends nothing', async () => {
     await signedIn('worker@tervane.test');
     await openProfile();
     await openCourses();
