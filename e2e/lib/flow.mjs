@@ -18,8 +18,13 @@ if (!WEB_URL || !SERVER_URL) {
 }
 
 let browser;
+let launchArgs = [];
+/** Extra Chromium flags for this file's browser (a fake camera); call at the top of the file. */
+export function launchWith(args) {
+  launchArgs = args;
+}
 before(async () => {
-  browser = await launchBrowser();
+  browser = await launchBrowser(launchArgs);
 });
 after(async () => {
   await browser?.close();
