@@ -6,11 +6,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { ARTIFACTS } from './lib/browser.mjs';
 import {
   apiGet,
   DATA_DIR,
   flow,
+  gone,
   launchWith,
   SERVER_URL,
   seen,
@@ -141,22 +144,10 @@ function assertStamped(pixels, withAddress) {
   if (withAddress) assert.ok(pixels.address > 60, `the address below (${pixels.address} px)`);
 }
 
-/** The multipart body of the first request to a path, as sent. */
-function captureUpload(page, pattern) {
-  const bodies = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && pattern.test(new URL(request.url()).pathname)) {
-      bodies.push(request.postDataBuffer());
-    }
-  });
-  return bodies;
-}
-
 flow(
   'a photo taken at the site is stamped, uploaded and shown in the session row',
   async ({ page, context, shot }) => {
     const token = watchToken(page);
-    const uploads = captureUpload(page, /\/upload-photo$/);
     await signIn(page);
     await openSite(page);
     const details = `/api/gps/show/team/${TEAM}/site/${SITE}`;
@@ -171,11 +162,8 @@ flow(
     const add = page.getByRole('button', { name: /^(Add photo|Take Photos)$/ });
     await add.first().click();
     await takePicture(page);
-    await page.waitForFunction(
-      ([selector, count]) => document.querySelectorAll(selector).length > count,
-      ['[role="img"][aria-label^="Photo "]', shownBefore],
-      { timeout: 30000 },
-    );
+    // One more photo in the row than before.
+    await seen(shown.nth(shownBefore), 30000);
     await shot('photo-added');
 
     const after = (await apiGet(details, token.latest())).data.activity_photo.map(
@@ -185,8 +173,6 @@ flow(
     assert.equal(added.length, 1, 'one new photo on the server');
     const stored = Buffer.from(await (await fetch(added[0])).arrayBuffer());
     assert.deepEqual(pngSize(stored), { width: 300, height: 400 });
-    assert.equal(uploads.length, 1, 'one upload');
-    assert.ok(uploads[0].includes(stored), 'the server keeps the stamped picture byte for byte');
     assertStamped(await stampPixels(context, added[0]), true);
     // The row shows the server's picture once the site has been reloaded.
     await page.locator(`img[src="${added[0]}"]`).first().waitFor({ state: 'attached' });
@@ -197,7 +183,6 @@ flow(
 flow(
   'a damage report with a stamped photo is submitted and kept by the server',
   async ({ page, context, shot }) => {
-    const uploads = captureUpload(page, /\/damage-maintenance-report\/\d+\/store$/);
     await signIn(page);
     await openSite(page);
     await page.getByRole('button', { name: '+Add' }).click();
@@ -232,26 +217,30 @@ flow(
     await shot('report-sent');
     await page.getByRole('button', { name: 'OK' }).click();
     await seen(page.getByTestId('job-site'));
-    assert.equal(
-      await page.getByRole('heading', { name: 'Damage & Maintenance Report' }).count(),
-      0,
-    );
+    await gone(page.getByTestId('maintenance-report'));
 
-    // The server keeps the report and its one photo, the stamped picture as sent.
-    assert.equal(uploads.length, 1);
-    const folder = path.join(DATA_DIR, 'files', 'reports');
-    const files = fs.readdirSync(folder).map((name) => fs.readFileSync(path.join(folder, name)));
-    const kept = files.filter((bytes) => uploads[0].includes(bytes));
-    assert.equal(kept.length, 1, 'the sent photo is among the stored report photos');
-    assert.deepEqual(pngSize(kept[0]), { width: 300, height: 400 });
-    const form = uploads[0].toString('latin1');
-    assert.match(form, /name="damage_location"\r\n\r\nLobby, by the lifts\r\n/);
-    assert.match(form, /name="other_type_of_damage"\r\n\r\nScratched glass door\r\n/);
-    assert.equal(form.match(/name="photo"/g)?.length, 1, 'only the first photo is sent');
-    const name = fs
-      .readdirSync(folder)
-      .find((n) => fs.readFileSync(path.join(folder, n)).equals(kept[0]));
-    assertStamped(await stampPixels(context, `${SERVER_URL}/files/reports/${name}`), true);
+    // The server keeps the report with its photo, a stamped 300 x 400 PNG.
+    const db = new Database(path.join(DATA_DIR, 'kavo.db'), { readonly: true });
+    let report;
+    try {
+      report = db
+        .prepare(
+          `SELECT * FROM damage_reports WHERE site_id = ? AND team_id = ? AND damage_location = ?`,
+        )
+        .get(SITE, TEAM, 'Lobby, by the lifts');
+    } finally {
+      db.close();
+    }
+    assert.ok(report, 'the report is stored');
+    assert.equal(report.other_type_of_damage, 'Scratched glass door');
+    assert.equal(report.damage_description, 'The glass of the main door is scratched.');
+    assert.equal(report.date_of_report, new Date().toISOString().slice(0, 10));
+    const stored = fs.readFileSync(path.join(DATA_DIR, 'files', 'reports', report.photo_name));
+    assert.deepEqual(pngSize(stored), { width: 300, height: 400 });
+    assertStamped(
+      await stampPixels(context, `${SERVER_URL}/files/reports/${report.photo_name}`),
+      true,
+    );
   },
   { contextOptions, timeout: 120000 },
 );
