@@ -18,6 +18,7 @@ import {
 } from './routes/account.js';
 import { registerJobRoutes } from './routes/jobs.js';
 import { registerPublicRoutes } from './routes/public.js';
+import { registerSimulatorRoutes } from './routes/simulator.js';
 import { registerTrainingRoutes } from './routes/training.js';
 import { DEMO, DEMO_WORKERS, seedDemoWorld } from './seed.js';
 
@@ -41,7 +42,7 @@ export async function buildServer(options = {}) {
     for (const entry of DATA_ENTRIES)
       fs.rmSync(path.join(config.dataDir, entry), { recursive: true, force: true });
   }
-  const db = openDatabase(path.join(config.dataDir, DB_FILE));
+  const db = openDatabase(path.join(config.dataDir, DB_FILE), { synchronous: config.synchronous });
   const files = new FileStore(config.dataDir);
   const linkSecret = loadLinkSecret(config.dataDir, config.linkSecret);
 
@@ -152,6 +153,7 @@ export async function buildServer(options = {}) {
   });
 
   registerPublicRoutes(app, ctx);
+  registerSimulatorRoutes(app, ctx);
   registerPublicAccountRoutes(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));

@@ -205,17 +205,28 @@ const MIGRATIONS = [
     value TEXT NOT NULL
   );
   `,
+  // Look-ups by worker, site and list stay fast on a day with thousands of sites.
+  `
+  CREATE INDEX team_members_user ON team_members(user_id);
+  CREATE INDEX site_teams_team ON site_teams(team_id, position);
+  CREATE INDEX checklists_site ON checklists(site_id, position);
+  CREATE INDEX check_items_checklist ON check_items(checklist_id, position);
+  CREATE INDEX photos_activity ON photos(photo_activity_id);
+  CREATE INDEX questions_course ON questions(course_id);
+  CREATE INDEX answers_question ON answers(question_id);
+  `,
 ];
 
 /**
  * Opens (or creates) the database and brings its schema up to date.
  * @param {string} file
+ * @param {{ synchronous?: 'FULL' | 'NORMAL' }} [options]
  */
-export function openDatabase(file) {
+export function openDatabase(file, { synchronous = 'FULL' } = {}) {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // Every acknowledged write survives a power loss too, not only a crash of the process.
-  db.pragma('synchronous = FULL');
+  // FULL: every acknowledged write survives a power loss too, not only a crash of the process.
+  db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

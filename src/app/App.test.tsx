@@ -179,7 +179,7 @@ describe('link routing', () => {
     });
     await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
     expect(currentRoute()?.params).toEqual(params);
-    expect(screen.getByTestId('placeholder-JobSite')).toBeOnTheScreen();
+    expect(screen.getByTestId('job-site')).toBeOnTheScreen();
   });
 
   it('opens nothing for a JobSite link while signed out', async () => {
