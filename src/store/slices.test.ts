@@ -39,6 +39,9 @@ describe('store', () => {
         damageTypes: null,
         prevSelectedTeamId: null,
         prevSelectedSiteinfoIDs: null,
+        siteInfoFor: null,
+        siteInfoWanted: null,
+        startJobFor: null,
       },
       profile: { profileInfo: null },
       cource: {
