@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
-import { buildServer, startServer, startupLine } from './app.js';
+import { buildServer, officeLine, startServer, startupLine } from './app.js';
 import { optionsFromEnv } from './config.js';
 import { printQr } from './qr.js';
 
@@ -41,6 +41,7 @@ try {
         ? `QR codes: ${server.qrPageUrl} or npm run server -- --print-qr. Data: ${server.dataDir}`
         : `QR codes: npm run server -- --print-qr (KAVO_DEMO_PAGES=1 serves them as a page and prints the demo sign-ins). Data: ${server.dataDir}`,
     );
+    console.log(await officeLine(server));
     let closing = false;
     const stop = async () => {
       if (closing) return;

@@ -233,6 +233,7 @@ export function useJobButton(page: JobButtonPage) {
       current.setLoadingStatus(null);
       return refuse(VPN_TEXT);
     }
+    if (left()) return;
 
     current.setLoadingStatus(FETCHING_GPS);
     let position;
