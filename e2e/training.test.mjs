@@ -24,18 +24,20 @@ async function signIn(page, worker, name) {
 const onTop = (locator) => locator.filter({ visible: true });
 const button = (page, name) => onTop(page.getByRole('button', { name, exact: true }));
 
-async function openCourseList(page) {
+async function openCourseList(page, shot) {
   await page.getByRole('button', { name: 'My profile' }).click();
   await seen(page.getByRole('heading', { name: 'My Profile' }));
+  await shot?.('personal-details');
   await onTop(page.getByRole('tab', { name: 'Training Courses' })).click();
   await seen(onTop(page.getByRole('heading', { name: 'Training Courses' })));
 }
 
-async function startCourse(page, enrolmentId, pages) {
+async function startCourse(page, enrolmentId, pages, shot) {
   await onTop(page.getByTestId(`course-${enrolmentId}`))
     .getByRole('button', { name: 'Start' })
     .click();
   await seen(onTop(page.getByText(`${pages} Pages`, { exact: true })));
+  await shot?.('start-course');
   await button(page, 'Start Course').click();
 }
 
@@ -43,21 +45,26 @@ async function startCourse(page, enrolmentId, pages) {
 const coursePage = (page) => page.locator('iframe[title="Page"]').filter({ visible: true });
 
 /** Reads `count` pages, each once its text is on screen. */
-async function readPages(page, headings) {
+async function readPages(page, headings, shot) {
   for (const heading of headings) {
     await seen(coursePage(page).contentFrame().getByRole('heading', { name: heading }));
+    await shot?.('course-page');
     await button(page, 'Next page').click();
   }
 }
 
 /** Answers the demo test: all right, or the last question wrong. */
-async function answerTest(page, { right }) {
+async function answerTest(page, { right, shot }) {
   await seen(onTop(page.getByText('Question 1 of 3', { exact: true })));
+  await shot?.('question-single');
   await onTop(page.getByRole('radio', { name: 'The label and the safety data sheet' })).click();
   await button(page, 'Next question').click();
   await seen(onTop(page.getByText('Question 2 of 3', { exact: true })));
   await onTop(page.getByRole('checkbox', { name: 'Wearing gloves' })).click();
-  await onTop(page.getByRole('checkbox', { name: 'Keeping products in labelled containers' })).click();
+  await onTop(
+    page.getByRole('checkbox', { name: 'Keeping products in labelled containers' }),
+  ).click();
+  await shot?.('question-several');
   await button(page, 'Next question').click();
   await seen(onTop(page.getByText('Question 3 of 3', { exact: true })));
   await onTop(page.getByRole('radio', { name: right ? 'No' : 'Yes' })).click();
@@ -75,11 +82,11 @@ flow(
   'a worker reads a course, fails the test, retakes it, passes and downloads the PDF',
   async ({ page, shot }) => {
     await signIn(page, SECOND_WORKER, 'Mikko Laine');
-    await openCourseList(page);
+    await openCourseList(page, shot);
     await shot('course-list');
-    await startCourse(page, 505, 2);
-    await readPages(page, ['Cleaning chemicals', 'Mixing and storage']);
-    await answerTest(page, { right: false });
+    await startCourse(page, 505, 2, shot);
+    await readPages(page, ['Cleaning chemicals', 'Mixing and storage'], shot);
+    await answerTest(page, { right: false, shot });
     await seen(page.getByText("Don't Worry, You Can Do It!", { exact: true }));
     await seen(page.getByText('66/100', { exact: true }));
     await shot('failed');
@@ -122,6 +129,7 @@ flow(
     await startCourse(page, 501, 3);
     await readPages(page, ['Welcome to Tervane', 'Personal protection', 'Keys and access']);
     await seen(onTop(page.getByRole('heading', { name: 'Congratulations!' })));
+    await shot('acknowledgement');
     const box = onTop(
       page.getByRole('checkbox', { name: 'I agree to abide by the safety rules of Tervane.' }),
     );
@@ -155,7 +163,9 @@ flow(
 
     // What any script of the page can reach, tried from inside it.
     const handle = await coursePage(page).elementHandle();
-    const inside = await (await handle.contentFrame()).evaluate(async (server) => {
+    const inside = await (
+      await handle.contentFrame()
+    ).evaluate(async (server) => {
       const tries = {};
       const attempt = async (name, run) => {
         try {
