@@ -14,7 +14,7 @@ const camera = {
   requests: 0,
 };
 const manipulator = {
-  steps: [] as unknown[],
+  steps: [] as [string, unknown][],
   saved: { uri: 'file:///data/cache/ImageManipulator/5F0A.jpg', width: 300, height: 400 },
 };
 
