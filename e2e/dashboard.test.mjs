@@ -98,6 +98,9 @@ async function checkDay(page) {
         } else {
           const colour = await badge.evaluate((el) => getComputedStyle(el).backgroundColor);
           assert.equal(colour, site.badge, `${site.label} badge colour`);
+          // The badge says its status to a screen reader, not only by its colour.
+          const status = site.label.split(', ')[1];
+          assert.equal(await badge.getAttribute('aria-label'), status);
         }
       }
     }

@@ -12,6 +12,7 @@ import {
 import { inspectImage, makeThumbnail, randomName } from '../files.js';
 import { distanceMetres, reverseGeocode } from '../geo.js';
 import { readForm } from '../multipart.js';
+import { MAX_PHOTOS_PER_SESSION, storeSessionPhoto } from '../session-photos.js';
 import {
   checklistRecords,
   fileUrl,
@@ -28,7 +29,6 @@ import { requireSelf, userOf } from './account.js';
 /** @typedef {import('../context.js').SiteTeam} SiteTeam */
 /** @typedef {import('../context.js').LogActivity} LogActivity */
 
-export const MAX_PHOTOS_PER_SESSION = 5;
 const MAX_NOTE_LENGTH = 5000;
 const CHECKLIST_RULE =
   'Job cannot be completed. Ensure at least one task has all checkboxes selected.';
@@ -432,6 +432,7 @@ export function registerJobRoutes(app, ctx) {
         throw unprocessable('This photo activity does not belong to this session.');
       }
     }
+    // Checked early to spare reading a body that would be refused; decided again when stored.
     if (sessionPhotos(ctx, session.id).length >= MAX_PHOTOS_PER_SESSION) {
       throw unprocessable(`A session holds at most ${MAX_PHOTOS_PER_SESSION} photos.`);
     }
@@ -443,33 +444,14 @@ export function registerJobRoutes(app, ctx) {
     }
     const image = await inspectImage(file.buffer);
     const thumbnail = await makeThumbnail(file.buffer);
-
-    const activityId =
-      existingActivity ??
-      Number(
-        ctx.sql(`INSERT INTO photo_activities (log_activity_id) VALUES (?)`).run(session.id)
-          .lastInsertRowid,
-      );
-    const stem = randomName();
-    const fileName = `${stem}.${image.ext}`;
-    const thumbName = `${stem}.jpg`;
-    const folder = `photos/${activityId}`;
-    ctx.files.write(`${folder}/${fileName}`, file.buffer);
-    ctx.files.write(`${folder}/thumbs/${thumbName}`, thumbnail);
-    let photoId;
-    try {
-      photoId = Number(
-        ctx
-          .sql(
-            `INSERT INTO photos (photo_activity_id, file_name, thumb_name, bytes, created_at) VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(activityId, fileName, thumbName, file.buffer.length, iso(ctx.now())).lastInsertRowid,
-      );
-    } catch (error) {
-      ctx.files.remove(`${folder}/${fileName}`);
-      ctx.files.remove(`${folder}/thumbs/${thumbName}`);
-      throw error;
-    }
+    const { photoId, activityId, folder, fileName, thumbName } = storeSessionPhoto(ctx, {
+      userId: user.id,
+      sessionId: session.id,
+      ext: image.ext,
+      buffer: file.buffer,
+      thumbnail,
+      name: randomName(),
+    });
     const base = ctx.baseUrl(request);
     const record = photoRecord(base, {
       id: photoId,

@@ -178,9 +178,9 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: AppColor.THEME_RED,
+    borderColor: AppColor.THEME_RED_DEEP,
   },
   pressed: { opacity: 0.7 },
-  plus: { width: 16, height: 16, tintColor: AppColor.THEME_RED },
-  addText: { fontFamily: AppFonts.MEDIUM, fontSize: 14, color: AppColor.THEME_RED },
+  plus: { width: 16, height: 16, tintColor: AppColor.THEME_RED_DEEP },
+  addText: { fontFamily: AppFonts.MEDIUM, fontSize: 14, color: AppColor.THEME_RED_DEEP },
 });
