@@ -18,6 +18,7 @@ import {
 import { registerJobRoutes } from './routes/jobs.js';
 import { registerPublicRoutes } from './routes/public.js';
 import { registerTrainingRoutes } from './routes/training.js';
+import { registerWellKnownRoutes } from './routes/wellKnown.js';
 import { DEMO, DEMO_WORKERS, seedDemoWorld } from './seed.js';
 
 const DB_FILE = 'kavo.db';
@@ -130,6 +131,7 @@ export async function buildServer(options = {}) {
   });
 
   registerPublicRoutes(app, ctx);
+  registerWellKnownRoutes(app, config);
   registerPublicAccountRoutes(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));

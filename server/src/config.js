@@ -1,9 +1,13 @@
 // @ts-check
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseFingerprints } from './routes/wellKnown.js';
 
 /** Folder of the server package (server/). */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The app's Android package and iOS bundle id (app.json). */
+const APP_ID = 'com.tervane.kavo';
 
 /** The default data folder: server/.data, whatever the working directory. */
 export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
@@ -27,6 +31,9 @@ export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
  * @property {boolean} [logRequests] write one line per request to the console
  * @property {boolean} [quiet] no console output at all (tests)
  * @property {() => number} [now] clock in epoch milliseconds (tests move it)
+ * @property {string} [androidPackage] Android application id that the link host vouches for
+ * @property {string[]} [androidCertFingerprints] SHA-256 fingerprints of the app's signing certificates
+ * @property {string[]} [iosAppIds] iOS app ids ("TEAMID.bundle.id") that the link host vouches for
  */
 
 /**
@@ -53,8 +60,24 @@ export function optionsFromEnv(env = process.env) {
     tokenTtlSeconds: intSetting(env, 'KAVO_TOKEN_TTL_DAYS', 30) * 86400,
     qrLinkTtlSeconds: intSetting(env, 'KAVO_QR_LINK_TTL_DAYS', 30) * 86400,
     logRequests: env.KAVO_LOG_REQUESTS !== '0',
+    androidPackage: env.KAVO_ANDROID_PACKAGE || undefined,
+    androidCertFingerprints: parseFingerprints(env.KAVO_ANDROID_CERT_SHA256),
+    iosAppIds: iosAppIds(env.KAVO_IOS_TEAM_ID, env.KAVO_IOS_BUNDLE_ID),
   };
   return options;
+}
+
+/**
+ * The iOS app id of the link association: the developer team id and the bundle id.
+ * @param {string | undefined} teamId
+ * @param {string | undefined} bundleId
+ */
+function iosAppIds(teamId, bundleId) {
+  if (!teamId) return [];
+  if (!/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new Error(`KAVO_IOS_TEAM_ID must be the 10-character Apple team id, got "${teamId}"`);
+  }
+  return [`${teamId}.${bundleId || APP_ID}`];
 }
 
 /**
@@ -95,6 +118,9 @@ export function resolveOptions(options = {}) {
     logRequests: options.logRequests ?? false,
     quiet: options.quiet ?? false,
     now: options.now ?? Date.now,
+    androidPackage: options.androidPackage ?? APP_ID,
+    androidCertFingerprints: options.androidCertFingerprints ?? [],
+    iosAppIds: options.iosAppIds ?? [],
   };
 }
 

@@ -18,6 +18,9 @@ if (unknown.length > 0 || args.has('--help')) {
   console.error(
     '  KAVO_SHORT_LINK_PREFIX, KAVO_LINK_SECRET, KAVO_GEOCODE_KEY, KAVO_PUBLIC_URL, KAVO_TRACKING_SECONDS',
   );
+  console.error(
+    '  KAVO_ANDROID_PACKAGE, KAVO_ANDROID_CERT_SHA256, KAVO_IOS_TEAM_ID, KAVO_IOS_BUNDLE_ID (app link files)',
+  );
   process.exit(unknown.length > 0 ? 2 : 0);
 }
 

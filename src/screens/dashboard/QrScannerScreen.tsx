@@ -78,7 +78,6 @@ export function QrScannerScreen() {
       return;
     }
     // A screen that regains focus scans again, unless an alert over the camera is still open.
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the camera follows the focus
     if (!alertRef.current) setCameraActive(true);
   }, [isFocused, hasCamerPermission, checkCameraPermissions]);
 
