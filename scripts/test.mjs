@@ -40,10 +40,16 @@ const stages = [
     count: () => countTap(serverTap),
   },
   {
-    // The Android and iOS bundles and native projects, built and read without a phone.
-    name: 'phone build',
+    // The Android and iOS bundles and native projects, built and read without a phone, and the
+    // web build's settings.
+    name: 'builds',
     command: process.execPath,
-    args: ['--test', ...nodeTestReporters(phoneTap), 'scripts/test/phone-build.test.mjs'],
+    args: [
+      '--test',
+      ...nodeTestReporters(phoneTap),
+      'scripts/test/phone-build.test.mjs',
+      'scripts/test/web-build.test.mjs',
+    ],
     count: () => countTap(phoneTap),
   },
   {

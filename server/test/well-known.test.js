@@ -15,7 +15,7 @@ async function getJson(url) {
 describe('app link files', () => {
   test('answer from the settings: the package, its fingerprints, the app id and the link paths', async () => {
     const options = optionsFromEnv({
-      KAVO_ANDROID_CERT_SHA256: `${PLAY}, ${UPLOAD}`,
+      KAVO_ANDROID_CERT_FINGERPRINTS: `${PLAY}, ${UPLOAD}`,
       KAVO_IOS_TEAM_ID: 'A1B2C3D4E5',
       KAVO_SHORT_LINK_PREFIX: 'https://go.tervane.test/k1?',
       KAVO_QR_LINK_BASE: 'https://sites.tervane.test',
@@ -78,8 +78,8 @@ describe('app link files', () => {
 
   test('a malformed fingerprint or team id stops the start with the setting named', () => {
     assert.throws(
-      () => optionsFromEnv({ KAVO_ANDROID_CERT_SHA256: 'AB:CD' }),
-      /KAVO_ANDROID_CERT_SHA256 .*"AB:CD"/,
+      () => optionsFromEnv({ KAVO_ANDROID_CERT_FINGERPRINTS: 'AB:CD' }),
+      /KAVO_ANDROID_CERT_FINGERPRINTS .*"AB:CD"/,
     );
     assert.throws(() => optionsFromEnv({ KAVO_IOS_TEAM_ID: 'team-1' }), /KAVO_IOS_TEAM_ID/);
   });

@@ -19,7 +19,7 @@ export function parseFingerprints(text) {
     const value = part.trim().toUpperCase();
     if (!FINGERPRINT.test(value)) {
       throw new Error(
-        `KAVO_ANDROID_CERT_SHA256 must list SHA-256 fingerprints like "AB:CD:...", got "${part.trim()}"`,
+        `KAVO_ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints like "AB:CD:...", got "${part.trim()}"`,
       );
     }
     return value;

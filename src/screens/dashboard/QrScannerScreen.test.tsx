@@ -55,12 +55,23 @@ async function openDashboard() {
   return app;
 }
 
-/** Back on the dashboard, which loads the day again when it regains focus: until it shows it. */
-async function backOnDashboard() {
-  await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+/** Lets the screens finish answering what they asked the server for. */
+async function settle() {
   await act(async () => {
     await server.idle();
   });
+}
+
+/** On the job site, once the page has had its answer. */
+async function onJobSite(timeout?: number) {
+  await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'), { timeout });
+  await settle();
+}
+
+/** Back on the dashboard, which loads the day again when it regains focus: until it shows it. */
+async function backOnDashboard() {
+  await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+  await settle();
   await waitFor(() => expect(screen.queryByTestId('dashboard-greeting-placeholder')).toBeNull());
 }
 
@@ -89,7 +100,7 @@ describe('QrScanner signed in', () => {
     await openScannerSignedIn();
     expect(screen.getByText('Scan QR Code to access the job site page ')).toBeOnTheScreen();
     await scan(siteCode(815));
-    await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
+    await onJobSite();
     expect(currentRoute()?.params).toEqual({ site_id: '815', team_id: 3 });
     expect(teamIdRequests()).toEqual([`${TEAM_ID_PATH}815`]);
   });
@@ -105,7 +116,7 @@ describe('QrScanner signed in', () => {
     expect(cameraActive()).toBe(false);
     // Codes delivered in the moment before the camera stopped are not handled again.
     await scan(siteCode(817));
-    await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'), { timeout: 5000 });
+    await onJobSite(5000);
     expect(teamIdRequests()).toEqual([`${TEAM_ID_PATH}815`]);
   });
 
@@ -121,9 +132,7 @@ describe('QrScanner signed in', () => {
     expect(screen.getByText('You are not assigned to this site.')).toBeOnTheScreen();
     expect(cameraActive()).toBe(false);
     // Let the screens behind finish their own work before the clock is taken over.
-    await act(async () => {
-      await server.idle();
-    });
+    await settle();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await act(async () => {
@@ -155,7 +164,7 @@ describe('QrScanner signed in', () => {
     server.on('GET', TEAM_ID_PATH, { body: { team_id: '9' } });
     await openScannerSignedIn();
     await scan(`https://codes.example/site/44/?from=${DOMAIN}`);
-    await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
+    await onJobSite();
     expect(currentRoute()?.params).toEqual({ site_id: '44', team_id: '9' });
   });
 
@@ -183,6 +192,7 @@ describe('QrScanner signed in', () => {
     server.on('GET', TEAM_ID_PATH, { body: { team_id: 3 } });
     await scan(siteCode(816));
     await waitFor(() => expect(currentRoute()?.params).toEqual({ site_id: '816', team_id: 3 }));
+    await settle();
   });
 
   it('"Close" stops the camera and opens the dashboard', async () => {
@@ -208,7 +218,7 @@ describe('QrScanner signed in', () => {
     await openScannerSignedIn();
     expect(simulatedDevice().record.activeScanners).toBe(1);
     await scan(siteCode(815));
-    await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
+    await onJobSite();
     expect(simulatedDevice().record.activeScanners).toBe(0);
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     await waitFor(() => expect(currentRoute()?.name).toBe('QrScanner'));
@@ -340,5 +350,6 @@ describe('QrScanner incoming links', () => {
     expect(store.getState().auth.appsFlyerData).toEqual({ deep_link_value: 'v', teamId: 1 });
     // One listener: the record was stored once.
     expect(new Set(records.filter((r) => r !== null)).size).toBe(1);
+    await settle();
   });
 });
