@@ -119,16 +119,26 @@ flow(
     await seen(jobButton(page, 'END JOB'), 30000);
     await seen(page.getByText('Check-in Location'));
 
-    // the tab strip scrolls the photos card to the top of the scrolling area
+    // the tab strip scrolls the photos card to the top of the scrolling area (or as far as a
+    // short page goes)
     await page.getByRole('tab', { name: 'Photos' }).click();
     await page.waitForFunction(() => {
-      const area = document.querySelector('[data-testid="job-site-scroll"]');
       const heading = [...document.querySelectorAll('[role="heading"]')].find((h) =>
         h.textContent?.startsWith('Photos'),
       );
-      if (!area || !heading) return false;
+      let area = heading?.parentElement;
+      while (
+        area &&
+        !(
+          area.scrollHeight > area.clientHeight &&
+          /auto|scroll/.test(getComputedStyle(area).overflowY)
+        )
+      )
+        area = area.parentElement;
+      if (!area || !heading || area.scrollTop === 0) return false;
       const offset = heading.getBoundingClientRect().top - area.getBoundingClientRect().top;
-      return offset >= 0 && offset < 40;
+      const atEnd = area.scrollTop >= area.scrollHeight - area.clientHeight - 1;
+      return offset >= 0 && (offset < 40 || atEnd);
     });
     await shot('photos-tab');
 
