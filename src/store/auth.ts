@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { noAnswerText } from '../api/apiErrorHandler';
 import { APIS } from '../api/apis';
 import { client, removeAuthorizationToken, setAuthorizationToken } from '../api/client';
 import { platform } from '../platform';
@@ -35,6 +36,8 @@ export const USER_INFO_KEY = 'userInfo';
 export const USER_TOKEN_KEY = 'userToken';
 export const LOGIN_ATTEMPT_KEY = 'loginAttemptNumber';
 export const LOGIN_FAILED_TEXT = 'This credential does not match our records.';
+/** Set on a deep-link record once its QR sign-in value has been tried: the value is used once. */
+export const SIGN_IN_USED = 'signInUsed';
 
 export type AuthState = {
   userInfo: UserInfo | null;
@@ -109,11 +112,15 @@ export const login = createAppAsyncThunk<UserInfo, LoginArgs>(
         ]);
       }
       dispatch(modifyMessage({ message: loginFailureText(failure) }));
-      try {
-        const count = parseInt((await store.getItem(LOGIN_ATTEMPT_KEY)) ?? '', 10);
-        await store.setItem(LOGIN_ATTEMPT_KEY, String(Number.isNaN(count) ? 1 : count + 1));
-      } catch {
-        // the counter is best effort; the sign-in has failed either way
+      // Only a refusal counts towards the lock: a dead zone, a time-out or a server fault says
+      // nothing about the credentials.
+      if (refusedCredentials(failure)) {
+        try {
+          const count = parseInt((await store.getItem(LOGIN_ATTEMPT_KEY)) ?? '', 10);
+          await store.setItem(LOGIN_ATTEMPT_KEY, String(Number.isNaN(count) ? 1 : count + 1));
+        } catch {
+          // the counter is best effort; the sign-in has failed either way
+        }
       }
       dispatch(modifyIsLoading(false));
       throw failure;
@@ -121,9 +128,22 @@ export const login = createAppAsyncThunk<UserInfo, LoginArgs>(
   },
 );
 
+/** Statuses with which the server turns down what was sent: wrong, blocked or invalid. */
+const REFUSAL_STATUSES = new Set([400, 401, 403, 422]);
+
+function refusedCredentials(failure: unknown): boolean {
+  const status = failedAnswer(failure)?.status;
+  return typeof status === 'number' && REFUSAL_STATUSES.has(status);
+}
+
 function loginFailureText(failure: unknown): string {
   const text = failureText(failure, 'message') ?? failureText(failure, 'error');
   if (text) return text;
+  // A server fault or a proxy's page is no verdict on the credentials.
+  const status = failedAnswer(failure)?.status;
+  if (typeof status === 'number' && status >= 300 && !REFUSAL_STATUSES.has(status)) {
+    return noAnswerText(status);
+  }
   // No answer at all (time-out, no network): say so rather than blame the credentials.
   if (
     !failedAnswer(failure) &&

@@ -1,17 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AccountBrand, accountStyles } from './AccountBrand';
 import { TimeClock } from './AccountPictures';
 import { readDeviceIdentity } from './deviceIdentity';
+import { FAILURE_BANNER_MS, LOGIN_FAILED_FALLBACK } from './loginLock';
 import type { AppNavigation } from '../../app/navigationTypes';
 import { LOGIN, QRSCNNER } from '../../app/routes';
 import { CustomButton } from '../../components/CustomButton';
+import { showBanner } from '../../components/banner';
 import { useCameraPermission } from '../../permissions/CameraPermission';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { login } from '../../store/auth';
-import type { AppsFlyerData } from '../../store/types';
+import { useAppDispatch, useAppSelector, type RootState } from '../../store';
+import { SIGN_IN_USED, login, modifyAppsFlyerData } from '../../store/auth';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 
@@ -24,9 +25,6 @@ export function WelcomeScreen() {
   const appsFlyerData = useAppSelector((state) => state.auth.appsFlyerData);
   const camera = useCameraPermission();
   const { checkCameraPermissions } = camera;
-  // The record last signed in with, so a re-run of the effect does not sign in twice.
-  const processed = useRef<AppsFlyerData | null>(null);
-
   const onPressLogin = () => navigation.navigate(LOGIN, undefined, { pop: true });
 
   const onPressQRCode = useCallback(async () => {
@@ -34,17 +32,28 @@ export function WelcomeScreen() {
   }, [checkCameraPermissions, navigation]);
 
   // A QR sign-in value brought by a link signs in at once; the form's lock does not apply here.
+  // The value is used once: the record is marked before the sign-in, so neither this screen nor a
+  // later one (after a failure, or after the session has ended) signs in with it again. The record
+  // itself stays, for the dashboard, which opens the site the link names.
   useEffect(() => {
     const record = appsFlyerData;
-    if (!record || processed.current === record) return;
+    if (!record || record[SIGN_IN_USED] === true) return;
     const value = record.deep_link_value;
     if (typeof value !== 'string' || value === '') return;
-    processed.current = record;
+    dispatch(modifyAppsFlyerData({ ...record, [SIGN_IN_USED]: true }));
     void (async () => {
-      const { deviceId, deviceName } = await readDeviceIdentity();
-      void dispatch(
-        login({ device_id: deviceId, device_name: deviceName, scanQr: 1, encryptedData: value }),
-      );
+      try {
+        const { deviceId, deviceName } = await readDeviceIdentity();
+        const outcome = await dispatch(
+          login({ device_id: deviceId, device_name: deviceName, scanQr: 1, encryptedData: value }),
+        );
+        if (login.fulfilled.match(outcome)) return;
+        const left = dispatch((_d, getState: () => RootState) => getState().message.message);
+        const text = typeof left?.message === 'string' ? left.message : '';
+        showBanner(text || LOGIN_FAILED_FALLBACK, 'danger', FAILURE_BANNER_MS);
+      } catch {
+        // the outcome is already in the store; nothing here may break the screen
+      }
     })();
   }, [appsFlyerData, dispatch]);
 
