@@ -36,8 +36,6 @@ export const USER_INFO_KEY = 'userInfo';
 export const USER_TOKEN_KEY = 'userToken';
 export const LOGIN_ATTEMPT_KEY = 'loginAttemptNumber';
 export const LOGIN_FAILED_TEXT = 'This credential does not match our records.';
-/** Set on a deep-link record once its QR sign-in value has been tried: the value is used once. */
-export const SIGN_IN_USED = 'signInUsed';
 
 export type AuthState = {
   userInfo: UserInfo | null;
@@ -297,7 +295,8 @@ const authSlice = createSlice({
       state.userInfo = action.payload;
     },
     modifyAppsFlyerData(state, action: PayloadAction<AppsFlyerData | null>) {
-      state.appsFlyerData = action.payload;
+      // A copy: every delivery is a record of its own, even one that repeats an earlier link.
+      state.appsFlyerData = action.payload ? { ...action.payload } : null;
     },
     modifyDashboardData(state, _action: PayloadAction<null>) {
       state.dashboardData = null;

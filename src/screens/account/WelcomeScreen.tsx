@@ -12,11 +12,17 @@ import { CustomButton } from '../../components/CustomButton';
 import { showBanner } from '../../components/banner';
 import { useCameraPermission } from '../../permissions/CameraPermission';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
-import { SIGN_IN_USED, login, modifyAppsFlyerData } from '../../store/auth';
+import { login } from '../../store/auth';
+import type { AppsFlyerData } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 
 const QR_HIT_SLOP = 20;
+
+// Link records whose QR sign-in value has been tried, for the rest of the run: the value is used
+// once, also by a later welcome screen (the scanner resets to a new one). A new scan or link
+// brings a new record and is tried again.
+const triedRecords = new WeakSet<AppsFlyerData>();
 
 export function WelcomeScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -32,15 +38,13 @@ export function WelcomeScreen() {
   }, [checkCameraPermissions, navigation]);
 
   // A QR sign-in value brought by a link signs in at once; the form's lock does not apply here.
-  // The value is used once: the record is marked before the sign-in, so neither this screen nor a
-  // later one (after a failure, or after the session has ended) signs in with it again. The record
-  // itself stays, for the dashboard, which opens the site the link names.
+  // The record itself stays, for the dashboard, which opens the site the link names.
   useEffect(() => {
     const record = appsFlyerData;
-    if (!record || record[SIGN_IN_USED] === true) return;
+    if (!record || triedRecords.has(record)) return;
     const value = record.deep_link_value;
     if (typeof value !== 'string' || value === '') return;
-    dispatch(modifyAppsFlyerData({ ...record, [SIGN_IN_USED]: true }));
+    triedRecords.add(record);
     void (async () => {
       try {
         const { deviceId, deviceName } = await readDeviceIdentity();
