@@ -10,6 +10,7 @@ import {
   renderApp,
   saveSession,
   stackRoutes,
+  waitForDashboard,
   withQuietServer,
 } from './appTestKit';
 import { LINKING } from './startup';
@@ -55,6 +56,7 @@ describe('start-up', () => {
     expect(await authorizationSent()).toBe(`Bearer ${TOKEN}`);
     await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
     expect(stackRoutes()).toEqual(['BottomTab']);
+    await waitForDashboard();
   });
 
   it('takes a record without a stored token as no session and drops it', async () => {

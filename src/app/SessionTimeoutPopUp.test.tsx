@@ -20,6 +20,7 @@ import {
   saveSession,
   stackRoutes,
   waitForAnswers,
+  waitForDashboard,
   withQuietServer,
 } from './appTestKit';
 import { AppFonts } from '../theme/AppFonts';
@@ -46,9 +47,7 @@ async function signedInOnJobSite() {
     },
   });
   await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
-  // the dashboard's answer is in: the greeting replaces its placeholder
-  await waitForAnswers();
-  expect(await screen.findByTestId('dashboard-greeting')).toBeOnTheScreen();
+  await waitForDashboard();
   act(() => {
     navigationRef.navigate('JobSite', { team_id: 3, site_id: 4 });
   });
@@ -158,8 +157,8 @@ describe('SessionTimeoutPopUp', () => {
     });
     await waitFor(() => expect(stackRoutes()).toEqual(routesAfter));
     // back on the dashboard, which asks again: its answer is shown
-    await waitForAnswers();
-    if (stillSignedIn) expect(await screen.findByTestId('dashboard-greeting')).toBeOnTheScreen();
+    if (stillSignedIn) await waitForDashboard();
+    else await waitForAnswers();
     expect(store.getState().auth.userInfo !== null).toBe(stillSignedIn);
     expect(store.getState().modal.showSessionTimeoutModal).toBe(false);
     expect(store.getState().auth.appsFlyerData).toBeNull();

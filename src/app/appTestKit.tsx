@@ -1,6 +1,6 @@
 // Test support for the root frame: the whole app on a store of the test's own, a small company
 // server that records what the app sends, and helpers to read where the navigator stands.
-import { render, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -59,6 +59,13 @@ const countingSink: LogSink = {
 /** Waits until every request the app has sent has its answer, and the app has taken it in. */
 export async function waitForAnswers(): Promise<void> {
   await waitFor(() => expect(traffic.settled).toBe(traffic.sent));
+}
+
+/** Waits until the dashboard shows its answer (the greeting in place of its placeholder). */
+export async function waitForDashboard(): Promise<void> {
+  await screen.findByTestId('dashboard-greeting');
+  await waitForAnswers();
+  expect(screen.getByTestId('dashboard-greeting')).toBeOnTheScreen();
 }
 
 export function withQuietServer(): { current: TestServer | null } {

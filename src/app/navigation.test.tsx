@@ -13,7 +13,14 @@ import { AppImages } from '../theme/AppAssets';
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
 import { AppTabBar } from './AppTabBar';
-import { currentRoute, renderApp, saveSession, stackRoutes, withQuietServer } from './appTestKit';
+import {
+  currentRoute,
+  renderApp,
+  saveSession,
+  stackRoutes,
+  waitForDashboard,
+  withQuietServer,
+} from './appTestKit';
 import type { BottomTabParamList } from './navigationTypes';
 import { navigationRef } from './Route';
 
@@ -163,6 +170,7 @@ async function signedIn() {
   await saveSession();
   const app = await renderApp();
   await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+  await waitForDashboard();
   return app;
 }
 
@@ -220,6 +228,7 @@ describe('Header back', () => {
     expect(stackRoutes()).toEqual(['Dashboard']);
     // The stack's own dashboard route: no tab bar page underneath.
     expect(navigationRef.canGoBack()).toBe(false);
+    await waitForDashboard();
   });
 
   it('goes back one screen when there is one, and always clears the link record', async () => {

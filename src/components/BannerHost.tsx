@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
-import { subscribeBanners, type Banner } from './banner';
+import { subscribeBannerHide, subscribeBanners, type Banner } from './banner';
 
 /** How long a banner stays unless a newer one replaces it or the worker taps it away. */
 export const BANNER_DURATION_MS = 3500;
@@ -79,8 +79,14 @@ export function BannerHost() {
         if (shown?.id === next.id) setShown(null);
       }, next.duration ?? BANNER_DURATION_MS);
     });
+    const unsubscribeHide = subscribeBannerHide(() => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      setShown(null);
+    });
     return () => {
       unsubscribe();
+      unsubscribeHide();
       if (timer) clearTimeout(timer);
       setShown(null);
     };

@@ -3,6 +3,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { noAnswerText } from '../api/apiErrorHandler';
 import { APIS } from '../api/apis';
 import { client, removeAuthorizationToken, setAuthorizationToken } from '../api/client';
+import { hideBanner } from '../components/banner';
 import { platform } from '../platform';
 import { resetTrainingCourse } from './cource';
 import { setOnGoingJobInfo } from './jobActions';
@@ -97,6 +98,8 @@ export const login = createAppAsyncThunk<UserInfo, LoginArgs>(
       await platform().secureStore.set(USER_TOKEN_KEY, token);
       await store.removeItem(LOGIN_ATTEMPT_KEY);
       sessionEpoch += 1;
+      // A failure shown from an earlier attempt no longer holds.
+      hideBanner();
       void dispatch(getTrackingSettings({ userId: user.user_id }));
       dispatch(modifyIsLoading(false));
       return user;

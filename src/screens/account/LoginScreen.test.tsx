@@ -129,6 +129,18 @@ describe('Login form', () => {
     expect(banners.map((b) => b.message)).toEqual([text]);
   });
 
+  it('signing in takes away the banner of the attempt before', async () => {
+    const { store } = await openLogin();
+    fillForm('worker@example.com', 'wrong');
+    await pressLoginAndWaitForAnswer(store);
+    expect(screen.getByRole('alert', { name: REFUSED })).toBeOnTheScreen();
+
+    fillForm('worker@example.com', 'right password');
+    await pressLoginAndWaitForAnswer(store);
+    expect(screen.getByText('Signed-in stack')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('the eye button shows and masks the password', async () => {
     await openLogin();
     fillForm('worker@example.com', 'secret');
