@@ -1,6 +1,6 @@
 // Test support for the root frame: the whole app on a store of the test's own, a small company
 // server that records what the app sends, and helpers to read where the navigator stands.
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -58,6 +58,10 @@ const countingSink: LogSink = {
 
 /** Waits until every request the app has sent has its answer, and the app has taken it in. */
 export async function waitForAnswers(): Promise<void> {
+  // A request just asked for is logged a few promise steps later: let those run first.
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
   await waitFor(() => expect(traffic.settled).toBe(traffic.sent));
 }
 

@@ -18,6 +18,7 @@ import {
   renderApp,
   saveSession,
   stackRoutes,
+  waitForAnswers,
   waitForDashboard,
   withQuietServer,
 } from './appTestKit';
@@ -197,6 +198,7 @@ describe('signed-in stack', () => {
       simulatedDevice().pressBackKey();
     });
     expect(stackRoutes()).toEqual(['Welcome']);
+    await waitForAnswers();
   });
 
   it('navigating to a route in the stack returns to it and drops the screens above', async () => {
@@ -208,6 +210,7 @@ describe('signed-in stack', () => {
     });
     expect(stackRoutes()).toEqual(['BottomTab', 'MyProfile']);
     expect(currentRoute()?.params).toEqual({ currentIndex: 2 });
+    await waitForAnswers();
   });
 });
 
@@ -240,6 +243,7 @@ describe('Header back', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(store.getState().auth.appsFlyerData).toBeNull();
     expect(stackRoutes()).toEqual(['BottomTab']);
+    await waitForDashboard();
   });
 
   it('takes the device back key, newest header first, and never closes the app', async () => {
@@ -270,5 +274,6 @@ describe('Header back', () => {
       device.pressBackKey();
     });
     expect(stackRoutes()).toEqual(['BottomTab']);
+    await waitForDashboard();
   });
 });
