@@ -9,6 +9,7 @@ import { createContext } from './context.js';
 import { openDatabase } from './db.js';
 import { toErrorResponse } from './errors.js';
 import { FileStore } from './files.js';
+import { createLogSink } from './log.js';
 import { demoLinks } from './qr.js';
 import {
   authenticate,
@@ -16,7 +17,9 @@ import {
   registerPublicAccountRoutes,
 } from './routes/account.js';
 import { registerJobRoutes } from './routes/jobs.js';
+import { DEMO_SUPERVISORS, registerOfficeRoutes, seedSupervisors } from './routes/office.js';
 import { registerPublicRoutes } from './routes/public.js';
+import { registerSimulatorRoutes } from './routes/simulator.js';
 import { registerTrainingRoutes } from './routes/training.js';
 import { DEMO, DEMO_WORKERS, seedDemoWorld } from './seed.js';
 
@@ -40,7 +43,7 @@ export async function buildServer(options = {}) {
     for (const entry of DATA_ENTRIES)
       fs.rmSync(path.join(config.dataDir, entry), { recursive: true, force: true });
   }
-  const db = openDatabase(path.join(config.dataDir, DB_FILE));
+  const db = openDatabase(path.join(config.dataDir, DB_FILE), { synchronous: config.synchronous });
   const files = new FileStore(config.dataDir);
   const linkSecret = loadLinkSecret(config.dataDir, config.linkSecret);
 
@@ -56,15 +59,27 @@ export async function buildServer(options = {}) {
       reply.code(statusCode < 500 ? statusCode : 400).send(body);
     },
   });
-  const ctx = createContext(db, config, files, linkSecret, () => {
-    const address = app.server.address();
-    return address && typeof address === 'object' ? address.port : undefined;
+  const log = createLogSink(config);
+  const ctx = createContext(
+    db,
+    config,
+    files,
+    linkSecret,
+    () => {
+      const address = app.server.address();
+      return address && typeof address === 'object' ? address.port : undefined;
+    },
+    log.line,
+  );
+  app.addHook('onClose', async () => {
+    db.close();
+    log.close();
   });
-  app.addHook('onClose', async () => db.close());
 
   const seeded =
     /** @type {{ n: number }} */ (db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).n > 0;
   if (!seeded) await seedDemoWorld(ctx, config.demoPassword);
+  await seedSupervisors(ctx);
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -82,12 +97,11 @@ export async function buildServer(options = {}) {
     }
   });
 
-  if (config.logRequests && !config.quiet) {
+  if (config.logRequests && (config.logFile || !config.quiet)) {
     app.addHook('onResponse', async (request, reply) => {
+      // The path only: queries carry notes and reset keys.
       const url = request.url.split('?')[0];
-      console.log(
-        `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-      );
+      log.line(`${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
     });
   }
 
@@ -122,10 +136,17 @@ export async function buildServer(options = {}) {
     },
   });
 
+  /** Every route's method and address (the tests try them all). */
+  const routes = /** @type {{ method: string, url: string }[]} */ ([]);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url });
+    }
+  });
+
   app.setErrorHandler((/** @type {any} */ error, request, reply) => {
     const { statusCode, body, internal } = toErrorResponse(error);
-    if (internal && !config.quiet)
-      console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    if (internal) log.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
     if (statusCode === 429 && error.retryAfter) reply.header('retry-after', error.retryAfter);
     reply.code(statusCode).send(body);
   });
@@ -134,6 +155,8 @@ export async function buildServer(options = {}) {
   });
 
   registerPublicRoutes(app, ctx);
+  registerSimulatorRoutes(app, ctx);
+  registerOfficeRoutes(app, ctx);
   registerPublicAccountRoutes(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));
@@ -142,7 +165,7 @@ export async function buildServer(options = {}) {
     registerTrainingRoutes(scope, ctx);
   });
 
-  app.decorate('kavo', { config, db, ctx, demo: DEMO, seededNow: !seeded });
+  app.decorate('kavo', { config, db, ctx, demo: DEMO, seededNow: !seeded, routes });
   return app;
 }
 
@@ -200,4 +223,16 @@ export async function startupLine(server) {
     )
     .join(' ; ');
   return `KAVO server listening on ${server.url} | sign in: ${signIns} | QR sign-in: ${qr}`;
+}
+
+/**
+ * Where the office view is; in the demo, with the supervisors' sign-ins.
+ * @param {{ app: import('fastify').FastifyInstance, url: string }} server
+ */
+export async function officeLine(server) {
+  const { config } = /** @type {any} */ (server.app).kavo;
+  const where = `Office view: ${server.url}/office`;
+  if (!config.demoPages) return where;
+  const signIns = DEMO_SUPERVISORS.map((s) => `${s.email} / ${config.demoPassword}`).join(', ');
+  return `${where} | sign in: ${signIns}`;
 }

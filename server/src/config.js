@@ -26,6 +26,10 @@ export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
  * @property {number} [maxUploadBytes] largest accepted photo
  * @property {boolean} [reset] rebuild the data folder's contents before starting
  * @property {boolean} [logRequests] write one line per request to the console
+ * @property {string} [logFile] write the log lines to this file, rotated, instead of the console
+ * @property {number} [logMaxBytes] size at which the log file is rotated
+ * @property {number} [logKeep] rotated log files kept beside the current one
+ * @property {'FULL' | 'NORMAL'} [synchronous] SQLite's syncing: FULL survives a power loss, NORMAL only a crash
  * @property {Partial<Throttling>} [throttle] limits on failed sign-ins and reset mails
  * @property {boolean} [demoPages] serve the demo pages (the QR sheet) and print the demo sign-ins at start
  * @property {string} [demoPageKey] key the demo pages ask for; a random one per start when absent
@@ -75,6 +79,12 @@ export function optionsFromEnv(env = process.env) {
     tokenTtlSeconds: intSetting(env, 'KAVO_TOKEN_TTL_DAYS', 30) * 86400,
     qrLinkTtlSeconds: intSetting(env, 'KAVO_QR_LINK_TTL_DAYS', 30) * 86400,
     logRequests: env.KAVO_LOG_REQUESTS !== '0',
+    logFile: env.KAVO_LOG_FILE
+      ? path.resolve(env.INIT_CWD || process.cwd(), env.KAVO_LOG_FILE)
+      : undefined,
+    logMaxBytes: intSetting(env, 'KAVO_LOG_MAX_MB', 10) * 1024 * 1024,
+    logKeep: intSetting(env, 'KAVO_LOG_KEEP', 5),
+    synchronous: synchronousSetting(env.KAVO_DB_SYNCHRONOUS),
     throttle: {
       windowSeconds:
         intSetting(env, 'KAVO_THROTTLE_MINUTES', DEFAULT_THROTTLE.windowSeconds / 60) * 60,
@@ -103,6 +113,19 @@ export function optionsFromEnv(env = process.env) {
     demoPageKey: env.KAVO_DEMO_PAGE_KEY || undefined,
   };
   return options;
+}
+
+/**
+ * @param {string | undefined} raw
+ * @returns {'FULL' | 'NORMAL' | undefined}
+ */
+function synchronousSetting(raw) {
+  if (raw === undefined || raw === '') return undefined;
+  const value = raw.toUpperCase();
+  if (value !== 'FULL' && value !== 'NORMAL') {
+    throw new Error(`KAVO_DB_SYNCHRONOUS must be FULL or NORMAL, got "${raw}"`);
+  }
+  return value;
 }
 
 /**
@@ -141,6 +164,10 @@ export function resolveOptions(options = {}) {
     maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
     reset: options.reset ?? false,
     logRequests: options.logRequests ?? false,
+    logFile: options.logFile ? path.resolve(options.logFile) : undefined,
+    logMaxBytes: options.logMaxBytes ?? 10 * 1024 * 1024,
+    logKeep: options.logKeep ?? 5,
+    synchronous: options.synchronous ?? 'FULL',
     quiet: options.quiet ?? false,
     throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
     demoPages: options.demoPages ?? false,

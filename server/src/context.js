@@ -26,9 +26,10 @@ import { localDay } from './time.js';
  * @param {import('./files.js').FileStore} files
  * @param {string} linkSecret
  * @param {() => number | undefined} listeningPort
+ * @param {(line: string) => void} [log] where log lines go (the console unless quiet by default)
  * @returns {Context}
  */
-export function createContext(db, config, files, linkSecret, listeningPort) {
+export function createContext(db, config, files, linkSecret, listeningPort, log) {
   /** @type {Map<string, import('better-sqlite3').Statement>} */
   const statements = new Map();
   const sql = (/** @type {string} */ text) => {
@@ -53,9 +54,11 @@ export function createContext(db, config, files, linkSecret, listeningPort) {
     baseUrl: () => origin(),
     mailBaseUrl: origin,
     throttles: createThrottles(config),
-    log: (line) => {
-      if (!config.quiet) console.log(line);
-    },
+    log:
+      log ??
+      ((line) => {
+        if (!config.quiet) console.log(line);
+      }),
   };
 }
 

@@ -127,6 +127,8 @@ describe('start-up', () => {
       /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry */
       const { installPlatform } = require('../platform/registry');
       const { createSimulatedDevice } = require('../platform/simulated');
+      const { releaseSink, setLogSink } = require('../api/log');
+      setLogSink(releaseSink);
       const device = createSimulatedDevice();
       installPlatform(device);
       require('./App');
@@ -183,7 +185,7 @@ describe('link routing', () => {
     });
     await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
     expect(currentRoute()?.params).toEqual(params);
-    expect(screen.getByTestId('placeholder-JobSite')).toBeOnTheScreen();
+    expect(screen.getByTestId('job-site')).toBeOnTheScreen();
   });
 
   it('opens nothing for a JobSite link while signed out', async () => {

@@ -44,6 +44,9 @@ async function signedInOnJobSite() {
       damageTypes: null,
       prevSelectedTeamId: null,
       prevSelectedSiteinfoIDs: null,
+      siteInfoFor: { team_id: 3, site_id: 4 },
+      siteInfoWanted: null,
+      startJobFor: null,
     },
   });
   await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));

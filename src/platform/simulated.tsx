@@ -63,6 +63,8 @@ export type SimulatedSettings = {
   attributionError: Error | null;
   /** When set, downloads fail with this error. */
   downloadError: Error | null;
+  /** When set, downloads answer only once this has settled (a download that takes a while). */
+  downloadGate: Promise<unknown> | null;
   /** When set, the background service fails to start with this error. */
   backgroundServiceError: Error | null;
 };
@@ -145,6 +147,7 @@ export function defaultSimulatedSettings(): SimulatedSettings {
     initialURL: null,
     attributionError: null,
     downloadError: null,
+    downloadGate: null,
     backgroundServiceError: null,
   };
 }
@@ -474,6 +477,7 @@ export function createSimulatedDevice(
     fileDownloader: {
       async download(url, fileName) {
         record.downloads.push({ url, fileName });
+        if (settings.downloadGate) await settings.downloadGate.catch(() => undefined);
         if (settings.downloadError) throw settings.downloadError;
         return {
           path:

@@ -59,8 +59,10 @@ function addressOf(ctx, lat, lng) {
 function requireOnSite(st, position, action) {
   const distance = distanceMetres(position.lat, position.lng, st.latitude, st.longitude);
   if (distance > st.radius) {
+    // Both are in hundredths; the difference is rounded again so no float noise reaches the text.
+    const excess = Math.round((distance - st.radius) * 100) / 100;
     throw unprocessable(
-      `You are too far away from ${st.name}. You need to go ${distance - st.radius} meters to be able to ${action} the work.`,
+      `You are too far away from ${st.name}. You need to go ${excess} meters to be able to ${action} the work.`,
       {
         position: [
           `The position is ${distance} m from the site; the site's radius is ${st.radius} m.`,
@@ -134,14 +136,21 @@ export function registerJobRoutes(app, ctx) {
     const latest = new Map();
     for (const session of sessions) latest.set(session.site_team_id, session);
 
+    /** @type {Map<number, any[]>} */
+    const rowsByTeam = new Map();
+    for (const row of rows) {
+      const list = rowsByTeam.get(row.team_id);
+      if (list) list.push(row);
+      else rowsByTeam.set(row.team_id, [row]);
+    }
+
     let totalMainSites = 0;
     const teamRecords = teams.map((team) => {
       /** @type {any[]} */
       const mainSites = [];
       /** @type {any[]} */
       const adhocSites = [];
-      for (const row of rows) {
-        if (row.team_id !== team.id) continue;
+      for (const row of rowsByTeam.get(team.id) ?? []) {
         const session = latest.get(row.site_team_id);
         const site = {
           site_id: row.site_id,

@@ -1,3 +1,4 @@
+import { centredCrop } from '../cropFrame';
 import { PlatformError } from '../errors';
 import type { CameraPicker } from '../types';
 import { nextWebFileName, saveWebFile } from './files';
@@ -7,7 +8,8 @@ import { nextWebFileName, saveWebFile } from './files';
 function cameraError(error: unknown): PlatformError {
   const name = (error as { name?: string } | null)?.name;
   const message = error instanceof Error ? error.message : String(error);
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new PlatformError('denied', message);
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return new PlatformError('denied', message);
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') {
     return new PlatformError('unavailable', message);
   }
@@ -38,7 +40,10 @@ export const cameraPicker = {
     }
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      stream = await navigator.mediaDevices.getUserMedia({
+        video: { facingMode: 'environment' },
+        audio: false,
+      });
     } catch (error) {
       throw cameraError(error);
     }
@@ -46,6 +51,7 @@ export const cameraPicker = {
     const overlay = document.createElement('div');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-label', 'Camera');
+    overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('data-testid', 'camera-picker');
     Object.assign(overlay.style, {
       position: 'fixed',
@@ -62,7 +68,12 @@ export const cameraPicker = {
     video.muted = true;
     video.playsInline = true;
     video.srcObject = stream;
-    Object.assign(video.style, { maxWidth: '100%', maxHeight: '75vh', aspectRatio: `${width} / ${height}`, objectFit: 'cover' });
+    Object.assign(video.style, {
+      maxWidth: '100%',
+      maxHeight: '75vh',
+      aspectRatio: `${width} / ${height}`,
+      objectFit: 'cover',
+    });
     const row = document.createElement('div');
     Object.assign(row.style, { display: 'flex', gap: '16px' });
     const cancel = button('Cancel', false);
@@ -81,6 +92,7 @@ export const cameraPicker = {
     row.append(cancel, shutter);
     overlay.append(video, row);
     document.body.appendChild(overlay);
+    cancel.focus();
 
     const close = () => {
       for (const track of stream.getTracks()) track.stop();
@@ -89,32 +101,25 @@ export const cameraPicker = {
 
     // Both buttons answer from the moment they are shown.
     const taken = new Promise<Blob>((resolve, reject) => {
-      cancel.addEventListener('click', () => reject(new PlatformError('cancelled', 'User cancelled image selection')));
+      const cancelled = () =>
+        reject(new PlatformError('cancelled', 'User cancelled image selection'));
+      cancel.addEventListener('click', cancelled);
+      // Escape stands for the phone's back key, which closes the camera.
+      overlay.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') cancelled();
+      });
       shutter.addEventListener('click', () => {
         const sourceWidth = video.videoWidth;
         const sourceHeight = video.videoHeight;
         if (!sourceWidth || !sourceHeight) return;
         const canvas = document.createElement('canvas');
-        let sx = 0;
-        let sy = 0;
-        let sw = sourceWidth;
-        let sh = sourceHeight;
-        if (cropping) {
-          // Largest centred part with the asked proportions, scaled to the asked size.
-          const ratio = width / height;
-          if (sourceWidth / sourceHeight > ratio) {
-            sw = Math.round(sourceHeight * ratio);
-            sx = Math.round((sourceWidth - sw) / 2);
-          } else {
-            sh = Math.round(sourceWidth / ratio);
-            sy = Math.round((sourceHeight - sh) / 2);
-          }
-          canvas.width = width;
-          canvas.height = height;
-        } else {
-          canvas.width = sourceWidth;
-          canvas.height = sourceHeight;
-        }
+        const crop = cropping ? centredCrop(sourceWidth, sourceHeight, width, height) : null;
+        const sx = crop?.originX ?? 0;
+        const sy = crop?.originY ?? 0;
+        const sw = crop?.width ?? sourceWidth;
+        const sh = crop?.height ?? sourceHeight;
+        canvas.width = cropping ? width : sourceWidth;
+        canvas.height = cropping ? height : sourceHeight;
         const context = canvas.getContext('2d');
         if (!context) {
           reject(new PlatformError('unavailable', 'This browser cannot draw pictures'));
@@ -122,7 +127,10 @@ export const cameraPicker = {
         }
         context.drawImage(video, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height);
         canvas.toBlob(
-          (result) => (result ? resolve(result) : reject(new PlatformError('failed', 'The picture could not be saved'))),
+          (result) =>
+            result
+              ? resolve(result)
+              : reject(new PlatformError('failed', 'The picture could not be saved')),
           'image/jpeg',
           0.92,
         );
@@ -133,6 +141,11 @@ export const cameraPicker = {
     const blob = await taken.finally(close);
 
     const path = saveWebFile(`Pictures/${nextWebFileName('IMG', 'jpg')}`, blob);
-    return { path, mime: 'image/jpeg', width: cropping ? width : video.videoWidth, height: cropping ? height : video.videoHeight };
+    return {
+      path,
+      mime: 'image/jpeg',
+      width: cropping ? width : video.videoWidth,
+      height: cropping ? height : video.videoHeight,
+    };
   },
 } satisfies CameraPicker;

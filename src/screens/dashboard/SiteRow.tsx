@@ -71,7 +71,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 64,
+    // Fixed, so the list lays out without measuring (ROW_HEIGHT.site with the margins).
+    height: 64,
     marginHorizontal: 12,
     marginVertical: 5,
     backgroundColor: AppColor.BG_COLOR_ALT,
@@ -86,6 +87,7 @@ const styles = StyleSheet.create({
     flex: 1,
     fontFamily: AppFonts.MEDIUM,
     fontSize: 14,
+    lineHeight: 18,
     color: AppColor.THEME_BLACK,
     paddingRight: 8,
   },
