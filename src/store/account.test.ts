@@ -18,6 +18,7 @@ import {
   withScriptedServer,
 } from './test-support/harness';
 import type { DashboardData, Site, Team } from './types';
+import { makeStore } from './index';
 
 const { server, cap } = withScriptedServer({ prepare: removeAuthorizationToken });
 
@@ -403,12 +404,8 @@ describe('logout', () => {
     const state = store.getState();
     expect(state.auth).toEqual({ userInfo: null, dashboardData: null, appsFlyerData: null });
     expect(state.profile).toEqual({ profileInfo: null });
-    expect(state.cource).toEqual({
-      courceList: [],
-      courseDetails: null,
-      resultData: null,
-      updatedEnrollmentScore: null,
-    });
+    // the training state is back at its start, whatever fields it holds
+    expect(state.cource).toEqual(makeStore().getState().cource);
     expect(state.job.onGoingJobInfo).toBeNull();
     expect(state.job.prevSelectedTeamId).toBe(4);
     expect(state.modal.showSessionTimeoutModal).toBe(prompt);
