@@ -286,6 +286,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  certificateLabel: { fontFamily: AppFonts.BOLD, fontSize: 14, color: AppColor.THEME_RED },
+  certificateLabel: { fontFamily: AppFonts.BOLD, fontSize: 14, color: AppColor.THEME_RED_DEEP },
   date: { marginTop: 10, fontFamily: AppFonts.REGULAR, fontSize: 13, color: AppColor.THEME_GRAY },
 });

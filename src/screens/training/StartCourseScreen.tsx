@@ -102,7 +102,8 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     fontFamily: AppFonts.REGULAR,
     fontSize: 15,
-    color: AppColor.START_COURSE_TEXT,
+    // The half-transparent tint is too faint to read; the solid grey is not.
+    color: AppColor.THEME_GRAY,
   },
   foot: { position: 'absolute', left: 20, right: 20 },
   button: { marginVertical: 0 },

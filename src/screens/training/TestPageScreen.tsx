@@ -44,7 +44,9 @@ function AnswerRow({
     <Pressable
       accessibilityRole={single ? 'radio' : 'checkbox'}
       accessibilityLabel={textOf(answer.answer_text)}
-      accessibilityState={single ? { selected } : { checked: selected }}
+      // A radio and a check box both say whether they are ticked as `checked`.
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.row, selected ? styles.selectedRow : null]}
     >
@@ -166,7 +168,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     fontFamily: AppFonts.REGULAR,
     fontSize: 16,
-    color: AppColor.THEME_RED,
+    color: AppColor.THEME_RED_DEEP,
   },
   question: {
     marginTop: 8,

@@ -121,8 +121,9 @@ export function TestResultScreen({ route }: SignedInScreenProps<'TestResult'>) {
 
   const band = passed ? AppColor.COURSE_HEADING_TEXT : AppColor.FAIL_SCORE_BG_COLOR;
   const box = passed ? AppColor.SCORE_BG_COLOR : AppColor.YOUR_SCORE_BG_COLOR;
-  const label = passed ? AppColor.THEME_INACTIVE : AppColor.FAIL_SCORE_TEXT;
-  const figure = passed ? AppColor.THEME_INACTIVE : AppColor.FAIL_100_TEXT;
+  // The score's texts in colours that stay readable on the box (the lighter tints do not).
+  const label = passed ? AppColor.WHITE : AppColor.THEME_BLACK2;
+  const figure = passed ? AppColor.WHITE : AppColor.THEME_BLUE;
   const Picture = passed ? AppAssets.PASS_RESULT : AppAssets.FAIL_RESULT;
   const pictureSize = passed ? width * 0.3 : width * 0.25;
 
@@ -196,7 +197,8 @@ const styles = StyleSheet.create({
   band: { paddingHorizontal: 20, paddingBottom: 24 },
   cross: { alignSelf: 'flex-end' },
   box: { marginTop: 16, borderRadius: 16, padding: 20, minHeight: 150, overflow: 'hidden' },
-  yourScore: { fontFamily: AppFonts.MEDIUM, fontSize: 16 },
+  // Large text (24): readable on the pass box's blue at its contrast.
+  yourScore: { fontFamily: AppFonts.MEDIUM, fontSize: 24 },
   score: { marginTop: 10, fontFamily: AppFonts.MEDIUM, fontSize: 33 },
   picture: { position: 'absolute' },
   body: { padding: 20 },
@@ -225,6 +227,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColor.THEME_RED,
   },
-  outlinedText: { color: AppColor.THEME_RED },
+  outlinedText: { color: AppColor.THEME_RED_DEEP },
   spinner: { marginTop: 60 },
 });

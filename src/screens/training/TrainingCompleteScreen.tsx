@@ -142,6 +142,6 @@ const styles = StyleSheet.create({
   },
   tall: { height: 55, marginVertical: 10 },
   outlined: { backgroundColor: AppColor.WHITE, borderWidth: 1, borderColor: AppColor.THEME_RED },
-  outlinedText: { color: AppColor.THEME_RED },
+  outlinedText: { color: AppColor.THEME_RED_DEEP },
   back: { position: 'absolute', left: 20 },
 });

@@ -422,7 +422,7 @@ describe('a test course', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'The label and the safety data sheet' }));
     expect(
       screen.getByRole('radio', { name: 'The label and the safety data sheet' }),
-    ).toBeSelected();
+    ).toBeChecked();
     press('Next question');
     await screen.findByText('Question 2 of 3');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Wearing gloves' }));

@@ -105,6 +105,7 @@ export function CheckBox({
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       testID={testID}
       hitSlop={{ top: 20, bottom: 20, left: 30, right: 30 }}
