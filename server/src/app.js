@@ -21,6 +21,7 @@ import { DEMO_SUPERVISORS, registerOfficeRoutes, seedSupervisors } from './route
 import { registerPublicRoutes } from './routes/public.js';
 import { registerSimulatorRoutes } from './routes/simulator.js';
 import { registerTrainingRoutes } from './routes/training.js';
+import { registerWellKnownRoutes } from './routes/wellKnown.js';
 import { DEMO, DEMO_WORKERS, seedDemoWorld } from './seed.js';
 
 const DB_FILE = 'kavo.db';
@@ -155,6 +156,7 @@ export async function buildServer(options = {}) {
   });
 
   registerPublicRoutes(app, ctx);
+  registerWellKnownRoutes(app, config);
   registerSimulatorRoutes(app, ctx);
   registerOfficeRoutes(app, ctx);
   registerPublicAccountRoutes(app, ctx);

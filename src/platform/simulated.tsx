@@ -6,6 +6,7 @@ import { Text, View } from 'react-native';
 import { createLinkAttribution } from './attribution';
 import { createBackKeyStack } from './backKeyStack';
 import { PlatformError } from './errors';
+import { openableLink } from './linkPolicy';
 import { createListeners } from './listeners';
 import type {
   AlertButton,
@@ -67,6 +68,8 @@ export type SimulatedSettings = {
   downloadGate: Promise<unknown> | null;
   /** When set, the background service fails to start with this error. */
   backgroundServiceError: Error | null;
+  /** When set, the link opener refuses every link with this error. */
+  openURLError: Error | null;
 };
 
 export type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
@@ -149,6 +152,7 @@ export function defaultSimulatedSettings(): SimulatedSettings {
     downloadError: null,
     downloadGate: null,
     backgroundServiceError: null,
+    openURLError: null,
   };
 }
 
@@ -222,6 +226,9 @@ export function createSimulatedDevice(
 
   const linking: Platform['linking'] = {
     async openURL(url) {
+      // The same refusal as the real openers: only the app's scheme and http(s).
+      openableLink(url);
+      if (settings.openURLError) throw settings.openURLError;
       record.openedURLs.push(url);
     },
     async getInitialURL() {
