@@ -215,6 +215,28 @@ const MIGRATIONS = [
   CREATE INDEX questions_course ON questions(course_id);
   CREATE INDEX answers_question ON answers(question_id);
   `,
+  // The office view's supervisors, the teams each oversees, and their browser sessions.
+  `
+  CREATE TABLE supervisors (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE supervisor_teams (
+    supervisor_id INTEGER NOT NULL REFERENCES supervisors(id) ON DELETE CASCADE,
+    team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+    PRIMARY KEY (supervisor_id, team_id)
+  );
+  CREATE TABLE office_sessions (
+    id INTEGER PRIMARY KEY,
+    supervisor_id INTEGER NOT NULL REFERENCES supervisors(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

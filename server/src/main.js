@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
-import { buildServer, startServer, startupLine } from './app.js';
+import { buildServer, officeLine, startServer, startupLine } from './app.js';
 import { optionsFromEnv } from './config.js';
 import { printQr } from './qr.js';
 
@@ -12,6 +12,7 @@ const SETTINGS = [
   'KAVO_LOG_REQUESTS, KAVO_LOG_FILE, KAVO_LOG_MAX_MB, KAVO_LOG_KEEP, KAVO_DB_SYNCHRONOUS',
   'KAVO_THROTTLE_MINUTES, KAVO_SIGNIN_FAILURES_PER_ACCOUNT, KAVO_SIGNIN_FAILURES_PER_ADDRESS',
   'KAVO_RESET_MAILS_PER_ACCOUNT, KAVO_RESET_MAILS_PER_ADDRESS',
+  'KAVO_ANDROID_PACKAGE, KAVO_ANDROID_CERT_FINGERPRINTS, KAVO_IOS_TEAM_ID, KAVO_IOS_BUNDLE_ID',
 ];
 
 const args = new Set(process.argv.slice(2));
@@ -41,6 +42,7 @@ try {
         ? `QR codes: ${server.qrPageUrl} or npm run server -- --print-qr. Data: ${server.dataDir}`
         : `QR codes: npm run server -- --print-qr (KAVO_DEMO_PAGES=1 serves them as a page and prints the demo sign-ins). Data: ${server.dataDir}`,
     );
+    console.log(await officeLine(server));
     let closing = false;
     const stop = async () => {
       if (closing) return;

@@ -222,6 +222,22 @@ describe('the damage report', () => {
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
+  it('shows that a photo is on its way until it is stamped', async () => {
+    await openReport();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('GET', GEOCODE_PATH, async () => {
+      await held;
+      return { status: 200, body: { results: [{ formatted_address: PHOTO_ADDRESS }] } };
+    });
+    nextPicture();
+    fireEvent.press(screen.getByRole('button', { name: 'Take Photos' }));
+    expect(await screen.findByText('Stamping photo…')).toBeOnTheScreen();
+    release();
+    await screen.findByLabelText('Photo 1');
+    expect(screen.queryByText('Stamping photo…')).toBeNull();
+  });
+
   it('warns of a mocked position and still adds the photo, stamped without an address', async () => {
     simulatedDevice().setPosition(SITE.latitude, SITE.longitude, { mocked: true });
     await openReport();

@@ -2,6 +2,7 @@
 // photo, sent as one report. The photos stay on the phone until the report is submitted.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Pressable,
@@ -149,6 +150,7 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
   const photoRow = useRef<ScrollView>(null);
   // Set when a photo is appended: the row scrolls to its end once it has grown.
   const [scrollPending, setScrollPending] = useState(false);
+  const [photosInProgress, setPhotosInProgress] = useState(0);
 
   // Alert buttons act once the fade has ended; nothing runs after the screen is gone.
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -189,13 +191,19 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
     if (!(await camera.checkCameraPermissions())) return;
     const image = await takePicture();
     if (!image) return;
-    await reportPhotoRoutine({
-      showInvalidLocation: () => setInvalidLocationAlertVisible(true),
-      addPhoto: (photo) => {
-        setScrollPending(true);
-        setReportPhotos((list) => [...list, photo]);
-      },
-    }).watermarkImage(image);
+    // The fix alone may take up to ten seconds: the worker sees that the photo is on its way.
+    setPhotosInProgress((count) => count + 1);
+    try {
+      await reportPhotoRoutine({
+        showInvalidLocation: () => setInvalidLocationAlertVisible(true),
+        addPhoto: (photo) => {
+          setScrollPending(true);
+          setReportPhotos((list) => [...list, photo]);
+        },
+      }).watermarkImage(image);
+    } finally {
+      setPhotosInProgress((count) => count - 1);
+    }
   };
   const runCamera = () => {
     void onOpenCamera();
@@ -417,6 +425,12 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
                 </TouchableOpacity>
               </ScrollView>
             )}
+            {photosInProgress > 0 ? (
+              <View style={styles.progress} testID="report-photo-progress">
+                <ActivityIndicator size="small" color={AppColor.THEME_RED_DEEP} />
+                <Text style={styles.progressText}>Stamping photo…</Text>
+              </View>
+            ) : null}
           </View>
         </ScrollView>
         <View style={[styles.footBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
@@ -569,6 +583,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppColor.THEME_RED_DEEP,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  progress: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  progressText: {
+    fontFamily: AppFonts.REGULAR,
+    fontSize: 13,
+    color: AppColor.THEME_GRAY,
+    marginLeft: 8,
   },
   plusTile: { width: 90, height: 120, paddingVertical: 0 },
   plusIcon: { width: 24, height: 24 },
