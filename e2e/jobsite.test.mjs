@@ -22,13 +22,14 @@ import {
   waitForSignedIn,
 } from './lib/screens.mjs';
 
-const RATINA = {
-  team: 2102,
-  site: 306,
-  name: 'Ratina Service Hub',
-  lat: 61.4918,
-  lng: 23.769,
-  radius: 120,
+// the day flow works at Ratina; this one keeps to the mall
+const SITE = {
+  team: 2103,
+  site: 307,
+  name: 'Koskikeskus Mall',
+  lat: 61.4951,
+  lng: 23.7658,
+  radius: 250,
 };
 const METRES_PER_DEGREE = 111195;
 
@@ -89,13 +90,13 @@ flow(
   'a day at a site: refused out of range, started, ticked, ended with a photo',
   async ({ page, context, shot }) => {
     const outside = {
-      latitude: RATINA.lat + (RATINA.radius + 50) / METRES_PER_DEGREE,
-      longitude: RATINA.lng,
+      latitude: SITE.lat + (SITE.radius + 50) / METRES_PER_DEGREE,
+      longitude: SITE.lng,
     };
     await context.setGeolocation(outside);
     await signIn(page, SECOND_WORKER, 'Mikko Laine');
-    await page.getByTestId(`site-${RATINA.team}-${RATINA.site}`).click();
-    await seen(page.getByRole('heading', { name: RATINA.name }));
+    await page.getByTestId(`site-${SITE.team}-${SITE.site}`).click();
+    await seen(page.getByRole('heading', { name: SITE.name }));
     await seen(jobButton(page, 'START JOB'));
     await shot('before-start');
 
@@ -105,7 +106,7 @@ flow(
     await settled(warning.getByText('Warning!'));
     const text = await warning.getByText(/^You are too far away/).innerText();
     const match =
-      /^You are too far away from Ratina Service Hub\. You need to go (\d+(?:\.\d+)?) meters to be able to start the work\.$/.exec(
+      /^You are too far away from Koskikeskus Mall\. You need to go (\d+(?:\.\d+)?) meters to be able to start the work\.$/.exec(
         text,
       );
     assert.ok(match, text);
@@ -114,7 +115,7 @@ flow(
     await confirm(page, 'job-site-alert');
 
     // at the site
-    await context.setGeolocation({ latitude: RATINA.lat, longitude: RATINA.lng });
+    await context.setGeolocation({ latitude: SITE.lat, longitude: SITE.lng });
     await jobButton(page, 'START JOB').click();
     await seen(jobButton(page, 'END JOB'), 30000);
     await seen(page.getByText('Check-in Location'));
@@ -143,8 +144,8 @@ flow(
     await shot('photos-tab');
 
     // the checklist, both items ticked and held by the server
-    await page.getByRole('button', { name: 'Service Desk' }).click();
-    for (const name of ['Desk Wipe the counters', 'Floor Vacuum the carpet']) {
+    await page.getByRole('button', { name: 'Food Court' }).click();
+    for (const name of ['Tables Wipe all tables', 'Floor Scrub the floor']) {
       const box = page.getByRole('checkbox', { name });
       await box.click();
       await page.waitForFunction(
@@ -158,7 +159,7 @@ flow(
     await shot('ticked');
 
     const token = await apiLogin(SECOND_WORKER);
-    const path = `/api/gps/show/team/${RATINA.team}/site/${RATINA.site}`;
+    const path = `/api/gps/show/team/${SITE.team}/site/${SITE.site}`;
     const open = (await apiGet(path, token)).data;
     assert.ok(open.check_lists[0].check_items.every((item) => item.item_checked === true));
     await storePhoto(token, open);
@@ -166,7 +167,7 @@ flow(
     // the photo shows once the page loads the site again
     await page.reload();
     await closeWelcomeSheet(page);
-    await page.getByTestId(`site-${RATINA.team}-${RATINA.site}`).click();
+    await page.getByTestId(`site-${SITE.team}-${SITE.site}`).click();
     await seen(page.getByRole('img', { name: 'Photo 1' }));
     await seen(jobButton(page, 'END JOB'));
     await jobButton(page, 'END JOB').click();
