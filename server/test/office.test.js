@@ -107,7 +107,8 @@ describe('the office view', () => {
     assert.match(text, /Tampere Hall Foyer — Event clean-up, added by Aino Virtanen/);
     assert.match(text, /Customer Etiquette\s*— completed \d{4}-\d\d-\d\d, 100 %/);
     assert.match(text, /href="\/certificates\/[a-f0-9]{32}\.pdf"/);
-    assert.match(text, /<meta http-equiv="refresh" content="20">/);
+    assert.match(text, /<span id="live" data-seconds="20" hidden>/);
+    assert.match(text, /<script src="\/office\/assets\/refresh.js"><\/script>/);
 
     const retail = await signIn(RETAIL_SUPERVISOR);
     const theirs = await get('/office', retail.cookie);
@@ -190,7 +191,7 @@ describe('the office view', () => {
     const yesterday = dayOffset(Date.now(), -1);
     const earlier = await get(`/office?day=${yesterday}`, cookie);
     assert.equal(earlier.status, 200);
-    assert.doesNotMatch(earlier.text, /http-equiv="refresh"/);
+    assert.doesNotMatch(earlier.text, /refresh\.js/);
     assert.doesNotMatch(earlier.text, /Session 1: Aino Virtanen<\/a>\s*— 08:00:00/);
     for (const day of [dayOffset(Date.now(), 1), '2024-02-30', 'yesterday', '2024-1-5']) {
       const res = await get(`/office?day=${encodeURIComponent(day)}`, cookie);

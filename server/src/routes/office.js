@@ -1,7 +1,9 @@
 // @ts-check
 // The office view: read-only pages for a supervisor over the records of the teams they oversee.
 // Signed in with a browser session in an HttpOnly cookie; the workers' bearer tokens open nothing
-// here. Pages are made on the server with an auto-escaping template engine and no scripts.
+// here. Pages are made on the server with an auto-escaping template engine; the one script only
+// keeps a page of today up to date.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import nunjucks from 'nunjucks';
@@ -16,7 +18,9 @@ import { dayOffset, iso, localDay } from '../time.js';
 /** @typedef {import('fastify').FastifyReply} Reply */
 /** @typedef {{ id: number, email: string, name: string }} Supervisor */
 
-const VIEWS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'office', 'views');
+const OFFICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'office');
+const VIEWS = path.join(OFFICE_DIR, 'views');
+const REFRESH_SCRIPT = fs.readFileSync(path.join(OFFICE_DIR, 'assets', 'refresh.js'), 'utf8');
 const COOKIE = 'kavo_office';
 const SESSION_HOURS = 12;
 /** Seconds between refreshes of a page of today, while it is open. */
@@ -33,7 +37,7 @@ const PAGE_HEADERS = {
   'cache-control': 'no-store',
   // No scripts at all; pictures from this server only; forms post back here.
   'content-security-policy':
-    "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
@@ -117,6 +121,16 @@ export function registerOfficeRoutes(app, ctx) {
     if (!supervisor) signInPage(reply, 401, 'Sign in to see the office view.');
     return supervisor;
   };
+
+  app.get('/office/assets/refresh.js', async (_request, reply) =>
+    reply
+      .headers({
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+      })
+      .send(REFRESH_SCRIPT),
+  );
 
   app.get('/office/login', async (request, reply) => {
     if (supervisorOf(request)) return reply.redirect('/office', 303);

@@ -114,12 +114,31 @@ describe('Login form', () => {
     expect(loginButton()).toBeEnabled();
   });
 
-  it('a failure without a server text shows the standard one', async () => {
-    server.on('POST', LOGIN_PATH, { status: 500, body: {} });
+  it.each<[string, number, string]>([
+    ['a refusal', 401, 'This credential does not match our records.'],
+    [
+      'a server fault',
+      500,
+      'The server could not answer the request (HTTP 500). Please try again later.',
+    ],
+  ])('%s without a server text shows its standard text', async (_case, status, text) => {
+    server.on('POST', LOGIN_PATH, { status, body: {} });
     const { store } = await openLogin();
     fillForm('worker@example.com', 'whatever');
     await pressLoginAndWaitForAnswer(store);
-    expect(banners.map((b) => b.message)).toEqual(['This credential does not match our records.']);
+    expect(banners.map((b) => b.message)).toEqual([text]);
+  });
+
+  it('signing in takes away the banner of the attempt before', async () => {
+    const { store } = await openLogin();
+    fillForm('worker@example.com', 'wrong');
+    await pressLoginAndWaitForAnswer(store);
+    expect(screen.getByRole('alert', { name: REFUSED })).toBeOnTheScreen();
+
+    fillForm('worker@example.com', 'right password');
+    await pressLoginAndWaitForAnswer(store);
+    expect(screen.getByText('Signed-in stack')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('the eye button shows and masks the password', async () => {

@@ -399,6 +399,7 @@ export function JobSite() {
                               accessibilityRole="checkbox"
                               accessibilityLabel={`${item.item_area} ${item.item_task}`}
                               accessibilityState={{ checked: ticked, disabled: busy || ended }}
+                              aria-checked={ticked}
                               disabled={busy || ended}
                               hitSlop={CHECKBOX_HIT_SLOP}
                               onPress={() => void onPressCheckList(item, list.checklist_id)}

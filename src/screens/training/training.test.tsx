@@ -9,6 +9,7 @@ import { currentRoute, renderApp, stackRoutes } from '../../app/appTestKit';
 import { navigationRef } from '../../app/Route';
 import { MY_PROFILE, START_COURSE, TRANING_PAGE } from '../../app/routes';
 import { subscribeBanners, type Banner } from '../../components/banner';
+import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';
 import { login } from '../../store/auth';
 import { modifyIsLoading } from '../../store/loader';
@@ -202,6 +203,22 @@ describe('my profile', () => {
       expect(simulatedDevice().record.downloads).toEqual([
         { url: link, fileName: String(link).split('/').pop() },
       ]);
+
+      // Failures: the banner of each, and the button usable again.
+      for (const [error, message] of [
+        [new PlatformError('failed', 'response has status: 404'), 'Failed to download certificate'],
+        [new Error('No space left'), 'No space left'],
+        [new Error(''), 'An error occurred'],
+      ] as const) {
+        simulatedDevice().set({ downloadError: error });
+        fireEvent.press(etiquette.getByRole('button', { name: 'Certificate' }));
+        await waitFor(() =>
+          expect(banners).toContainEqual(expect.objectContaining({ message, type: 'danger' })),
+        );
+        await waitFor(() =>
+          expect(etiquette.getByRole('button', { name: 'Certificate' })).toBeEnabled(),
+        );
+      }
     },
   );
 
@@ -221,7 +238,7 @@ describe('my profile', () => {
         title: 'Unable to access your Internal Storage',
       });
       expect(device.record.downloads).toEqual([]);
-      // "Cancel" leaves the profile; the certificate button is usable again on return.
+      // "Cancel" leaves the profile.
       act(() => device.pressAlertButton('Cancel'));
       await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
       await settled();
@@ -331,11 +348,31 @@ describe('an acknowledgement course', () => {
       await screen.findByText('Congratulations!');
       // No texts of its own: the built-in agreement and box label.
       expect(screen.getByText('Terms & Conditions')).toBeOnTheScreen();
-      expect(
-        screen.getByRole('checkbox', {
-          name: 'I agree to abide by the terms and conditions as outlined in this induction.',
-        }),
-      ).toBeOnTheScreen();
+      const box = screen.getByRole('checkbox', {
+        name: 'I agree to abide by the terms and conditions as outlined in this induction.',
+      });
+      fireEvent.press(box);
+
+      // A failed completion: the banner, and the worker can mark it again.
+      server.failNext('PUT /api/enrolments/update/503');
+      press('Mark as Complete');
+      await waitFor(() =>
+        expect(banners).toContainEqual(expect.objectContaining({ type: 'danger' })),
+      );
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'Mark as Complete' })).toBeEnabled(),
+      );
+      expect(box).toBeChecked();
+      expect(screen.queryByRole('button', { name: 'Download Certificate' })).toBeNull();
+
+      // An answer with an empty certificate: no download, and the way back to the page.
+      server.failNext('PUT /api/enrolments/update/503', 200, { cert: '' });
+      press('Mark as Complete');
+      const back = await screen.findByRole('button', { name: 'Back' });
+      expect(screen.queryByRole('button', { name: 'Download Certificate' })).toBeNull();
+      expect(box).toBeEnabled();
+      fireEvent.press(back);
+      await waitFor(() => expect(currentRoute()?.name).toBe(TRANING_PAGE));
     },
   );
 });

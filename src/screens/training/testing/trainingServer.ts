@@ -17,8 +17,11 @@ export type TrainingServer = {
   requests: string[];
   /** Requests received and not yet answered. */
   open(): number;
-  /** The next request whose "METHOD /path" starts with `prefix` is answered with `status`. */
-  failNext(prefix: string, status?: number): void;
+  /**
+   * The next request whose "METHOD /path" starts with `prefix` is answered here with `status`
+   * and `body` (a server error unless told), never reaching the reference server.
+   */
+  failNext(prefix: string, status?: number, body?: unknown): void;
   close(): Promise<void>;
 };
 
@@ -26,7 +29,7 @@ export async function startTrainingServer(): Promise<TrainingServer> {
   const reference: ReferenceServer = await startReferenceServer();
   const target = new URL(reference.url);
   const requests: string[] = [];
-  const faults: { prefix: string; status: number }[] = [];
+  const faults: { prefix: string; status: number; body: unknown }[] = [];
   let open = 0;
 
   const proxy = http.createServer((request, response) => {
@@ -38,11 +41,11 @@ export async function startTrainingServer(): Promise<TrainingServer> {
     });
     const fault = faults.findIndex((f) => line.startsWith(f.prefix));
     if (fault >= 0) {
-      const { status } = faults.splice(fault, 1)[0];
+      const { status, body } = faults.splice(fault, 1)[0];
       request.resume();
       request.on('end', () => {
         response.writeHead(status, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ message: 'Server Error' }));
+        response.end(JSON.stringify(body));
       });
       return;
     }
@@ -72,8 +75,8 @@ export async function startTrainingServer(): Promise<TrainingServer> {
     url: `http://127.0.0.1:${port}`,
     requests,
     open: () => open,
-    failNext(prefix, status = 500) {
-      faults.push({ prefix, status });
+    failNext(prefix, status = 500, body = { message: 'Server Error' }) {
+      faults.push({ prefix, status, body });
     },
     async close() {
       proxy.closeAllConnections();
