@@ -129,6 +129,24 @@ describe('Login form', () => {
     expect(banners.map((b) => b.message)).toEqual([text]);
   });
 
+  it("the keyboard's return key moves to the password, and there signs in", async () => {
+    const { store } = await openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'worker@example.com');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(server.sent(LOGIN_PATH)).toHaveLength(0);
+
+    // an empty password: the return key does nothing, as the disabled button would
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await settle();
+    expect(server.sent(LOGIN_PATH)).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Password'), 'right password');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(server.sent(LOGIN_PATH)).toHaveLength(1));
+    await waitFor(() => expect(store.getState().loader.isLoading).toBe(false));
+    expect(await screen.findByText('Signed-in stack')).toBeOnTheScreen();
+  });
+
   it('signing in takes away the banner of the attempt before', async () => {
     const { store } = await openLogin();
     fillForm('worker@example.com', 'wrong');
