@@ -37,10 +37,7 @@ flow('the e-mail goes as typed, and Enter in the password field signs in', async
   const first = page.waitForRequest((r) => r.url().endsWith('/api/login'));
   await field(page, 'Password').press('Enter');
   assert.equal(JSON.parse((await first).postData() ?? '{}').email, `  ${WORKER.email} `);
-  await page.locator('[data-testid="login-submit"]:enabled').waitFor();
-
-  await field(page, 'Email').fill(WORKER.email);
-  await field(page, 'Password').press('Enter');
+  // the server decides what counts as the address: it takes this one
   await waitForSignedIn(page);
   await shot('signed-in-by-enter');
 });
