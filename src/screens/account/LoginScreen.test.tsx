@@ -200,7 +200,10 @@ describe('Login lock', () => {
     // [case, stored "time" relative to now (ms) or null, warning countdown]
     ['due: no lock start stored yet', null, 300],
     ['locked, 120.4 s after the lock began', -120_400, 180],
+    // whole seconds elapsed are counted down, never rounded up
+    ['locked, 120.6 s after the lock began', -120_600, 180],
     ['locked, one second left', -299_000, 1],
+    ['still locked 299.5 s after the lock began', -299_500, 1],
   ])('%s: shows the warning and sends nothing', async (_case, offset, seconds) => {
     await kv().setItem('loginAttemptNumber', '5');
     if (offset !== null) await kv().setItem('time', String(now() + offset));
