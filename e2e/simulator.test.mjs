@@ -79,7 +79,7 @@ flow('the back key in the handle bar goes back from a site to the dashboard', as
   await page.getByTestId('welcome-sheet-close').click();
   await gone(page.getByRole('heading', { name: 'Welcome Back!' }));
   await page.getByTestId('site-2101-303').click();
-  await seen(page.getByRole('heading', { name: 'JobSite' }));
+  await seen(page.getByTestId('job-site'));
   await page.getByRole('button', { name: 'Device back key' }).click();
   await seen(page.getByText('Hi Aino Virtanen,', { exact: true }));
 });

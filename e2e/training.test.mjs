@@ -3,7 +3,19 @@
 // own script can reach, and signing out from the profile.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { flow, gone, SECOND_WORKER, seen, SERVER_URL, settled, WORKER } from './lib/flow.mjs';
+import path from 'node:path';
+import {
+  apiGet,
+  apiLogin,
+  DATA_DIR,
+  flow,
+  gone,
+  SECOND_WORKER,
+  seen,
+  SERVER_URL,
+  settled,
+  WORKER,
+} from './lib/flow.mjs';
 import { fillLoginForm, loginButton, openLoginForm, openWelcome } from './lib/screens.mjs';
 
 const contextOptions = { acceptDownloads: true };
@@ -197,6 +209,40 @@ flow(
     }
   },
   { timeout: 120000 },
+);
+
+flow(
+  'a certificate the server cannot give is reported as a failure, and a retry works',
+  async ({ page }) => {
+    const token = await apiLogin(WORKER);
+    const enrolments = await apiGet('/api/user/1/enrollments', token);
+    const link = enrolments.find((e) => e.id === 503).certificate_link;
+    const stored = path.join(DATA_DIR, 'files', 'certificates', link.split('/').pop());
+    await signIn(page, WORKER, 'Aino Virtanen');
+    await openCourseList(page);
+    const certificate = onTop(page.getByTestId('course-503')).getByRole('button', {
+      name: 'Certificate',
+    });
+    await seen(certificate);
+
+    // The file is gone from the server for a moment: its address answers 404.
+    fs.renameSync(stored, `${stored}.away`);
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    try {
+      await certificate.click();
+      await seen(page.getByText('Failed to download certificate', { exact: true }));
+    } finally {
+      fs.renameSync(`${stored}.away`, stored);
+    }
+    assert.equal(downloads, 0);
+    assert.equal(await page.getByText('File downloaded successfully').count(), 0);
+
+    const [file] = await Promise.all([page.waitForEvent('download'), certificate.click()]);
+    const bytes = fs.readFileSync(await file.path());
+    assert.equal(bytes.subarray(0, 4).toString('latin1'), '%PDF');
+  },
+  { contextOptions, timeout: 120000 },
 );
 
 flow('a worker signs out from the profile', async ({ page, shot }) => {

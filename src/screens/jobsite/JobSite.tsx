@@ -113,6 +113,8 @@ export function JobSite() {
   const [checklistInProgress, setChecklistInProgress] = useState<Id | null>(null);
   const sectionPositions = useRef<SectionPosition[]>([]);
   const scrollRef = useRef<ScrollView>(null);
+  const contentRef = useRef<View>(null);
+  const sectionViews = useRef(new Map<string, View>());
   const photoRowRef = useRef<ScrollView>(null);
 
   // Refill whenever the record changes. The note editor takes the server's note on the first
@@ -215,22 +217,50 @@ export function JobSite() {
     loadSite();
   }, [dispatch, loadSite, takeNoteNext]);
 
-  const onPressActiveTab = useCallback((_index: number, tab: string) => {
-    const position = sectionPositions.current.find((p) => p.name === tab);
-    if (position) scrollRef.current?.scrollTo({ x: 0, y: position.y, animated: true });
+  const recordPosition = useCallback((name: string, x: number, y: number) => {
+    const list = sectionPositions.current;
+    const known = list.find((p) => p.name === name);
+    if (known) {
+      known.x = x;
+      known.y = y;
+    } else list.push({ name, x, y });
   }, []);
 
-  const recordSection = useCallback(
-    (name: string) => (event: LayoutChangeEvent) => {
-      const { x, y } = event.nativeEvent.layout;
-      const list = sectionPositions.current;
-      const known = list.find((p) => p.name === name);
-      if (known) {
-        known.x = x;
-        known.y = y;
-      } else list.push({ name, x, y });
+  const onPressActiveTab = useCallback(
+    (_index: number, tab: string) => {
+      const scrollTo = () => {
+        const position = sectionPositions.current.find((p) => p.name === tab);
+        if (position) scrollRef.current?.scrollTo({ x: 0, y: position.y, animated: true });
+      };
+      // A card moves when one above it grows, without a layout event of its own on every
+      // platform: measure it where it stands now.
+      const view = sectionViews.current.get(tab);
+      const content = contentRef.current;
+      if (!view || !content) return scrollTo();
+      view.measureLayout(
+        content,
+        (x, y) => {
+          recordPosition(tab, x, y);
+          scrollTo();
+        },
+        scrollTo,
+      );
     },
-    [],
+    [recordPosition],
+  );
+
+  const recordSection = useCallback(
+    (name: string) => ({
+      ref: (view: View | null) => {
+        if (view) sectionViews.current.set(name, view);
+        else sectionViews.current.delete(name);
+      },
+      onLayout: (event: LayoutChangeEvent) => {
+        const { x, y } = event.nativeEvent.layout;
+        recordPosition(name, x, y);
+      },
+    }),
+    [recordPosition],
   );
 
   const onPressToggle = useCallback((id: Id) => {
@@ -342,241 +372,245 @@ export function JobSite() {
         ref={scrollRef}
         testID="job-site-scroll"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingBottom: FOOT_BAR_ROOM + insets.bottom }]}
+        contentContainerStyle={{ paddingBottom: FOOT_BAR_ROOM + insets.bottom }}
       >
-        <View style={styles.card} onLayout={recordSection('Instructions')}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
-            Instructions
-          </Text>
-          {bullets.map((text) => (
-            <Text key={text} style={styles.bullet}>{`• ${text}`}</Text>
-          ))}
-        </View>
+        <View ref={contentRef} style={styles.content}>
+          <View style={styles.card} {...recordSection('Instructions')}>
+            <Text accessibilityRole="header" style={styles.cardTitle}>
+              Instructions
+            </Text>
+            {bullets.map((text) => (
+              <Text key={text} style={styles.bullet}>{`• ${text}`}</Text>
+            ))}
+          </View>
 
-        <View style={styles.card} onLayout={recordSection('Task Checklist')}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
-            Task Checklist<Text style={styles.regular}> (required)</Text>
-          </Text>
-          {Array.isArray(siteInfo?.check_lists) && siteInfo.check_lists.length === 0 ? (
-            <Text style={styles.empty}>No task available</Text>
-          ) : null}
-          {(siteInfo?.check_lists ?? []).map((list) => {
-            const expanded = expandedChecklists.includes(list.checklist_id);
-            const busy = checklistInProgress === list.checklist_id;
-            return (
-              <View key={String(list.checklist_id)} style={styles.panel}>
-                <TouchableOpacity
-                  accessibilityRole="button"
-                  accessibilityLabel={list.checklist_name}
-                  accessibilityState={{ expanded }}
-                  hitSlop={ARROW_HIT_SLOP}
-                  style={styles.panelHead}
-                  onPress={() => onPressToggle(list.checklist_id)}
-                >
-                  <Text style={styles.panelTitle}>{list.checklist_name}</Text>
-                  <Image
-                    source={AppImages.backIcon}
-                    style={[styles.arrow, expanded ? styles.arrowUp : styles.arrowDown]}
-                    resizeMode="contain"
-                  />
-                </TouchableOpacity>
-                {expanded ? (
-                  <View>
-                    <View style={styles.divider} />
-                    <View style={styles.itemRow}>
-                      {exists ? <View style={styles.checkbox} /> : null}
-                      <Text style={[styles.area, styles.columnHead]}>Areas</Text>
-                      <Text style={[styles.task, styles.columnHead]}>Task</Text>
-                    </View>
-                    {(list.check_items ?? []).map((item) => {
-                      const ticked =
-                        checklistEntries.find((e) => String(e.item_id) === String(item.item_id))
-                          ?.item_checked === true;
-                      return (
-                        <View key={String(item.item_id)} style={styles.itemRow}>
-                          {exists ? (
-                            <TouchableOpacity
-                              accessibilityRole="checkbox"
-                              accessibilityLabel={`${item.item_area} ${item.item_task}`}
-                              accessibilityState={{ checked: ticked, disabled: busy || ended }}
-                              aria-checked={ticked}
-                              disabled={busy || ended}
-                              hitSlop={CHECKBOX_HIT_SLOP}
-                              onPress={() => void onPressCheckList(item, list.checklist_id)}
-                            >
-                              <Image
-                                source={ticked ? AppImages.activeCheckbox : AppAssets.UNCHECK_ICON}
-                                style={styles.checkbox}
-                              />
-                            </TouchableOpacity>
-                          ) : null}
-                          <Text style={styles.area}>{item.item_area}</Text>
-                          <Text style={styles.task}>{item.item_task}</Text>
-                        </View>
-                      );
-                    })}
-                    {busy ? (
-                      <View style={styles.panelBusy} testID="checklist-busy">
-                        <ActivityIndicator size="small" color={AppColor.THEME_BLUE} />
+          <View style={styles.card} {...recordSection('Task Checklist')}>
+            <Text accessibilityRole="header" style={styles.cardTitle}>
+              Task Checklist<Text style={styles.regular}> (required)</Text>
+            </Text>
+            {Array.isArray(siteInfo?.check_lists) && siteInfo.check_lists.length === 0 ? (
+              <Text style={styles.empty}>No task available</Text>
+            ) : null}
+            {(siteInfo?.check_lists ?? []).map((list) => {
+              const expanded = expandedChecklists.includes(list.checklist_id);
+              const busy = checklistInProgress === list.checklist_id;
+              return (
+                <View key={String(list.checklist_id)} style={styles.panel}>
+                  <TouchableOpacity
+                    accessibilityRole="button"
+                    accessibilityLabel={list.checklist_name}
+                    accessibilityState={{ expanded }}
+                    hitSlop={ARROW_HIT_SLOP}
+                    style={styles.panelHead}
+                    onPress={() => onPressToggle(list.checklist_id)}
+                  >
+                    <Text style={styles.panelTitle}>{list.checklist_name}</Text>
+                    <Image
+                      source={AppImages.backIcon}
+                      style={[styles.arrow, expanded ? styles.arrowUp : styles.arrowDown]}
+                      resizeMode="contain"
+                    />
+                  </TouchableOpacity>
+                  {expanded ? (
+                    <View>
+                      <View style={styles.divider} />
+                      <View style={styles.itemRow}>
+                        {exists ? <View style={styles.checkbox} /> : null}
+                        <Text style={[styles.area, styles.columnHead]}>Areas</Text>
+                        <Text style={[styles.task, styles.columnHead]}>Task</Text>
                       </View>
-                    ) : null}
-                  </View>
-                ) : null}
-              </View>
-            );
-          })}
-        </View>
-
-        <View style={styles.card} onLayout={recordSection('Activities')}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
-            Activities (Login and Logout Details)
-          </Text>
-          {!isLoading && siteInfo && !exists && sessionCount === 0 ? (
-            <View style={styles.noData}>
-              <AppAssets.MAINTENANCE width={120} height={60} color={AppColor.THEME_INACTIVE} />
-              <Text style={styles.empty}>No Data Available</Text>
-            </View>
-          ) : null}
-          {previous.map((session, index) => (
-            <SessionBlock
-              key={`previous-${index}`}
-              number={numbered ? session.session_number : ''}
-              activity={session.log_activity}
-            />
-          ))}
-          {exists ? (
-            <SessionBlock
-              number={numbered ? siteInfo?.current_session_number : ''}
-              activity={siteInfo?.log_activity ?? null}
-            />
-          ) : null}
-        </View>
-
-        <View style={styles.card} onLayout={recordSection('Photos')}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
-            Photos<Text style={styles.regular}> (required)</Text>
-          </Text>
-          {previous.map((session, index) => (
-            <View key={`photos-${index}`}>
-              <Text style={styles.sessionHead}>
-                {`Session ${sessionCount > 1 ? session.session_number : ''}`}
-              </Text>
-              <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-                {(session.photo_activity ?? []).map((photo, photoIndex) => (
-                  <Image
-                    key={`${photo.main_photo}-${photoIndex}`}
-                    accessibilityLabel={`Session ${session.session_number} photo ${photoIndex + 1}`}
-                    source={{ uri: photo.main_photo }}
-                    style={styles.photo}
-                  />
-                ))}
-              </ScrollView>
-            </View>
-          ))}
-          {photoList.length > 0 ? (
-            <ScrollView horizontal ref={photoRowRef} showsHorizontalScrollIndicator={false}>
-              {photoList.map((photo, index) => (
-                <View key={String(photo.id)} style={styles.photoBox}>
-                  <Image
-                    accessibilityLabel={`Photo ${index + 1}`}
-                    source={{ uri: photo.path ?? photo.main_photo }}
-                    style={styles.photo}
-                  />
-                  {open ? (
-                    <TouchableOpacity
-                      accessibilityRole="button"
-                      accessibilityLabel={`Remove photo ${index + 1}`}
-                      disabled={isLoading}
-                      accessibilityState={{ disabled: isLoading }}
-                      style={styles.cross}
-                      onPress={() => void onRemoveImage(index, photo.id)}
-                    >
-                      <Image source={AppImages.crossIcon} style={styles.crossIcon} />
-                    </TouchableOpacity>
+                      {(list.check_items ?? []).map((item) => {
+                        const ticked =
+                          checklistEntries.find((e) => String(e.item_id) === String(item.item_id))
+                            ?.item_checked === true;
+                        return (
+                          <View key={String(item.item_id)} style={styles.itemRow}>
+                            {exists ? (
+                              <TouchableOpacity
+                                accessibilityRole="checkbox"
+                                accessibilityLabel={`${item.item_area} ${item.item_task}`}
+                                accessibilityState={{ checked: ticked, disabled: busy || ended }}
+                                aria-checked={ticked}
+                                disabled={busy || ended}
+                                hitSlop={CHECKBOX_HIT_SLOP}
+                                onPress={() => void onPressCheckList(item, list.checklist_id)}
+                              >
+                                <Image
+                                  source={
+                                    ticked ? AppImages.activeCheckbox : AppAssets.UNCHECK_ICON
+                                  }
+                                  style={styles.checkbox}
+                                />
+                              </TouchableOpacity>
+                            ) : null}
+                            <Text style={styles.area}>{item.item_area}</Text>
+                            <Text style={styles.task}>{item.item_task}</Text>
+                          </View>
+                        );
+                      })}
+                      {busy ? (
+                        <View style={styles.panelBusy} testID="checklist-busy">
+                          <ActivityIndicator size="small" color={AppColor.THEME_BLUE} />
+                        </View>
+                      ) : null}
+                    </View>
                   ) : null}
                 </View>
-              ))}
-              {open && photoList.length < MAX_PHOTOS ? (
-                <TouchableOpacity
-                  accessibilityRole="button"
-                  accessibilityLabel="Add photo"
-                  disabled={isLoading}
-                  accessibilityState={{ disabled: isLoading }}
-                  style={[styles.photo, styles.dashed, styles.centred]}
-                  onPress={onOpenCamera}
-                >
-                  <Image source={AppImages.plus} style={styles.plus} />
-                </TouchableOpacity>
-              ) : null}
-            </ScrollView>
-          ) : (
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="Take Photos"
-              disabled={!exists || isLoading}
-              accessibilityState={{ disabled: !exists || isLoading }}
-              style={[styles.takePhotos, styles.dashed, (!exists || isLoading) && styles.half]}
-              onPress={onOpenCamera}
-            >
-              <CameraPicture />
-              <Text style={styles.takePhotosText}>Take Photos</Text>
-            </TouchableOpacity>
-          )}
-          <Text style={styles.hint}>
-            Maximum 5 Photos. Uploading photos from a library is not permitted.
-          </Text>
-        </View>
+              );
+            })}
+          </View>
 
-        <View style={styles.card} onLayout={recordSection('Notes')}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
-            Notes<Text style={styles.regular}> (optional)</Text>
-          </Text>
-          {previous
-            .filter((session) => session.note_activity)
-            .map((session, index) => (
-              <View key={`note-${index}`}>
+          <View style={styles.card} {...recordSection('Activities')}>
+            <Text accessibilityRole="header" style={styles.cardTitle}>
+              Activities (Login and Logout Details)
+            </Text>
+            {!isLoading && siteInfo && !exists && sessionCount === 0 ? (
+              <View style={styles.noData}>
+                <AppAssets.MAINTENANCE width={120} height={60} color={AppColor.THEME_INACTIVE} />
+                <Text style={styles.empty}>No Data Available</Text>
+              </View>
+            ) : null}
+            {previous.map((session, index) => (
+              <SessionBlock
+                key={`previous-${index}`}
+                number={numbered ? session.session_number : ''}
+                activity={session.log_activity}
+              />
+            ))}
+            {exists ? (
+              <SessionBlock
+                number={numbered ? siteInfo?.current_session_number : ''}
+                activity={siteInfo?.log_activity ?? null}
+              />
+            ) : null}
+          </View>
+
+          <View style={styles.card} {...recordSection('Photos')}>
+            <Text accessibilityRole="header" style={styles.cardTitle}>
+              Photos<Text style={styles.regular}> (required)</Text>
+            </Text>
+            {previous.map((session, index) => (
+              <View key={`photos-${index}`}>
                 <Text style={styles.sessionHead}>
                   {`Session ${sessionCount > 1 ? session.session_number : ''}`}
                 </Text>
-                <Text style={styles.noteText}>{session.note_activity?.note}</Text>
+                <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+                  {(session.photo_activity ?? []).map((photo, photoIndex) => (
+                    <Image
+                      key={`${photo.main_photo}-${photoIndex}`}
+                      accessibilityLabel={`Session ${session.session_number} photo ${photoIndex + 1}`}
+                      source={{ uri: photo.main_photo }}
+                      style={styles.photo}
+                    />
+                  ))}
+                </ScrollView>
               </View>
             ))}
-          <TextInput
-            accessibilityLabel="Note"
-            testID="note-editor"
-            style={styles.editor}
-            multiline
-            numberOfLines={4}
-            editable={open}
-            value={noteText}
-            onChangeText={setNoteText}
-            placeholder="Example: Cleaning supplies were restocked as needed."
-            placeholderTextColor={AppColor.THEME_GRAYLIGHT}
-            textAlignVertical="top"
-          />
-          <CustomButton
-            heading="Save"
-            disabled={noteText.trim() === '' || isLoading}
-            onPress={onSaveNote}
-            containerStyle={styles.save}
-          />
-        </View>
-
-        <View style={styles.card} onLayout={recordSection('Damage & Maintenance')}>
-          <View style={styles.reportHead}>
-            <Text accessibilityRole="header" style={[styles.cardTitle, styles.reportTitle]}>
-              Damage & Maintenance Report
+            {photoList.length > 0 ? (
+              <ScrollView horizontal ref={photoRowRef} showsHorizontalScrollIndicator={false}>
+                {photoList.map((photo, index) => (
+                  <View key={String(photo.id)} style={styles.photoBox}>
+                    <Image
+                      accessibilityLabel={`Photo ${index + 1}`}
+                      source={{ uri: photo.path ?? photo.main_photo }}
+                      style={styles.photo}
+                    />
+                    {open ? (
+                      <TouchableOpacity
+                        accessibilityRole="button"
+                        accessibilityLabel={`Remove photo ${index + 1}`}
+                        disabled={isLoading}
+                        accessibilityState={{ disabled: isLoading }}
+                        style={styles.cross}
+                        onPress={() => void onRemoveImage(index, photo.id)}
+                      >
+                        <Image source={AppImages.crossIcon} style={styles.crossIcon} />
+                      </TouchableOpacity>
+                    ) : null}
+                  </View>
+                ))}
+                {open && photoList.length < MAX_PHOTOS ? (
+                  <TouchableOpacity
+                    accessibilityRole="button"
+                    accessibilityLabel="Add photo"
+                    disabled={isLoading}
+                    accessibilityState={{ disabled: isLoading }}
+                    style={[styles.photo, styles.dashed, styles.centred]}
+                    onPress={onOpenCamera}
+                  >
+                    <Image source={AppImages.plus} style={styles.plus} />
+                  </TouchableOpacity>
+                ) : null}
+              </ScrollView>
+            ) : (
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityLabel="Take Photos"
+                disabled={!exists || isLoading}
+                accessibilityState={{ disabled: !exists || isLoading }}
+                style={[styles.takePhotos, styles.dashed, (!exists || isLoading) && styles.half]}
+                onPress={onOpenCamera}
+              >
+                <CameraPicture />
+                <Text style={styles.takePhotosText}>Take Photos</Text>
+              </TouchableOpacity>
+            )}
+            <Text style={styles.hint}>
+              Maximum 5 Photos. Uploading photos from a library is not permitted.
             </Text>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="+Add"
-              disabled={!siteInfo}
-              accessibilityState={{ disabled: !siteInfo }}
-              onPress={onAddReport}
-              style={!siteInfo && styles.half}
-            >
-              <Text style={styles.add}>+Add</Text>
-            </TouchableOpacity>
+          </View>
+
+          <View style={styles.card} {...recordSection('Notes')}>
+            <Text accessibilityRole="header" style={styles.cardTitle}>
+              Notes<Text style={styles.regular}> (optional)</Text>
+            </Text>
+            {previous
+              .filter((session) => session.note_activity)
+              .map((session, index) => (
+                <View key={`note-${index}`}>
+                  <Text style={styles.sessionHead}>
+                    {`Session ${sessionCount > 1 ? session.session_number : ''}`}
+                  </Text>
+                  <Text style={styles.noteText}>{session.note_activity?.note}</Text>
+                </View>
+              ))}
+            <TextInput
+              accessibilityLabel="Note"
+              testID="note-editor"
+              style={styles.editor}
+              multiline
+              numberOfLines={4}
+              editable={open}
+              value={noteText}
+              onChangeText={setNoteText}
+              placeholder="Example: Cleaning supplies were restocked as needed."
+              placeholderTextColor={AppColor.THEME_GRAYLIGHT}
+              textAlignVertical="top"
+            />
+            <CustomButton
+              heading="Save"
+              disabled={noteText.trim() === '' || isLoading}
+              onPress={onSaveNote}
+              containerStyle={styles.save}
+            />
+          </View>
+
+          <View style={styles.card} {...recordSection('Damage & Maintenance')}>
+            <View style={styles.reportHead}>
+              <Text accessibilityRole="header" style={[styles.cardTitle, styles.reportTitle]}>
+                Damage & Maintenance Report
+              </Text>
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityLabel="+Add"
+                disabled={!siteInfo}
+                accessibilityState={{ disabled: !siteInfo }}
+                onPress={onAddReport}
+                style={!siteInfo && styles.half}
+              >
+                <Text style={styles.add}>+Add</Text>
+              </TouchableOpacity>
+            </View>
           </View>
         </View>
       </ScrollView>

@@ -332,6 +332,86 @@ describe('what the server refused is undone on the page', () => {
   });
 });
 
+describe('the cards’ controls', () => {
+  it('a note of spaces cannot be saved; a note with surrounding spaces is saved with them', async () => {
+    server.on('POST', '/api/gps/notes/site-team/9/note', {
+      status: 200,
+      body: { status: 'Success' },
+    });
+    await openPage();
+    const save = () => screen.getByRole('button', { name: 'Save' });
+    fireEvent.changeText(screen.getByLabelText('Note'), '   ');
+    expect(save()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Note'), ' Mats replaced ');
+    fireEvent.press(save());
+    await waitFor(() => expect(server.sent('/api/gps/notes/site-team/9/note')).toHaveLength(1));
+    const [sent] = server.sent('/api/gps/notes/site-team/9/note');
+    expect(Object.fromEntries(sent.query)).toEqual({ note: ' Mats replaced ', type: 'create' });
+  });
+
+  it('five photos leave no plus tile; deleting one brings it back', async () => {
+    const five = [1, 2, 3, 4, 5].map((id) => ({ id, main_photo: `${server.origin}/p${id}.png` }));
+    site = record({ activity_photo: five });
+    server.on('DELETE', '/api/gps/photo/', () => {
+      site = record({ activity_photo: five.slice(0, 4) });
+      return { status: 200, body: { data: { deleted: true } } };
+    });
+    await openPage();
+    expect(screen.getByLabelText('Photo 5')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Add photo' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove photo 5' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Add photo' })).toBeOnTheScreen(),
+    );
+    expect(screen.queryByLabelText('Photo 5')).toBeNull();
+    expect(server.sent('/api/gps/photo/5')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the plus tile', 'Add photo', {}],
+    ['"Take Photos"', 'Take Photos', { activity_photo: [] }],
+  ])('%s opens the camera; a closed camera changes nothing', async (_name, button, extra) => {
+    site = record(extra);
+    simulatedDevice().set({ camera: 'cancel' });
+    const store = await openPage();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(simulatedDevice().record.cameraRequests).toHaveLength(1));
+    await waitFor(() => expect(store.getState().loader.isLoading).not.toBe(true));
+    expect(screen.queryByTestId('job-site-alert')).toBeNull();
+    expect(server.requests.some((r) => r.path.includes('upload-photo'))).toBe(false);
+  });
+
+  it('without a session "Take Photos" is disabled', async () => {
+    site = record({ log_activity: null, activity_photo: [] });
+    await openPage();
+    expect(screen.getByRole('button', { name: 'Take Photos' })).toBeDisabled();
+  });
+
+  it('"+Add" opens the report with the team of the start link and the whole record', async () => {
+    server.on('GET', '/api/damage-maintenance-report/type-of-damage', {
+      status: 200,
+      body: { typeOfDamage: [{ id: 10, description: 'Other' }] },
+    });
+    const store = await openPage();
+    fireEvent.press(screen.getByRole('button', { name: '+Add' }));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Maintenance'));
+    expect(currentRoute()?.params).toEqual({ team_id: '12', site_details: site });
+    // the report has loaded what it asked for
+    await waitFor(() => expect(store.getState().job.damageTypes).not.toBeNull());
+    await waitFor(() => expect(store.getState().loader.isLoading).toBe(false));
+  });
+
+  it.each([
+    [1, false],
+    ['1', false],
+    [0, true],
+  ])('is_scheduled %j shows "Opps!": %s', async (is_scheduled, shown) => {
+    site = record({ is_scheduled: is_scheduled as number });
+    await openPage();
+    expect(screen.queryByText('Opps!') !== null).toBe(shown);
+  });
+});
+
 describe('the page’s texts', () => {
   it('"Session " for the one session of the day; numbers from the second on', async () => {
     site = record({ completion_criteria_message: 'Lock the lobby door.' });

@@ -21,6 +21,7 @@ import type { SignedInScreenProps } from '../../app/navigationTypes';
 import { ALERT_FADE_MS, AppAlert } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
 import { Header } from '../../components/Header';
+import { shownText } from '../../components/shownText';
 import { CameraPermission } from '../../permissions/CameraPermission';
 import { LocationPermission } from '../../permissions/LocationPermission';
 import { platform } from '../../platform';
@@ -78,15 +79,17 @@ function CameraDrawing() {
 
 function DownArrow({ open }: { open: boolean }) {
   return (
-    <Svg
-      width={12}
-      height={8}
-      viewBox="0 0 12 8"
-      fill="none"
-      style={open ? styles.arrowUp : undefined}
-    >
-      <Path d="M1 1l5 5 5-5" stroke={AppColor.THEME_BLACK} strokeWidth={2} strokeLinecap="round" />
-    </Svg>
+    // Turned by its box: the drawing's own style prop is typed differently on the web.
+    <View style={open ? styles.arrowUp : undefined}>
+      <Svg width={12} height={8} viewBox="0 0 12 8" fill="none">
+        <Path
+          d="M1 1l5 5 5-5"
+          stroke={AppColor.THEME_BLACK}
+          strokeWidth={2}
+          strokeLinecap="round"
+        />
+      </Svg>
+    </View>
   );
 }
 
@@ -243,7 +246,10 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
   };
 
   const dateShown = reportDate(new Date()).shown;
-  const types = damageTypes ?? [];
+  // Only records can be types; a bent answer leaves the list short rather than the screen broken.
+  const types = Array.isArray(damageTypes)
+    ? damageTypes.filter((type): type is DamageType => typeof type === 'object' && type !== null)
+    : [];
 
   return (
     <View style={styles.screen} testID="maintenance-report">
@@ -260,7 +266,7 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
           <View style={styles.card}>
             <ReadOnlyField
               label="Site Name"
-              value={site_details?.site_name ?? ''}
+              value={shownText(site_details?.site_name)}
               testID="report-site-name"
             />
             <ReadOnlyField
@@ -272,7 +278,7 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
             <ReadOnlyField label="Date of Report" value={dateShown} testID="report-date" />
             <ReadOnlyField
               label="Reported By"
-              value={dashboardData?.user_name ?? ''}
+              value={shownText(dashboardData?.user_name)}
               testID="report-reported-by"
             />
           </View>
@@ -298,7 +304,7 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
             <Pressable
               testID="report-type-selector"
               accessibilityRole="button"
-              accessibilityLabel={`Type of Damage: ${selectedDamageType?.description ?? 'Select'}`}
+              accessibilityLabel={`Type of Damage: ${shownText(selectedDamageType?.description) || 'Select'}`}
               accessibilityState={{ expanded: typeListOpen }}
               style={styles.selector}
               onPress={() => setTypeListOpen((open) => !open)}
@@ -307,7 +313,7 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
                 style={[styles.selectorText, !selectedDamageType && styles.placeholderText]}
                 numberOfLines={1}
               >
-                {selectedDamageType?.description ?? 'Select'}
+                {shownText(selectedDamageType?.description) || 'Select'}
               </Text>
               <DownArrow open={typeListOpen} />
             </Pressable>
@@ -318,13 +324,13 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
                 accessibilityLabel="Types of damage"
                 style={styles.typeList}
               >
-                {types.map((type) => {
+                {types.map((type, index) => {
                   const selected = selectedDamageType?.id === type.id;
                   return (
                     <Pressable
-                      key={String(type.id)}
+                      key={`${String(type.id)}-${index}`}
                       accessibilityRole="radio"
-                      accessibilityLabel={type.description}
+                      accessibilityLabel={shownText(type.description)}
                       accessibilityState={{ checked: selected }}
                       style={[styles.typeRow, selected && styles.typeRowSelected]}
                       onPress={() => {
@@ -332,7 +338,7 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
                         setSelectedDamageType({ id: type.id, description: type.description });
                       }}
                     >
-                      <Text style={styles.typeText}>{type.description}</Text>
+                      <Text style={styles.typeText}>{shownText(type.description)}</Text>
                     </Pressable>
                   );
                 })}
