@@ -23,6 +23,14 @@ import {
 
 const RUNS = Math.max(7, Number(process.env.KAVO_BENCH_RUNS || 7));
 const GOALS = { js: 1.25, text: 1.3 };
+const RELEASE_SETTINGS = {
+  EXPO_PUBLIC_KAVO_BASE_URL: 'https://kavo.example.test',
+  EXPO_PUBLIC_KAVO_GEOCODE_KEY: 'bench-geocode-key',
+  EXPO_PUBLIC_KAVO_ATTRIBUTION_DEV_KEY: 'BenchDevKey0123456789a',
+  EXPO_PUBLIC_KAVO_ATTRIBUTION_APP_ID: '1234567890',
+  EXPO_PUBLIC_KAVO_SHORT_LINK_PREFIX: 'https://links.example.test/k?',
+  EXPO_PUBLIC_KAVO_QR_LINK_DOMAIN: 'kavo.example.test',
+};
 
 // The blank app: one text on a screen of a native stack inside bottom tabs, in the navigation
 // container, with a Redux store and the safe-area provider: the frame every such app carries.
@@ -157,10 +165,8 @@ async function main() {
   process.stdout.write('building both apps ... ');
   const built = Date.now();
   writeBlankApp(blankDir);
-  await exportWeb(ROOT, kavoOut, {
-    EXPO_PUBLIC_KAVO_DEMO: '1',
-    EXPO_PUBLIC_KAVO_BASE_URL: 'http://127.0.0.1:9',
-  });
+  // A store build, as a worker's browser would get it (the first screen asks no server).
+  await exportWeb(ROOT, kavoOut, RELEASE_SETTINGS);
   await exportWeb(blankDir, blankOut);
   console.log(`${((Date.now() - built) / 1000).toFixed(1)} s`);
 

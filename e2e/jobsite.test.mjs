@@ -22,15 +22,28 @@ import {
   waitForSignedIn,
 } from './lib/screens.mjs';
 
-const RATINA = {
-  team: 2102,
-  site: 306,
-  name: 'Ratina Service Hub',
-  lat: 61.4918,
-  lng: 23.769,
-  radius: 120,
+// the day flow works at Ratina; this one keeps to the mall
+const SITE = {
+  team: 2103,
+  site: 307,
+  name: 'Koskikeskus Mall',
+  lat: 61.4951,
+  lng: 23.7658,
+  radius: 250,
 };
 const METRES_PER_DEGREE = 111195;
+
+/** The app's distance: haversine on a 6371 km sphere, to the hundredth, ties up (the same steps). */
+function distanceMetres(lat1, lon1, lat2, lon2) {
+  const perDegree = Math.PI / 180;
+  const sinLat = Math.sin(((lat2 - lat1) * perDegree) / 2);
+  const sinLon = Math.sin(((lon2 - lon1) * perDegree) / 2);
+  const a =
+    sinLat * sinLat + Math.cos(lat1 * perDegree) * Math.cos(lat2 * perDegree) * (sinLon * sinLon);
+  const y = 6371000 * (2 * Math.asin(Math.sqrt(a > 1 ? 1 : a))) * 100;
+  const r = Math.floor(y + 0.5);
+  return (y < r - 0.5 ? r - 1 : r) / 100;
+}
 
 // a 1 x 1 PNG: small, but a real picture
 const PNG = Buffer.from(
@@ -89,13 +102,13 @@ flow(
   'a day at a site: refused out of range, started, ticked, ended with a photo',
   async ({ page, context, shot }) => {
     const outside = {
-      latitude: RATINA.lat + (RATINA.radius + 50) / METRES_PER_DEGREE,
-      longitude: RATINA.lng,
+      latitude: SITE.lat + (SITE.radius + 50) / METRES_PER_DEGREE,
+      longitude: SITE.lng,
     };
     await context.setGeolocation(outside);
     await signIn(page, SECOND_WORKER, 'Mikko Laine');
-    await page.getByTestId(`site-${RATINA.team}-${RATINA.site}`).click();
-    await seen(page.getByRole('heading', { name: RATINA.name }));
+    await page.getByTestId(`site-${SITE.team}-${SITE.site}`).click();
+    await seen(page.getByRole('heading', { name: SITE.name }));
     await seen(jobButton(page, 'START JOB'));
     await shot('before-start');
 
@@ -103,18 +116,21 @@ flow(
     await jobButton(page, 'START JOB').click();
     const warning = alertBox(page, 'job-site-alert');
     await settled(warning.getByText('Warning!'));
-    const text = await warning.getByText(/^You are too far away/).innerText();
-    const match =
-      /^You are too far away from Ratina Service Hub\. You need to go (\d+(?:\.\d+)?) meters to be able to start the work\.$/.exec(
-        text,
-      );
-    assert.ok(match, text);
-    assert.ok(Math.abs(Number(match[1]) - 50) < 1, `about 50 m to go: ${match[1]}`);
+    // the excess in its shortest exact decimal form
+    const excess =
+      distanceMetres(outside.latitude, outside.longitude, SITE.lat, SITE.lng) - SITE.radius;
+    assert.ok(Math.abs(excess - 50) < 1, `about 50 m to go: ${excess}`);
+    await seen(
+      warning.getByText(
+        `You are too far away from ${SITE.name}. You need to go ${String(excess)} meters to be able to start the work.`,
+        { exact: true },
+      ),
+    );
     await shot('too-far');
     await confirm(page, 'job-site-alert');
 
     // at the site
-    await context.setGeolocation({ latitude: RATINA.lat, longitude: RATINA.lng });
+    await context.setGeolocation({ latitude: SITE.lat, longitude: SITE.lng });
     await jobButton(page, 'START JOB').click();
     await seen(jobButton(page, 'END JOB'), 30000);
     await seen(page.getByText('Check-in Location'));
@@ -143,8 +159,8 @@ flow(
     await shot('photos-tab');
 
     // the checklist, both items ticked and held by the server
-    await page.getByRole('button', { name: 'Service Desk' }).click();
-    for (const name of ['Desk Wipe the counters', 'Floor Vacuum the carpet']) {
+    await page.getByRole('button', { name: 'Food Court' }).click();
+    for (const name of ['Tables Wipe all tables', 'Floor Scrub the floor']) {
       const box = page.getByRole('checkbox', { name });
       await box.click();
       await page.waitForFunction(
@@ -158,7 +174,7 @@ flow(
     await shot('ticked');
 
     const token = await apiLogin(SECOND_WORKER);
-    const path = `/api/gps/show/team/${RATINA.team}/site/${RATINA.site}`;
+    const path = `/api/gps/show/team/${SITE.team}/site/${SITE.site}`;
     const open = (await apiGet(path, token)).data;
     assert.ok(open.check_lists[0].check_items.every((item) => item.item_checked === true));
     await storePhoto(token, open);
@@ -166,7 +182,7 @@ flow(
     // the photo shows once the page loads the site again
     await page.reload();
     await closeWelcomeSheet(page);
-    await page.getByTestId(`site-${RATINA.team}-${RATINA.site}`).click();
+    await page.getByTestId(`site-${SITE.team}-${SITE.site}`).click();
     await seen(page.getByRole('img', { name: 'Photo 1' }));
     await seen(jobButton(page, 'END JOB'));
     await jobButton(page, 'END JOB').click();

@@ -1,5 +1,5 @@
 import { simulatedDevice } from '../platform/testing';
-import { resetUser } from './auth';
+import { resetUser, saveUserInfo } from './auth';
 import {
   addAdhocSite,
   endJob,
@@ -597,6 +597,15 @@ describe('startJob', () => {
     expect(store.getState().job.startJobData).toBeNull();
     expect(store.getState().job.startJobFor).toBeNull();
     expect(store.loader).toEqual([true, false]);
+  });
+
+  it('the session-timeout prompt, which only drops the user record, also forgets the start record', async () => {
+    server.on('POST', '/api/gps/start/team/', { body: { data: { log_activity_id: 88 } } });
+    const store = tracedStore();
+    await store.dispatch(startJob(args));
+    store.dispatch(saveUserInfo(null));
+    expect(store.getState().job.startJobData).toBeNull();
+    expect(store.getState().job.startJobFor).toBeNull();
   });
 
   it.each<[string, () => void, string]>([

@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { APIS } from '../api/apis';
 import { client } from '../api/client';
-import { getDashboardData, resetUser } from './auth';
+import { getDashboardData, resetUser, saveUserInfo } from './auth';
 import { setOnGoingJobInfo } from './jobActions';
 import { modifyIsLoading } from './loader';
 import {
@@ -513,6 +513,13 @@ const jobSlice = createSlice({
         // the next worker on this phone never ends this one's session
         state.startJobData = null;
         state.startJobFor = null;
+      })
+      .addCase(saveUserInfo, (state, action) => {
+        // signed out (also by the session-timeout prompt)
+        if (action.payload === null) {
+          state.startJobData = null;
+          state.startJobFor = null;
+        }
       })
       .addCase(getAdhocSite.fulfilled, (state, action) => {
         if (action.payload) state.adhocSites = action.payload.sites;

@@ -324,3 +324,27 @@ describe('which site the page shows', () => {
     expect(screen.getByRole('header', { name: 'Railway Station Concourse' })).toBeOnTheScreen();
   });
 });
+
+describe('the demo day’s open session', () => {
+  it('ends with one list wholly ticked and one untouched, and the tracker stops', async () => {
+    const store = await signedIn('worker@tervane.test');
+    simulatedDevice().setPosition(61.4981, 23.7608);
+    await openSite({ team_id: 2101, site_id: 301 });
+    await settled('END JOB');
+    const lists = store.getState().job.siteInfo!.check_lists;
+    expect(lists[0].check_items.every((item) => item.item_checked === true)).toBe(true);
+    expect(lists[1].check_items.every((item) => item.item_checked === false)).toBe(true);
+
+    fireEvent.press(jobButton('END JOB'));
+    expect(await screen.findByText('Job Completed Successfully.')).toBeOnTheScreen();
+    expect(store.getState().job.onGoingJobInfo).toBeNull();
+    await waitFor(() => expect(simulatedDevice().record.backgroundService.running).toBe(false));
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('job-completed-alert')).getByRole('button', { name: 'OK' }),
+      ).toBeOnTheScreen(),
+    );
+    await pressAlert('job-completed-alert', 'OK');
+    await settled('START JOB');
+  });
+});

@@ -367,6 +367,26 @@ describe('the cards’ controls', () => {
     expect(server.sent('/api/gps/photo/5')).toHaveLength(1);
   });
 
+  it.each([
+    ['the plus tile', 'Add photo', {}],
+    ['"Take Photos"', 'Take Photos', { activity_photo: [] }],
+  ])('%s opens the camera; a closed camera changes nothing', async (_name, button, extra) => {
+    site = record(extra);
+    simulatedDevice().set({ camera: 'cancel' });
+    const store = await openPage();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(simulatedDevice().record.cameraRequests).toHaveLength(1));
+    await waitFor(() => expect(store.getState().loader.isLoading).not.toBe(true));
+    expect(screen.queryByTestId('job-site-alert')).toBeNull();
+    expect(server.requests.some((r) => r.path.includes('upload-photo'))).toBe(false);
+  });
+
+  it('without a session "Take Photos" is disabled', async () => {
+    site = record({ log_activity: null, activity_photo: [] });
+    await openPage();
+    expect(screen.getByRole('button', { name: 'Take Photos' })).toBeDisabled();
+  });
+
   it('"+Add" opens the report with the team of the start link and the whole record', async () => {
     server.on('GET', '/api/damage-maintenance-report/type-of-damage', {
       status: 200,

@@ -79,15 +79,17 @@ function CameraDrawing() {
 
 function DownArrow({ open }: { open: boolean }) {
   return (
-    <Svg
-      width={12}
-      height={8}
-      viewBox="0 0 12 8"
-      fill="none"
-      style={open ? styles.arrowUp : undefined}
-    >
-      <Path d="M1 1l5 5 5-5" stroke={AppColor.THEME_BLACK} strokeWidth={2} strokeLinecap="round" />
-    </Svg>
+    // Turned by its box: the drawing's own style prop is typed differently on the web.
+    <View style={open ? styles.arrowUp : undefined}>
+      <Svg width={12} height={8} viewBox="0 0 12 8" fill="none">
+        <Path
+          d="M1 1l5 5 5-5"
+          stroke={AppColor.THEME_BLACK}
+          strokeWidth={2}
+          strokeLinecap="round"
+        />
+      </Svg>
+    </View>
   );
 }
 

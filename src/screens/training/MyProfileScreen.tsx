@@ -195,7 +195,11 @@ export function MyProfileScreen({ route }: SignedInScreenProps<'MyProfile'>) {
         </ScrollView>
       ) : (
         <FlatList
+          testID="course-list"
           data={courceList}
+          // The list's own pull-to-refresh, drawn by the control below in the app's colours.
+          refreshing={refreshing}
+          onRefresh={refresh}
           keyExtractor={(item, index) => (item.id != null ? textOf(item.id) : `course-${index}`)}
           renderItem={renderCourse}
           contentContainerStyle={styles.list}

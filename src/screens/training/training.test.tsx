@@ -222,6 +222,46 @@ describe('my profile', () => {
     },
   );
 
+  flow('pulling the list down while the profile failed refreshes only the list', async () => {
+    server.failNext('GET /api/profile/');
+    await signedIn('worker@tervane.test');
+    await openProfile();
+    await waitFor(() =>
+      expect(banners).toContainEqual(expect.objectContaining({ type: 'danger' })),
+    );
+    expect(screen.getByLabelText('First Name')).toHaveDisplayValue('');
+    await openCourses();
+    await card('Customer Etiquette');
+    server.requests.length = 0;
+    await act(async () => {
+      fireEvent(screen.getByTestId('course-list'), 'refresh');
+    });
+    await settled();
+    expect(server.requests.filter((r) => !r.includes('/gps/'))).toEqual([
+      'GET /api/user/1/enrollments',
+    ]);
+  });
+
+  flow(
+    '"Update Settings" on the storage alert opens the app\'s settings and leaves the profile',
+    async () => {
+      const device = simulatedDevice();
+      device.set({ apiLevel: 28 });
+      device.setPermission('storage', 'denied');
+      await signedIn('worker@tervane.test');
+      await openProfile();
+      await openCourses();
+      fireEvent.press(
+        (await card('Customer Etiquette')).getByRole('button', { name: 'Certificate' }),
+      );
+      await waitFor(() => expect(device.record.alerts).toHaveLength(1));
+      act(() => device.pressAlertButton('Update Settings'));
+      await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+      expect(device.record.settingsOpened).toBe(1);
+      expect(device.record.downloads).toEqual([]);
+    },
+  );
+
   flow(
     'on Android below API 30 with storage blocked, a certificate shows the alert and no download',
     async () => {
