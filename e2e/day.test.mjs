@@ -12,6 +12,9 @@ import {
 
 const SITE = { id: 306, team: 2102, name: 'Ratina Service Hub', radius: 120 };
 const NOTE = 'Service desk wiped; <b>carpet</b> vacuumed & the bins emptied.';
+const TEAM_CONTRACT = 'Pirkanmaa Health Services';
+const ADHOC = { site: 'Tammela Library', reason: 'Covering for another team' };
+const COURSE = 'Site Safety Acknowledgment';
 const DAMAGE = {
   location: 'Service desk',
   description: 'A cracked glass panel on the desk front.',
@@ -82,6 +85,7 @@ flow(
     await waitForSignedIn(page, 'Mikko Laine');
     await settled(page.getByTestId('welcome-sheet-close'));
     await page.getByTestId('welcome-sheet-close').click();
+    await gone(page.getByRole('heading', { name: 'Welcome Back!' }));
 
     // The phone as the day needs it: every permission given, the camera shows a sample picture.
     await openPanel(page);
@@ -97,9 +101,17 @@ flow(
     await shot('simulator-set-up');
     await closePanel(page);
 
-    // Open the site; 400 m away the start is refused with the distance still to go.
+    // 400 m from the site, open it by its QR code: the simulator holds the code to the camera.
     await putPhone(page, 400);
-    await page.getByTestId(`site-${SITE.team}-${SITE.id}`).click();
+    await openPanel(page);
+    await choose(page, 'Code scanner', `QR code of ${SITE.id} ${SITE.name}`);
+    await closePanel(page);
+    await page.getByTestId('tab-QrScanner').click();
+    await seen(page.getByRole('heading', { name: SITE.name }), 30000);
+    // The code is put away again, or the scanner would open the site once more.
+    await openPanel(page);
+    await choose(page, 'Code scanner', 'Webcam');
+    await closePanel(page);
     await seen(jobButton(page, 'START JOB'));
     await page.getByTestId('job-button').click();
     const refusal = page.getByTestId('job-site-alert');
@@ -164,6 +176,47 @@ flow(
     await okAlert(page, 'report-sent-alert');
     await gone(page.getByTestId('maintenance-report'));
 
+    // Back to the dashboard with the phone's back key; add an ad-hoc site for the team.
+    await settled(page.getByTestId('job-button'));
+    await page.getByRole('button', { name: 'Device back key' }).click();
+    // It goes back to the scanner the site was opened from; its close leads to the dashboard.
+    await page.getByTestId('qr-scanner-close').click();
+    await seen(page.getByText('Hi Mikko Laine,', { exact: true }));
+    await page
+      .getByRole('button', { name: `Additional Clean/Adhoc Sites for ${TEAM_CONTRACT}` })
+      .click();
+    await seen(page.getByRole('heading', { name: 'Add Adhoc Site' }));
+    await page.getByTestId('adhoc-site-field').click();
+    await page.getByTestId('adhoc-site-list').getByLabel(ADHOC.site, { exact: true }).click();
+    await page.getByTestId('adhoc-reason-field').click();
+    await page.getByTestId('adhoc-reason-list').getByLabel(ADHOC.reason, { exact: true }).click();
+    await page.getByTestId('adhoc-submit').click();
+    await seen(page.getByText(`${ADHOC.site} added successfully`));
+    await seen(page.getByText('Hi Mikko Laine,', { exact: true }));
+
+    // Take the safety course to its certificate.
+    await page.getByRole('button', { name: 'My profile' }).click();
+    await page.getByRole('tab', { name: 'Training Courses' }).click();
+    const course = page.getByTestId(/^course-/).filter({ hasText: COURSE });
+    await course.getByRole('button', { name: 'Start' }).click();
+    await page.getByTestId('start-course').click();
+    for (let pageNumber = 0; pageNumber < 3; pageNumber += 1) {
+      await seen(page.getByTestId('training-page'));
+      await page.getByTestId('next-page').click();
+    }
+    await seen(page.getByRole('heading', { name: 'Congratulations!' }));
+    await page.getByTestId('agreement').click();
+    await page.getByRole('button', { name: 'Mark as Complete' }).click();
+    await seen(page.getByRole('button', { name: 'Download Certificate' }), 30000);
+    await shot('course-completed');
+    await page.getByRole('button', { name: 'See Other Courses' }).click();
+    await seen(course.getByRole('button', { name: 'Certificate' }));
+
+    // Sign out.
+    await page.getByRole('tab', { name: 'Personal Details' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await seen(page.getByRole('heading', { name: 'Let’s get started.' }), 30000);
+
     // The office view, on the same browser: the supervisor of the worker's team sees each step.
     const office = page;
     await office.goto(`${SERVER_URL}/office`);
@@ -183,6 +236,16 @@ flow(
       await reports.innerText(),
       /Ratina Service Hub: Broken glass at Service desk — A cracked glass panel on the desk front\.\s*Reported by Mikko Laine/,
     );
+    assert.match(
+      await office.locator('body').innerText(),
+      new RegExp(`${ADHOC.site} — ${ADHOC.reason}, added by Mikko Laine at \\d\\d:\\d\\d:\\d\\d`),
+    );
+    const training = office.getByRole('heading', { name: 'Mikko Laine' }).locator('..');
+    assert.match(
+      await training.innerText(),
+      new RegExp(`${COURSE}\\s*— completed \\d{4}-\\d\\d-\\d\\d`),
+    );
+    assert.equal(await training.getByRole('link', { name: 'certificate' }).count(), 1);
     await shot('office-day');
     await card.getByRole('link', { name: 'Session 1: Mikko Laine' }).click();
     await seen(office.getByRole('heading', { name: 'Ratina Service Hub, session 1' }));

@@ -33,6 +33,18 @@ const SITE = {
 };
 const METRES_PER_DEGREE = 111195;
 
+/** The app's distance: haversine on a 6371 km sphere, to the hundredth, ties up (the same steps). */
+function distanceMetres(lat1, lon1, lat2, lon2) {
+  const perDegree = Math.PI / 180;
+  const sinLat = Math.sin(((lat2 - lat1) * perDegree) / 2);
+  const sinLon = Math.sin(((lon2 - lon1) * perDegree) / 2);
+  const a =
+    sinLat * sinLat + Math.cos(lat1 * perDegree) * Math.cos(lat2 * perDegree) * (sinLon * sinLon);
+  const y = 6371000 * (2 * Math.asin(Math.sqrt(a > 1 ? 1 : a))) * 100;
+  const r = Math.floor(y + 0.5);
+  return (y < r - 0.5 ? r - 1 : r) / 100;
+}
+
 // a 1 x 1 PNG: small, but a real picture
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -104,13 +116,16 @@ flow(
     await jobButton(page, 'START JOB').click();
     const warning = alertBox(page, 'job-site-alert');
     await settled(warning.getByText('Warning!'));
-    const text = await warning.getByText(/^You are too far away/).innerText();
-    const match =
-      /^You are too far away from Koskikeskus Mall\. You need to go (\d+(?:\.\d+)?) meters to be able to start the work\.$/.exec(
-        text,
-      );
-    assert.ok(match, text);
-    assert.ok(Math.abs(Number(match[1]) - 50) < 1, `about 50 m to go: ${match[1]}`);
+    // the excess in its shortest exact decimal form
+    const excess =
+      distanceMetres(outside.latitude, outside.longitude, SITE.lat, SITE.lng) - SITE.radius;
+    assert.ok(Math.abs(excess - 50) < 1, `about 50 m to go: ${excess}`);
+    await seen(
+      warning.getByText(
+        `You are too far away from ${SITE.name}. You need to go ${String(excess)} meters to be able to start the work.`,
+        { exact: true },
+      ),
+    );
     await shot('too-far');
     await confirm(page, 'job-site-alert');
 
