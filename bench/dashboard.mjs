@@ -175,24 +175,20 @@ function staticServer(dir) {
 // ---- build -----------------------------------------------------------------------------------
 
 function buildWeb(outDir, baseUrl) {
-  const run = (extra) =>
+  const run = () =>
     new Promise((resolve, reject) => {
-      const child = spawn(
-        'npx',
-        ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extra],
-        {
-          cwd: ROOT,
-          env: {
-            ...process.env,
-            EXPO_PUBLIC_KAVO_BASE_URL: baseUrl,
-            // measured against a server on this machine over http
-            EXPO_PUBLIC_KAVO_DEMO: '1',
-            EXPO_UNSTABLE_HEADLESS: '1',
-            CI: '1',
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
+      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_KAVO_BASE_URL: baseUrl,
+          // measured against a server on this machine over http
+          EXPO_PUBLIC_KAVO_DEMO: '1',
+          EXPO_UNSTABLE_HEADLESS: '1',
+          CI: '1',
         },
-      );
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let output = '';
       child.stdout.on('data', (c) => (output += c));
       child.stderr.on('data', (c) => (output += c));
@@ -209,9 +205,7 @@ function buildWeb(outDir, baseUrl) {
         .some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(baseUrl))
     );
   };
-  return run([]).then(async () => {
-    // The bundler may reuse a cached transform made with another base address.
-    if (!bundled()) await run(['--clear']);
+  return run().then(() => {
     if (!bundled()) throw new Error(`the web build does not point at ${baseUrl}`);
   });
 }

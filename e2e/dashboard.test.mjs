@@ -98,6 +98,9 @@ async function checkDay(page) {
         } else {
           const colour = await badge.evaluate((el) => getComputedStyle(el).backgroundColor);
           assert.equal(colour, site.badge, `${site.label} badge colour`);
+          // The badge says its status to a screen reader, not only by its colour.
+          const status = site.label.split(', ')[1];
+          assert.equal(await badge.getAttribute('aria-label'), status);
         }
       }
     }
@@ -108,6 +111,39 @@ async function checkDay(page) {
   await seen(page.getByText('2h 5m', { exact: true }));
 }
 
+// The list places rows by these heights without measuring them; a row drawn taller or shorter
+// (a long name wrapping, a style change) would overlap or gap the rows after it.
+const ROW_HEIGHTS = [
+  ['team-', 98],
+  ['site-', 74],
+  ['adhoc-site-', 74],
+];
+
+async function checkRowsKeepTheirHeights(page) {
+  const cells = await page.getByTestId('dashboard-list').evaluate((list) => {
+    const found = [];
+    for (const el of list.querySelectorAll('[data-testid]')) {
+      const id = el.getAttribute('data-testid');
+      if (!/^(team|site|adhoc-site)-\d+(-\d+)?$/.test(id)) continue;
+      // The row's cell in the list: the child of the list's content container.
+      let cell = el;
+      while (cell.parentElement && !cell.parentElement.parentElement?.isSameNode(list)) {
+        cell = cell.parentElement;
+      }
+      found.push({ id, height: cell.getBoundingClientRect().height });
+    }
+    return found;
+  });
+  assert.ok(cells.length >= 8, `rows found: ${cells.length}`);
+  for (const { id, height } of cells) {
+    const expected = ROW_HEIGHTS.find(([prefix]) => id.startsWith(prefix))[1];
+    assert.ok(
+      Math.abs(height - expected) < 0.5,
+      `${id} is ${height} high, laid out as ${expected}`,
+    );
+  }
+}
+
 flow(
   'the dashboard shows the demo teams with the right statuses and times',
   async ({ page, shot }) => {
@@ -115,6 +151,7 @@ flow(
     await closeWelcomeSheet(page);
     await checkDay(page);
     await shot('dashboard');
+    await checkRowsKeepTheirHeights(page);
     // The second team's ad-hoc part is empty: no label, but the add button.
     await seen(
       page.getByRole('button', {

@@ -3,6 +3,7 @@
 // fallback, starts the reference server on its own port with a throw-away data folder, then runs
 // every e2e/*.test.mjs with node --test. Arguments starting with "--" go to node --test; any
 // other argument keeps only the test files whose name contains it.
+import crypto from 'node:crypto';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -40,14 +41,6 @@ function hasFlock() {
   }
 }
 
-function readText(file) {
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
 async function preferredPort(port) {
   return port !== 0 && (await portIsFree(port)) ? port : freePort();
 }
@@ -80,19 +73,15 @@ async function main() {
   const serverUrl = `http://localhost:${serverPort}`;
   const webUrl = `http://localhost:${webPort}`;
   const demoPassword = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
+  // The flows read the QR sign-in links from the server's demo page, which asks for this key.
+  const demoPageKey = crypto.randomBytes(18).toString('base64url');
 
-  // The build is pointed at this run's server whatever the caller's settings say. Metro's cache
-  // does not notice a changed EXPO_PUBLIC_* value, so the build keeps a cache of its own and
-  // clears it whenever those values differ from the last build's.
+  // The build is pointed at this run's server whatever the caller's settings say. The bundler's
+  // cache is keyed on these settings (metro.config.js), so a build never keeps another's address.
   const appEnv = webAppEnv({ serverUrl, webUrl, env: {}, demo: true });
-  const stampFile = path.join(artifacts, 'web-env.json');
-  const stamp = JSON.stringify(appEnv);
-  const clear = readText(stampFile) !== stamp || !fs.existsSync(path.join(webDir, 'index.html'));
   const buildTmp = path.join(artifacts, 'tmp');
   fs.mkdirSync(buildTmp, { recursive: true });
-  fs.rmSync(stampFile, { force: true });
   const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', webDir];
-  if (clear) exportArgs.push('--clear');
 
   const buildLog = [];
   let started = Date.now();
@@ -115,10 +104,7 @@ async function main() {
     console.error(`[e2e] the web build failed (exit code ${built.code})`);
     return 1;
   }
-  fs.writeFileSync(stampFile, stamp);
-  say(
-    `web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s${clear ? ' (fresh)' : ''}`,
-  );
+  say(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   started = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-e2e-data-'));
@@ -136,6 +122,8 @@ async function main() {
         KAVO_DEMO_PASSWORD: demoPassword,
         KAVO_QR_LINK_BASE: webUrl,
         KAVO_SHORT_LINK_PREFIX: `${webUrl}/open?`,
+        KAVO_DEMO_PAGES: '1',
+        KAVO_DEMO_PAGE_KEY: demoPageKey,
       },
       quiet: true,
       onLine: (line) => logStream.write(line + '\n'),
@@ -160,6 +148,7 @@ async function main() {
           KAVO_E2E_WEB_URL: web.url,
           KAVO_E2E_SERVER_URL: serverUrl,
           KAVO_E2E_DATA_DIR: dataDir,
+          KAVO_E2E_DEMO_PAGE_KEY: demoPageKey,
           KAVO_DEMO_PASSWORD: demoPassword,
         },
       });

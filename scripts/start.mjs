@@ -1,7 +1,6 @@
 #!/usr/bin/env node
 // `npm start`: the reference company server and the web app, side by side, in one terminal.
 // Ctrl-C stops both; when one of them ends, the other is stopped and its exit code is ours.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStaticServer } from './lib/static-server.mjs';
@@ -53,6 +52,8 @@ const serverEnv = {
   KAVO_DATA_DIR: dataDir,
   KAVO_QR_LINK_BASE: process.env.KAVO_QR_LINK_BASE || webUrl,
   KAVO_SHORT_LINK_PREFIX: process.env.KAVO_SHORT_LINK_PREFIX || `${webUrl}/open?`,
+  // This is the demo start: the server prints the demo sign-ins and serves its QR page.
+  KAVO_DEMO_PAGES: process.env.KAVO_DEMO_PAGES || '1',
 };
 // The static build is a release build: it says it is a demo, since it talks to this machine over http.
 const appSettings = webAppEnv({
@@ -63,21 +64,7 @@ const appSettings = webAppEnv({
 });
 const appEnv = { ...process.env, ...appSettings };
 
-// Metro's cache keeps the EXPO_PUBLIC_* values of the build that filled it: when they differ
-// from the last start's (other ports, say), the cache is cleared so the app gets the new ones.
-const stampFile = path.join(root, '.expo', 'kavo-web-env.json');
-const stamp = JSON.stringify(appSettings);
-let previousStamp = null;
-try {
-  previousStamp = fs.readFileSync(stampFile, 'utf8');
-} catch {
-  // first start
-}
-const clearCache = previousStamp !== stamp ? ['--clear'] : [];
-fs.mkdirSync(path.dirname(stampFile), { recursive: true });
-fs.writeFileSync(stampFile, stamp);
-
-/** @type {{ signIns?: string, qr?: string }} */
+/** @type {{ signIns?: string, qr?: string, qrPage?: string }} */
 const announced = {};
 const children = [];
 let stopping = false;
@@ -97,6 +84,8 @@ const server = startPrefixed(
         announced.signIns = match[1];
         announced.qr = match[2];
       }
+      const page = /^QR codes: (\S+\/qr\?key=\S+)/.exec(line);
+      if (page) announced.qrPage = page[1];
     },
   },
 );
@@ -110,7 +99,7 @@ if (mode === 'dev') {
   web = startPrefixed(
     'web',
     'npx',
-    ['expo', 'start', '--web', '--offline', '--port', String(webPort), ...clearCache],
+    ['expo', 'start', '--web', '--offline', '--port', String(webPort)],
     {
       cwd: root,
       env: {
@@ -127,7 +116,7 @@ if (mode === 'dev') {
   const build = startPrefixed(
     'web',
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...clearCache],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
     {
       cwd: root,
       env: { ...appEnv, EXPO_NO_TYPESCRIPT_SETUP: '1' },
@@ -196,7 +185,7 @@ if (!stopping) {
     ` App:      ${webUrl}`,
     ` Server:   ${serverUrl}   data folder: ${dataDir}`,
     ` Sign in:  ${announced.signIns ?? 'see the [server] lines above'}`,
-    ` QR codes and sign-in links: ${serverUrl}/qr`,
+    ` QR codes and sign-in links: ${announced.qrPage ?? 'npm run server -- --print-qr'}`,
   ];
   if (announced.qr) lines.push(` QR sign-in link: ${announced.qr.split(' ; ')[0]}`);
   lines.push(

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm test`: typechecks, lint, Jest, the server's tests and the browser flows, in that order.
+// `npm test`: typechecks, lint, Jest, the server's tests, the phone build and the browser flows,
+// in that order.
 // Stops at the first failing stage. The last line is always `total: N passed, N failed`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +14,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-test-'));
 const jestJson = path.join(work, 'jest.json');
 const serverTap = path.join(work, 'server.tap');
 const e2eTap = path.join(work, 'e2e.tap');
+const phoneTap = path.join(work, 'phone.tap');
 
 // Each node --test run reports to the terminal as usual and, in TAP, to a file we count from.
 const nodeTestReporters = (file) => [
@@ -36,6 +38,19 @@ const stages = [
     command: 'npm',
     args: ['run', '--silent', 'test:server', '--', ...nodeTestReporters(serverTap)],
     count: () => countTap(serverTap),
+  },
+  {
+    // The Android and iOS bundles and native projects, built and read without a phone, and the
+    // web build's settings.
+    name: 'builds',
+    command: process.execPath,
+    args: [
+      '--test',
+      ...nodeTestReporters(phoneTap),
+      'scripts/test/phone-build.test.mjs',
+      'scripts/test/web-build.test.mjs',
+    ],
+    count: () => countTap(phoneTap),
   },
   {
     name: 'browser flows',

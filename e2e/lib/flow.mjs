@@ -1,6 +1,7 @@
 // What every flow shares: the addresses e2e/run.mjs hands over, one browser per test file, a
 // fresh phone-sized context per test, screenshots, and a few server-side helpers.
 import { after, before, test } from 'node:test';
+import { blockingViolations } from './accessibility.mjs';
 import { launchBrowser, newPhonePage, screenshot } from './browser.mjs';
 
 export const WEB_URL = process.env.KAVO_E2E_WEB_URL ?? '';
@@ -24,9 +25,36 @@ after(async () => {
   await browser?.close();
 });
 
+// Per page of a running flow: the accessibility findings so far and whether the app has moved to
+// another screen (address) since the last check.
+const audits = new WeakMap();
+
+/**
+ * Checks the page with axe-core as it is now; `screen` names it in the report. A serious or
+ * critical violation fails the flow when it ends (all screens' findings are reported together).
+ * `shot` and the waits below call this on their own: a flow rarely needs to.
+ * @param {import('playwright-core').Page} page
+ * @param {string} screen
+ */
+export async function checkAccessibility(page, screen) {
+  const audit = audits.get(page);
+  if (!audit) return;
+  audit.pending = false;
+  for (const line of await blockingViolations(page)) {
+    audit.findings.push(`on ${screen} (${page.url()}): ${line}`);
+  }
+}
+
+async function checkIfMoved(page) {
+  const audit = audits.get(page);
+  if (audit?.pending) await checkAccessibility(page, new URL(page.url()).pathname);
+}
+
 /**
  * A test with its own fresh browser context. A failing test leaves a screenshot named
- * FAILED-<name>.png beside the others, and the page's errors in its message.
+ * FAILED-<name>.png beside the others, and the page's errors in its message. Every screen the
+ * flow reaches is checked with axe-core: each `shot`, and each new address the first time the
+ * flow waits for something on it.
  * @param {string} name
  * @param {(phone: { page: import('playwright-core').Page, context: import('playwright-core').BrowserContext, shot: (screen: string) => Promise<string> }) => Promise<void>} body
  * @param {{ contextOptions?: object, timeout?: number }} [options]
@@ -34,20 +62,38 @@ after(async () => {
 export function flow(name, body, options = {}) {
   test(name, { timeout: options.timeout ?? 90000 }, async () => {
     const { context, page, problems } = await newPhonePage(browser, options.contextOptions);
+    const audit = { findings: [], pending: false, path: '' };
+    audits.set(page, audit);
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const where = new URL(frame.url());
+      const path = where.pathname + where.search;
+      if (path !== audit.path) Object.assign(audit, { path, pending: true });
+    });
     const slug = name
       .replace(/[^a-z0-9]+/gi, '-')
       .replace(/^-|-$/g, '')
       .toLowerCase();
     let n = 0;
-    const shot = (screen) => screenshot(page, `${slug}--${String(++n).padStart(2, '0')}-${screen}`);
+    const shot = async (screen) => {
+      await checkAccessibility(page, screen);
+      return screenshot(page, `${slug}--${String(++n).padStart(2, '0')}-${screen}`);
+    };
     try {
       await body({ page, context, shot });
     } catch (error) {
       await screenshot(page, `FAILED-${slug}`).catch(() => {});
       if (problems.length > 0) error.message += `\n  in the page:\n  ${problems.join('\n  ')}`;
+      if (audit.findings.length > 0)
+        error.message += `\n  accessibility:\n  ${audit.findings.join('\n  ')}`;
       throw error;
     } finally {
       await context.close();
+    }
+    if (audit.findings.length > 0) {
+      throw new Error(
+        `serious or critical accessibility violations:\n  ${audit.findings.join('\n  ')}`,
+      );
     }
   });
 }
@@ -55,6 +101,7 @@ export function flow(name, body, options = {}) {
 /** Waits until `locator` is on screen (Playwright's own waiting; never a fixed sleep). */
 export async function seen(locator, timeout = 20000) {
   await locator.first().waitFor({ state: 'visible', timeout });
+  await checkIfMoved(locator.page());
   return locator.first();
 }
 
@@ -92,7 +139,8 @@ export async function gone(locator, timeout = 20000) {
 
 /** The QR sign-in links the server offers this machine, per worker e-mail. */
 export async function qrSignInLinks() {
-  const html = await (await fetch(`${SERVER_URL}/qr`)).text();
+  const key = encodeURIComponent(process.env.KAVO_E2E_DEMO_PAGE_KEY ?? '');
+  const html = await (await fetch(`${SERVER_URL}/qr?key=${key}`)).text();
   const links = {};
   let worker;
   const pattern = /<h3>[^<]*\(([^)<]+)\)<\/h3>|<code>([^<]*deep_link_value[^<]*)<\/code>/g;

@@ -4,11 +4,12 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import multipart from '@fastify/multipart';
 import { loadLinkSecret, verifyPassword } from './auth.js';
-import { resolveOptions } from './config.js';
+import { listeningOrigin, resolveOptions } from './config.js';
 import { createContext } from './context.js';
 import { openDatabase } from './db.js';
 import { toErrorResponse } from './errors.js';
 import { FileStore } from './files.js';
+import { createLogSink } from './log.js';
 import { demoLinks } from './qr.js';
 import {
   authenticate,
@@ -26,6 +27,7 @@ const DATA_ENTRIES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'files', 'out
 
 const CORS_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const JSON_LIMIT = 1024 * 1024;
+const MAX_HEADER_BYTES = 64 * 1024;
 
 /**
  * Builds the server (not yet listening): opens or creates the database in the data folder,
@@ -47,17 +49,30 @@ export async function buildServer(options = {}) {
     logger: false,
     bodyLimit: JSON_LIMIT,
     forceCloseConnections: true,
+    // A note travels in the query: 5000 characters of a three-byte script are 45 KB percent-encoded.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     // Router-level failures (undecodable addresses, over-long ids) answer in the same form.
     frameworkErrors: (error, request, reply) => {
       const { statusCode, body } = toErrorResponse(error);
       reply.code(statusCode < 500 ? statusCode : 400).send(body);
     },
   });
-  const ctx = createContext(db, config, files, linkSecret, () => {
-    const address = app.server.address();
-    return address && typeof address === 'object' ? address.port : undefined;
+  const log = createLogSink(config);
+  const ctx = createContext(
+    db,
+    config,
+    files,
+    linkSecret,
+    () => {
+      const address = app.server.address();
+      return address && typeof address === 'object' ? address.port : undefined;
+    },
+    log.line,
+  );
+  app.addHook('onClose', async () => {
+    db.close();
+    log.close();
   });
-  app.addHook('onClose', async () => db.close());
 
   const seeded =
     /** @type {{ n: number }} */ (db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).n > 0;
@@ -79,12 +94,11 @@ export async function buildServer(options = {}) {
     }
   });
 
-  if (config.logRequests && !config.quiet) {
+  if (config.logRequests && (config.logFile || !config.quiet)) {
     app.addHook('onResponse', async (request, reply) => {
+      // The path only: queries carry notes and reset keys.
       const url = request.url.split('?')[0];
-      console.log(
-        `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-      );
+      log.line(`${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
     });
   }
 
@@ -119,10 +133,18 @@ export async function buildServer(options = {}) {
     },
   });
 
-  app.setErrorHandler((error, request, reply) => {
+  /** Every route's method and address (the tests try them all). */
+  const routes = /** @type {{ method: string, url: string }[]} */ ([]);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url });
+    }
+  });
+
+  app.setErrorHandler((/** @type {any} */ error, request, reply) => {
     const { statusCode, body, internal } = toErrorResponse(error);
-    if (internal && !config.quiet)
-      console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    if (internal) log.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    if (statusCode === 429 && error.retryAfter) reply.header('retry-after', error.retryAfter);
     reply.code(statusCode).send(body);
   });
   app.setNotFoundHandler((request, reply) => {
@@ -138,7 +160,7 @@ export async function buildServer(options = {}) {
     registerTrainingRoutes(scope, ctx);
   });
 
-  app.decorate('kavo', { config, db, ctx, demo: DEMO, seededNow: !seeded });
+  app.decorate('kavo', { config, db, ctx, demo: DEMO, seededNow: !seeded, routes });
   return app;
 }
 
@@ -152,14 +174,17 @@ export async function startServer(options = {}) {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : config.port;
-  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = listeningOrigin(config.host, port);
   return {
     app,
     url,
     port,
     dataDir: config.dataDir,
     demo: DEMO,
+    /** The QR sheet's address with its key, when the demo pages are on. */
+    qrPageUrl: config.demoPages
+      ? `${url}/qr?key=${encodeURIComponent(config.demoPageKey)}`
+      : undefined,
     /** Fresh QR sign-in links and site code texts. */
     links: () => demoLinks(ctx),
     close: () => app.close(),
@@ -167,11 +192,13 @@ export async function startServer(options = {}) {
 }
 
 /**
- * The one start-up line: address, demo sign-ins and a QR sign-in link per worker.
+ * The one start-up line: address and, in the demo, the sign-ins and a QR sign-in link per worker.
  * @param {{ app: import('fastify').FastifyInstance, url: string, links: () => ReturnType<typeof demoLinks> }} server
  */
 export async function startupLine(server) {
   const { config, db } = /** @type {any} */ (server.app).kavo;
+  // Sign-in values are credentials: printed only when the demo is turned on.
+  if (!config.demoPages) return `KAVO server listening on ${server.url}`;
   const first = /** @type {{ password_hash: string } | undefined} */ (
     db.prepare(`SELECT password_hash FROM users WHERE email = ?`).get(DEMO_WORKERS[0].email)
   );

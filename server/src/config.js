@@ -1,4 +1,5 @@
 // @ts-check
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,16 +19,40 @@ export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
  * @property {string} [shortLinkPrefix] prefix of the QR sign-in links, ending with "?"
  * @property {string} [linkSecret] secret that signs the QR sign-in values; generated and kept in the data folder when absent
  * @property {string} [geocodeKey] when set, the only key the geocoding endpoint accepts; otherwise any non-empty key
- * @property {string} [publicUrl] origin put in absolute addresses (photos, certificates, mails); by default the origin the client used
+ * @property {string} [publicUrl] origin put in absolute addresses (photos, certificates, mails); by default the listening host and port
  * @property {number} [trackingSeconds] period of the app's position check
  * @property {number} [tokenTtlSeconds] lifetime of a bearer token
  * @property {number} [qrLinkTtlSeconds] lifetime of a QR sign-in value
  * @property {number} [maxUploadBytes] largest accepted photo
  * @property {boolean} [reset] rebuild the data folder's contents before starting
  * @property {boolean} [logRequests] write one line per request to the console
+ * @property {string} [logFile] write the log lines to this file, rotated, instead of the console
+ * @property {number} [logMaxBytes] size at which the log file is rotated
+ * @property {number} [logKeep] rotated log files kept beside the current one
+ * @property {Partial<Throttling>} [throttle] limits on failed sign-ins and reset mails
+ * @property {boolean} [demoPages] serve the demo pages (the QR sheet) and print the demo sign-ins at start
+ * @property {string} [demoPageKey] key the demo pages ask for; a random one per start when absent
  * @property {boolean} [quiet] no console output at all (tests)
  * @property {() => number} [now] clock in epoch milliseconds (tests move it)
  */
+
+/**
+ * @typedef {object} Throttling
+ * @property {number} windowSeconds length of a counting window
+ * @property {number} signInPerAccount failed sign-ins of one e-mail address per window
+ * @property {number} signInPerAddress failed sign-ins from one client address per window
+ * @property {number} resetPerAccount reset mails asked for one e-mail address per window
+ * @property {number} resetPerAddress reset mails asked from one client address per window
+ */
+
+/** @type {Throttling} */
+export const DEFAULT_THROTTLE = {
+  windowSeconds: 15 * 60,
+  signInPerAccount: 10,
+  signInPerAddress: 100,
+  resetPerAccount: 5,
+  resetPerAddress: 20,
+};
 
 /**
  * Reads the settings from the environment. A relative KAVO_DATA_DIR is taken from the folder the
@@ -53,6 +78,37 @@ export function optionsFromEnv(env = process.env) {
     tokenTtlSeconds: intSetting(env, 'KAVO_TOKEN_TTL_DAYS', 30) * 86400,
     qrLinkTtlSeconds: intSetting(env, 'KAVO_QR_LINK_TTL_DAYS', 30) * 86400,
     logRequests: env.KAVO_LOG_REQUESTS !== '0',
+    logFile: env.KAVO_LOG_FILE
+      ? path.resolve(env.INIT_CWD || process.cwd(), env.KAVO_LOG_FILE)
+      : undefined,
+    logMaxBytes: intSetting(env, 'KAVO_LOG_MAX_MB', 10) * 1024 * 1024,
+    logKeep: intSetting(env, 'KAVO_LOG_KEEP', 5),
+    throttle: {
+      windowSeconds:
+        intSetting(env, 'KAVO_THROTTLE_MINUTES', DEFAULT_THROTTLE.windowSeconds / 60) * 60,
+      signInPerAccount: intSetting(
+        env,
+        'KAVO_SIGNIN_FAILURES_PER_ACCOUNT',
+        DEFAULT_THROTTLE.signInPerAccount,
+      ),
+      signInPerAddress: intSetting(
+        env,
+        'KAVO_SIGNIN_FAILURES_PER_ADDRESS',
+        DEFAULT_THROTTLE.signInPerAddress,
+      ),
+      resetPerAccount: intSetting(
+        env,
+        'KAVO_RESET_MAILS_PER_ACCOUNT',
+        DEFAULT_THROTTLE.resetPerAccount,
+      ),
+      resetPerAddress: intSetting(
+        env,
+        'KAVO_RESET_MAILS_PER_ADDRESS',
+        DEFAULT_THROTTLE.resetPerAddress,
+      ),
+    },
+    demoPages: env.KAVO_DEMO_PAGES === '1',
+    demoPageKey: env.KAVO_DEMO_PAGE_KEY || undefined,
   };
   return options;
 }
@@ -93,7 +149,13 @@ export function resolveOptions(options = {}) {
     maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
     reset: options.reset ?? false,
     logRequests: options.logRequests ?? false,
+    logFile: options.logFile ? path.resolve(options.logFile) : undefined,
+    logMaxBytes: options.logMaxBytes ?? 10 * 1024 * 1024,
+    logKeep: options.logKeep ?? 5,
     quiet: options.quiet ?? false,
+    throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
+    demoPages: options.demoPages ?? false,
+    demoPageKey: options.demoPageKey || crypto.randomBytes(18).toString('base64url'),
     now: options.now ?? Date.now,
   };
 }
@@ -103,4 +165,15 @@ export function resolveOptions(options = {}) {
 /** @param {string} value */
 function stripSlash(value) {
   return value.replace(/\/+$/, '');
+}
+
+/**
+ * The origin clients reach a server listening on `host` and `port` at; a wildcard host is
+ * reached as localhost.
+ * @param {string} host
+ * @param {number} port
+ */
+export function listeningOrigin(host, port) {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }

@@ -1,5 +1,7 @@
 // @ts-check
 import { badRequest, forbidden, notFound, unprocessable } from './errors.js';
+import { listeningOrigin } from './config.js';
+import { createThrottles } from './throttle.js';
 import { localDay } from './time.js';
 
 /**
@@ -12,9 +14,10 @@ import { localDay } from './time.js';
  * @property {(sql: string) => import('better-sqlite3').Statement} sql cached prepared statement
  * @property {() => number} now
  * @property {() => string} today
- * @property {(request: import('fastify').FastifyRequest) => string} baseUrl origin for absolute addresses
- * @property {() => string} mailBaseUrl origin for links in mails (never taken from the request)
+ * @property {(request?: import('fastify').FastifyRequest) => string} baseUrl origin for absolute addresses (from the settings, whatever the request says)
+ * @property {() => string} mailBaseUrl origin for links in mails
  * @property {(line: string) => void} log
+ * @property {import('./throttle.js').Throttles} throttles
  */
 
 /**
@@ -23,9 +26,10 @@ import { localDay } from './time.js';
  * @param {import('./files.js').FileStore} files
  * @param {string} linkSecret
  * @param {() => number | undefined} listeningPort
+ * @param {(line: string) => void} [log] where log lines go (the console unless quiet by default)
  * @returns {Context}
  */
-export function createContext(db, config, files, linkSecret, listeningPort) {
+export function createContext(db, config, files, linkSecret, listeningPort, log) {
   /** @type {Map<string, import('better-sqlite3').Statement>} */
   const statements = new Map();
   const sql = (/** @type {string} */ text) => {
@@ -36,7 +40,9 @@ export function createContext(db, config, files, linkSecret, listeningPort) {
     }
     return statement;
   };
-  const fallbackOrigin = () => `http://localhost:${listeningPort() ?? config.port}`;
+  // Addresses are built from the settings, never from the request's Host header.
+  const origin = () =>
+    config.publicUrl ?? listeningOrigin(config.host, listeningPort() ?? config.port);
   return {
     db,
     config,
@@ -45,22 +51,14 @@ export function createContext(db, config, files, linkSecret, listeningPort) {
     sql,
     now: config.now,
     today: () => localDay(config.now()),
-    baseUrl(request) {
-      if (config.publicUrl) return config.publicUrl;
-      const host = request.host;
-      // Only a plain host[:port] is echoed back into addresses.
-      if (
-        typeof host === 'string' &&
-        /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-      ) {
-        return `${request.protocol}://${host}`;
-      }
-      return fallbackOrigin();
-    },
-    mailBaseUrl: () => config.publicUrl ?? fallbackOrigin(),
-    log: (line) => {
-      if (!config.quiet) console.log(line);
-    },
+    baseUrl: () => origin(),
+    mailBaseUrl: origin,
+    throttles: createThrottles(config),
+    log:
+      log ??
+      ((line) => {
+        if (!config.quiet) console.log(line);
+      }),
   };
 }
 

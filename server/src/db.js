@@ -221,6 +221,8 @@ const MIGRATIONS = [
 export function openDatabase(file) {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every acknowledged write survives a power loss too, not only a crash of the process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -41,16 +41,32 @@ export class FileStore {
   }
 
   /**
-   * Writes a file through a temporary name, so a crash never leaves half a file under the final one.
+   * Writes a file through a temporary name, so a crash never leaves half a file under the final one,
+   * and syncs the content and the folder entry before answering: callers commit a row naming the
+   * file next, and a power loss must not leave that row pointing at an empty file.
    * @param {string} relative
    * @param {Buffer | string} content
    */
   write(relative, content) {
     const target = this.absolute(relative);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    const temporary = `${target}.${process.pid}.tmp`;
-    fs.writeFileSync(temporary, content);
+    const folder = path.dirname(target);
+    const created = fs.mkdirSync(folder, { recursive: true });
+    const temporary = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    const fd = fs.openSync(temporary, 'wx');
+    try {
+      fs.writeFileSync(fd, content);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     fs.renameSync(temporary, target);
+    syncFolder(folder);
+    // A folder made just now is an entry in its parent, which needs syncing as well.
+    if (created) {
+      for (let dir = folder; dir !== path.dirname(created); dir = path.dirname(dir)) {
+        syncFolder(path.dirname(dir));
+      }
+    }
   }
 
   /** @param {string} relative */
@@ -70,6 +86,19 @@ export class FileStore {
     const file = this.absolute(segments.join('/'));
     if (!file.startsWith(this.root + path.sep)) return null;
     return file;
+  }
+}
+
+/**
+ * Makes a rename or a new entry in the folder durable.
+ * @param {string} folder
+ */
+function syncFolder(folder) {
+  const fd = fs.openSync(folder, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
 }
 

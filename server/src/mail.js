@@ -1,4 +1,5 @@
 // @ts-check
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,7 +15,8 @@ export function deliverMail(ctx, message) {
   const sentAt = new Date(ctx.now());
   const stamp = sentAt.toISOString().replace(/[:.]/g, '-');
   const safeTo = message.to.replace(/[^A-Za-z0-9@._-]/g, '_');
-  const file = path.join(outbox, `${stamp}-${safeTo}.eml`);
+  // The random part keeps mails written in the same millisecond apart.
+  const file = path.join(outbox, `${stamp}-${crypto.randomBytes(4).toString('hex')}-${safeTo}.eml`);
   const content = [
     'From: KAVO <no-reply@tervane.test>',
     `To: ${message.to.replace(/[\r\n]/g, '')}`,
@@ -26,7 +28,8 @@ export function deliverMail(ctx, message) {
     message.text,
     '',
   ].join('\r\n');
-  fs.writeFileSync(file, content);
+  // 'wx': never overwrite a mail already in the outbox.
+  fs.writeFileSync(file, content, { flag: 'wx' });
   ctx.log(`Mail to ${message.to}: "${message.subject}" (saved as ${file})\n${message.text}`);
   return file;
 }

@@ -1,5 +1,16 @@
 // @ts-check
-import { badRequest } from './errors.js';
+import { badRequest, HttpError, toErrorResponse } from './errors.js';
+
+const MALFORMED = 'The form could not be read: it is cut short or malformed.';
+
+/**
+ * Our own refusals and the plugin's limits keep their answer; anything else the parser throws
+ * (a body cut short, a missing boundary, a broken part head) means the form itself is broken.
+ * @param {any} error
+ */
+function isOwnRefusal(error) {
+  return error instanceof HttpError || !toErrorResponse(error).internal;
+}
 
 /**
  * Reads a multipart form with at most one wanted file; other file parts are drained and dropped.
@@ -18,17 +29,21 @@ export async function readForm(request, fileField) {
   const fields = Object.create(null);
   /** @type {{ buffer: Buffer, filename: string, mimetype: string } | null} */
   let file = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const buffer = await part.toBuffer();
-      if (part.fieldname === fileField && file === null) {
-        file = { buffer, filename: part.filename, mimetype: part.mimetype };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const buffer = await part.toBuffer();
+        if (part.fieldname === fileField && file === null) {
+          file = { buffer, filename: part.filename, mimetype: part.mimetype };
+        }
+      } else {
+        if (part.fieldname in fields)
+          throw badRequest(`The form field ${part.fieldname} is given more than once.`);
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
       }
-    } else {
-      if (part.fieldname in fields)
-        throw badRequest(`The form field ${part.fieldname} is given more than once.`);
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
     }
+  } catch (error) {
+    throw isOwnRefusal(error) ? error : badRequest(MALFORMED);
   }
   return { fields, file };
 }

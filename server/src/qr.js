@@ -86,7 +86,7 @@ export async function qrPage(ctx) {
       const links = await Promise.all(
         w.links.map(
           async (l) =>
-            `<figure><img alt="Sign-in code" src="${await image(l.url)}"><figcaption>team ${l.team_id}, site ${l.site_id} · ${escapeHtml(l.site_name)}<br><code>${escapeHtml(l.url)}</code></figcaption></figure>`,
+            `<figure><img alt="Sign-in code" src="${await image(l.url)}"><figcaption>team ${l.team_id}, site ${l.site_id} · ${escapeHtml(l.site_name)}<br><a href="${escapeHtml(l.url)}"><code>${escapeHtml(l.url)}</code></a></figcaption></figure>`,
         ),
       );
       return `<h3>${escapeHtml(w.name)} (${escapeHtml(w.email)})</h3>${links.join('')}`;

@@ -97,6 +97,22 @@ describe('accounts and tokens', () => {
       assert.deepEqual(res.body, { message: 'Unauthenticated.' });
     }
 
+    const token = signedIn.token;
+    for (const scheme of ['bearer', 'BEARER', 'BeArEr']) {
+      const res = await server.client().get('/api/validate-session', {
+        authorization: `${scheme} ${token}`,
+      });
+      assert.equal(res.status, 200, `the scheme "${scheme}" is the same scheme`);
+    }
+    const swapped = token.replace(/[a-z]/, (c) => c.toUpperCase());
+    assert.notEqual(swapped, token);
+    assert.equal(
+      (await server.client().get('/api/validate-session', { authorization: `Bearer ${swapped}` }))
+        .status,
+      401,
+      'the token itself is exact',
+    );
+
     const logout = await signedIn.post('/api/logout', {});
     assert.equal(logout.status, 200);
     assert.ok(logout.body.data);
@@ -224,9 +240,14 @@ describe('password reset', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
       });
+    for (const password of ['short', '7-chars']) {
+      assert.equal((await post({ token, password, password_confirmation: password })).status, 422);
+    }
     assert.equal(
-      (await post({ token, password: 'short', password_confirmation: 'short' })).status,
+      (await post({ token, password: 'a-new-secret', password_confirmation: 'a-new-secrex' }))
+        .status,
       422,
+      'both fields must match',
     );
     assert.equal(
       (await post({ token, password: 'a-new-secret', password_confirmation: 'a-new-secret' }))
@@ -253,5 +274,35 @@ describe('password reset', () => {
         .status,
       200,
     );
+  });
+
+  test('a reset voids every link asked for before it; 8 characters are enough', async () => {
+    const outbox = path.join(server.dataDir, 'outbox');
+    const links = [];
+    for (let i = 0; i < 3; i++) {
+      const seen = new Set(fs.existsSync(outbox) ? fs.readdirSync(outbox) : []);
+      assert.equal(
+        (await server.client().post('/api/password/email', { email: WORKER })).status,
+        200,
+      );
+      const [file] = fs.readdirSync(outbox).filter((f) => !seen.has(f));
+      const mail = fs.readFileSync(path.join(outbox, file), 'utf8');
+      links.push(/token=([A-Za-z0-9_-]+)/.exec(mail)?.[1]);
+    }
+    assert.equal(new Set(links).size, 3);
+    const post = (token, password) =>
+      fetch(`${server.url}/password/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password, password_confirmation: password }).toString(),
+      });
+    assert.equal((await post(links[1], '8-chars!')).status, 200);
+    for (const token of [links[0], links[2]]) {
+      assert.equal((await fetch(`${server.url}/password/reset?token=${token}`)).status, 400);
+      assert.equal((await post(token, 'taken-over-1')).status, 400);
+    }
+    const login = (password) => server.client().post('/api/login', { email: WORKER, password });
+    assert.equal((await login('taken-over-1')).status, 401);
+    assert.equal((await login('8-chars!')).status, 200);
   });
 });

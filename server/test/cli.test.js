@@ -59,7 +59,7 @@ describe('the command line', () => {
   });
   after(() => fs.rm(dataDir, { recursive: true, force: true }));
 
-  test('starts on the port of the settings and prints the demo sign-ins in one line', async () => {
+  test('in the demo, starts on the port of the settings and prints the demo sign-ins in one line', async () => {
     const port = await freePort();
     const server = run(
       [],
@@ -68,6 +68,8 @@ describe('the command line', () => {
         KAVO_DATA_DIR: dataDir,
         KAVO_DEMO_PASSWORD: 'other-pass',
         KAVO_LOG_REQUESTS: '0',
+        KAVO_DEMO_PAGES: '1',
+        KAVO_DEMO_PAGE_KEY: 'cli-demo-key',
       },
       /QR codes:/,
     );
@@ -88,10 +90,45 @@ describe('the command line', () => {
         body: JSON.stringify({ email: 'worker@tervane.test', password: 'other-pass' }),
       });
       assert.equal(login.status, 200);
+      assert.ok(output.includes(`QR codes: http://localhost:${port}/qr?key=cli-demo-key `));
+      assert.equal((await fetch(`http://127.0.0.1:${port}/qr?key=cli-demo-key`)).status, 200);
     } finally {
       server.child.kill('SIGINT');
       assert.equal(await server.exited, 0);
     }
+  });
+
+  test('outside the demo, prints no sign-in values and serves no QR page', async () => {
+    const port = await freePort();
+    const server = run(
+      [],
+      { KAVO_SERVER_PORT: String(port), KAVO_DATA_DIR: dataDir, KAVO_LOG_REQUESTS: '0' },
+      /QR codes:/,
+    );
+    try {
+      const output = await server.done;
+      assert.ok(output.includes(`KAVO server listening on http://localhost:${port}\n`), output);
+      assert.doesNotMatch(output, /deep_link_value|kavo-demo|\/qr\?key/);
+      assert.equal((await fetch(`http://127.0.0.1:${port}/qr`)).status, 404);
+    } finally {
+      server.child.kill('SIGINT');
+      assert.equal(await server.exited, 0);
+    }
+  });
+
+  test('--help names every setting of the README', async () => {
+    const readme = await fs.readFile(new URL('../README.md', import.meta.url), 'utf8');
+    const settings = new Set(
+      readme
+        .split('\n')
+        .filter((line) => line.startsWith('| `KAVO_'))
+        .flatMap((line) => line.split('|')[1].match(/KAVO_[A-Z_]+/g) ?? []),
+    );
+    assert.ok(settings.size >= 20, [...settings].join(' '));
+    const help = run(['--help'], {}, /Settings/);
+    assert.equal(await help.exited, 0);
+    const output = await help.done;
+    for (const name of settings) assert.match(output, new RegExp(`\\b${name}\\b`), name);
   });
 
   test('--print-qr prints the codes, writes them and exits', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import { withTestServer } from '../test-support/helpers.js';
+import http from 'node:http';
+import { before, describe, test } from 'node:test';
+import { pngPicture, withTestServer } from '../test-support/helpers.js';
 
 describe('bad input gets a clear 4xx, never a 500', () => {
   const suite = withTestServer();
@@ -119,6 +120,113 @@ describe('cross-origin requests from the web app', () => {
         headers: { origin, 'access-control-request-method': 'GET' },
       });
       assert.equal(res.headers.get('access-control-allow-origin'), null, origin);
+    }
+  });
+});
+
+describe('hostile values on the signed-in routes', () => {
+  const suite = withTestServer();
+  /** @type {any} */
+  let info;
+  before(async () => {
+    info = (await suite.worker.get('/api/gps/show/team/2101/site/301')).body.data;
+  });
+
+  test('a checklist value naming an inherited key is a 422', async () => {
+    const item = info.check_lists[0].check_items[0].item_id;
+    const logId = info.log_activity.log_activity_id;
+    for (const value of ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
+      const res = await suite.worker.post(
+        `/api/gps/check/site-team/${info.site_team_id}/check?check_item_id=${item}&check_item_value=${value}&log_activity_id=${logId}`,
+      );
+      assert.equal(res.status, 422, value);
+      assert.equal(res.body.message, 'The check item value must be true or false.');
+    }
+  });
+
+  test('a truncated or garbage multipart body is a 400 with a message', async () => {
+    const logId = info.log_activity.log_activity_id;
+    const upload = `/api/gps/site-team/${info.site_team_id}/upload-photo?session_number=1&log_activity_id=${logId}`;
+    const report = '/api/gps/onsites/damage-maintenance-report/301/store';
+    const picture = await pngPicture(40, 40);
+    const boundary = 'kavo-test-boundary';
+    const whole = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="team_id"\r\n\r\n2101\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="kavo"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      picture,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const multipart = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+    const bodies = [
+      ['truncated in the file', whole.subarray(0, whole.length - picture.length / 2), multipart],
+      ['truncated in a part head', whole.subarray(0, 60), multipart],
+      ['no closing boundary', whole.subarray(0, whole.length - boundary.length - 6), multipart],
+      ['garbage', Buffer.from('\x00\xff garbage \r\n\r\n--'), multipart],
+      ['no boundary', whole, { 'content-type': 'multipart/form-data' }],
+    ];
+    for (const url of [upload, report]) {
+      for (const [name, raw, headers] of bodies) {
+        const res = await suite.worker.send('POST', url, { raw, headers });
+        assert.equal(res.status, 400, `${name} at ${url}`);
+        assert.equal(typeof res.body.message, 'string', name);
+      }
+    }
+    // A part without a name is skipped by the parser: the form then simply lacks its fields.
+    const nameless = Buffer.from(`--${boundary}\r\nnonsense\r\n\r\nx\r\n--${boundary}--\r\n`);
+    for (const url of [upload, report]) {
+      const res = await suite.worker.send('POST', url, { raw: nameless, headers: multipart });
+      assert.ok(res.status === 400 || res.status === 422, `nameless part at ${url}: ${res.status}`);
+      assert.equal(typeof res.body.message, 'string');
+    }
+    // Nothing half-read was stored.
+    const after = (await suite.worker.get('/api/gps/show/team/2101/site/301')).body.data;
+    assert.equal(after.activity_photo.length, info.activity_photo.length);
+  });
+
+  test('the longest note the server keeps fits in the query, in any script', async () => {
+    const url = (note) =>
+      `/api/gps/notes/site-team/${info.site_team_id}/note?note=${encodeURIComponent(note)}&type=create`;
+    for (const note of [
+      'ä'.repeat(5000),
+      '中'.repeat(5000),
+      '😀'.repeat(2500),
+      'a&b=c#'.repeat(833),
+    ]) {
+      const res = await suite.worker.post(url(note));
+      assert.equal(res.status, 200, `${note.slice(0, 2)} x ${note.length}`);
+      assert.equal(res.body.data.note, note);
+    }
+    const tooLong = await suite.worker.post(url('中'.repeat(5001)));
+    assert.equal(tooLong.status, 422);
+    assert.equal(tooLong.body.message, 'The note may have at most 5000 characters.');
+  });
+
+  test('absolute addresses never echo the Host header', async () => {
+    const get = (path, host) =>
+      new Promise((resolve, reject) => {
+        const request = http.get(
+          `${suite.server.url}${path}`,
+          { headers: { host, authorization: `Bearer ${suite.worker.token}` } },
+          (res) => {
+            let text = '';
+            res.on('data', (c) => (text += c));
+            res.on('end', () => resolve(JSON.parse(text)));
+          },
+        );
+        request.on('error', reject);
+      });
+    for (const host of ['evil.example', 'evil.example:443', 'localhost:1']) {
+      const site = (await get('/api/gps/show/team/2101/site/301', host)).data;
+      assert.ok(site.api_start_link.startsWith(`${suite.server.url}/api/`), site.api_start_link);
+      assert.ok(
+        site.activity_photo.every((p) => p.main_photo.startsWith(`${suite.server.url}/files/`)),
+      );
+      const dash = (await get('/api/gps/dashboard', host)).data;
+      assert.ok(
+        dash.teams[0].main_sites[0].site_thumbnail.startsWith(`${suite.server.url}/files/`),
+      );
     }
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import nodeFs from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -69,6 +70,65 @@ test('photos, notes, ticks and reports survive a restart; --reset makes the worl
     await server.close();
   } finally {
     await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a photo and its folder are on the disk before its row commits; the database syncs fully', async (t) => {
+  const server = await startTestServer();
+  try {
+    const db = /** @type {any} */ (server.app).kavo.db;
+    assert.equal(db.pragma('synchronous', { simple: true }), 2, 'synchronous = FULL');
+    const worker = await server.signIn();
+    const info = (await worker.get('/api/gps/show/team/2101/site/301')).body.data;
+    const logId = info.log_activity.log_activity_id;
+
+    // Watch the synced paths, and what the database held when each was synced.
+    /** @type {Map<number, string>} */
+    const open = new Map();
+    /** @type {{ file: string, photos: number }[]} */
+    const synced = [];
+    const count = () => db.prepare('SELECT COUNT(*) AS n FROM photos').get().n;
+    const before = count();
+    const openSync = nodeFs.openSync;
+    t.mock.method(nodeFs, 'openSync', (/** @type {any[]} */ ...args) => {
+      const fd = openSync(...args);
+      open.set(fd, String(args[0]));
+      return fd;
+    });
+    const fsyncSync = nodeFs.fsyncSync;
+    t.mock.method(nodeFs, 'fsyncSync', (/** @type {number} */ fd) => {
+      synced.push({ file: open.get(fd) ?? '?', photos: count() });
+      return fsyncSync(fd);
+    });
+    const upload = await worker.postForm(
+      `/api/gps/site-team/${info.site_team_id}/upload-photo?session_number=1&log_activity_id=${logId}`,
+      photoForm(await pngPicture(120, 160)),
+    );
+    t.mock.restoreAll();
+    assert.equal(upload.status, 201, JSON.stringify(upload.body));
+    const photoFile = path.join(
+      server.dataDir,
+      'files',
+      ...new URL(upload.body.data.uploaded_photos[0].main_photo).pathname.split('/').slice(2),
+    );
+    const thumbFile = path.join(
+      path.dirname(photoFile),
+      'thumbs',
+      path.basename(photoFile).replace(/\.\w+$/, '.jpg'),
+    );
+    for (const expected of [photoFile, thumbFile]) {
+      const entry = synced.find(
+        (s) => s.file.startsWith(`${expected}.`) && s.file.endsWith('.tmp'),
+      );
+      assert.ok(entry, `${expected} synced: ${synced.map((s) => s.file).join(', ')}`);
+      assert.equal(entry.photos, before, 'synced before the row commits');
+      const folder = synced.find((s) => s.file === path.dirname(expected));
+      assert.ok(folder, `${path.dirname(expected)} synced`);
+      assert.equal(folder.photos, before);
+    }
+    assert.equal(count(), before + 1);
+  } finally {
+    await server.close();
   }
 });
 

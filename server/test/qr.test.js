@@ -12,6 +12,8 @@ describe('QR codes and sign-in links', () => {
     server = await startTestServer({
       qrLinkBase: 'https://sites.tervane.test',
       shortLinkPrefix: 'https://go.tervane.test/k1?',
+      demoPages: true,
+      demoPageKey: 'test-demo-page-key',
     });
   });
   after(() => server.close());
@@ -48,12 +50,23 @@ describe('QR codes and sign-in links', () => {
     }
   });
 
-  test('the QR page is served to this machine with pictures', async () => {
-    const res = await fetch(`${server.url}/qr`);
+  test('the QR page asks for its key, even from this machine, and shows pictures and links', async () => {
+    for (const query of ['', '?key=', '?key=wrong', '?key=test-demo-page-key2', '?key[]=x']) {
+      const res = await fetch(`${server.url}/qr${query}`);
+      assert.equal(res.status, 401, query);
+      assert.match((await res.json()).message, /key/);
+    }
+    assert.equal(server.qrPageUrl, `${server.url}/qr?key=test-demo-page-key`);
+    const res = await fetch(/** @type {string} */ (server.qrPageUrl));
     assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cache-control'), 'no-store');
     const html = await res.text();
     assert.ok((html.match(/<img [^>]*src="data:image\/png;base64,/g) ?? []).length >= 15);
     assert.ok(html.includes('https://sites.tervane.test/site/301/'));
+    const hrefs = [...html.matchAll(/<a href="([^"]+)">/g)].map((m) => m[1].replace(/&#38;/g, '&'));
+    const links = server.links().workers.flatMap((w) => w.links);
+    assert.equal(hrefs.filter((h) => h.includes('deep_link_value=')).length, links.length);
+    assert.ok(hrefs.every((h) => h.startsWith('https://go.tervane.test/k1?deep_link_value=')));
   });
 
   test('printing writes every code as a PNG and as text', async () => {
@@ -72,5 +85,21 @@ describe('QR codes and sign-in links', () => {
       lines.some((l) => l.includes('▀') || l.includes('█')),
       'codes drawn as text',
     );
+  });
+});
+
+describe('the QR page without the demo', () => {
+  /** @type {Awaited<ReturnType<typeof startTestServer>>} */
+  let server;
+  before(async () => {
+    server = await startTestServer({ demoPageKey: 'known-key' });
+  });
+  after(() => server.close());
+
+  test('is not there, whatever the key or peer', async () => {
+    for (const query of ['', '?key=known-key']) {
+      assert.equal((await fetch(`${server.url}/qr${query}`)).status, 404, query);
+    }
+    assert.equal(server.qrPageUrl, undefined);
   });
 });

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { platform } from '../platform';
 import { APIS } from './apis';
-import { REQUEST_TIMEOUT_MS } from './client';
+import { client, REQUEST_TIMEOUT_MS } from './client';
 import { logError } from './log';
 
 export { calculateDistance } from './distance';
@@ -99,11 +99,18 @@ export function createAddressLookup(endpoint: string, key: string): AddressLooku
   };
 }
 
+const GEOCODE_PATH = '/maps/api/geocode/json?latlng=';
+
+// Without an origin of its own the lookup goes to the company server (the reference server answers
+// it), wherever the client points now.
+function geocodeEndpoint(): string {
+  if (config.geocodeOrigin !== config.baseUrl) return APIS.GoogleAPI.GEOCODE;
+  return client.baseUrl.replace(/\/+$/, '') + GEOCODE_PATH;
+}
+
 /** The street address of a position, or nothing. Never fails, never touches the store. */
-export const getAddressFromLatLng: AddressLookup = createAddressLookup(
-  APIS.GoogleAPI.GEOCODE,
-  config.geocodeKey,
-);
+export const getAddressFromLatLng: AddressLookup = (latitude, longitude) =>
+  createAddressLookup(geocodeEndpoint(), config.geocodeKey)(latitude, longitude);
 
 export type TabletCheck =
   | { errorMessage: { title: string; subtitle: string }; showError: true }

@@ -74,19 +74,33 @@ function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key.toLowerCase());
 }
 
-type FormDataLike = { getParts?: () => unknown[]; entries?: () => Iterable<[string, unknown]> };
+type FormDataLike = {
+  _parts?: unknown[];
+  getParts?: () => unknown[];
+  entries?: () => Iterable<[string, unknown]>;
+};
 
 function isFormData(value: object): value is FormDataLike {
   if (typeof FormData !== 'undefined' && value instanceof FormData) return true;
   // React Native's FormData keeps its parts in `_parts` and hands them out through getParts().
-  return typeof (value as FormDataLike).getParts === 'function' && '_parts' in value;
+  // Once serialised (a failure's config keeps the sent body as JSON) only `_parts` is left.
+  const form = value as FormDataLike;
+  return typeof form.getParts === 'function' || Array.isArray(form._parts);
 }
 
 function formDataFields(form: FormDataLike): [string, unknown][] {
-  if (typeof form.getParts === 'function') {
+  const parts =
+    typeof form.getParts === 'function'
+      ? form.getParts()
+      : Array.isArray(form._parts)
+        ? form._parts
+        : undefined;
+  if (parts) {
     // RN parts: { fieldName, string } or { fieldName, uri, name, type }.
-    return form.getParts().map((part) => {
-      const { fieldName, string, ...file } = part as Record<string, unknown>;
+    return parts.map((part) => {
+      const { fieldName, string, ...file } = (
+        part !== null && typeof part === 'object' ? part : {}
+      ) as Record<string, unknown>;
       return [String(fieldName), string !== undefined ? string : file];
     });
   }
@@ -98,7 +112,8 @@ function maskString(text: string, seen: WeakSet<object>): string {
   let i = 0;
   while (i < text.length && text.charCodeAt(i) <= 32) i++;
   const first = text[i];
-  if (first !== '{' && first !== '[') return text;
+  // '"': a JSON text encoded once more, as a string body serialised again.
+  if (first !== '{' && first !== '[' && first !== '"') return text;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

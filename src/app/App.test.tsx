@@ -121,6 +121,8 @@ describe('start-up', () => {
       /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry */
       const { installPlatform } = require('../platform/registry');
       const { createSimulatedDevice } = require('../platform/simulated');
+      const { releaseSink, setLogSink } = require('../api/log');
+      setLogSink(releaseSink);
       const device = createSimulatedDevice();
       installPlatform(device);
       require('./App');

@@ -1,11 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BannerHost } from '../components/BannerHost';
+import { GestureRoot } from '../platform/GestureRoot';
 import { store as appStore, type AppStore } from '../store';
 import { DevOverlay } from './DevOverlay';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -31,7 +31,7 @@ export default function App({ store = appStore }: AppProps) {
   return (
     <SafeAreaProvider>
       <Provider store={store}>
-        <GestureHandlerRootView style={styles.root}>
+        <GestureRoot style={styles.root}>
           <ErrorBoundary>
             {/* Edge-to-edge: the bar is always transparent and drawn over the app. */}
             <StatusBar style="dark" />
@@ -40,7 +40,7 @@ export default function App({ store = appStore }: AppProps) {
             <SessionTimeoutPopUp />
             <DevOverlay />
           </ErrorBoundary>
-        </GestureHandlerRootView>
+        </GestureRoot>
       </Provider>
     </SafeAreaProvider>
   );

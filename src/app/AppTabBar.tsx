@@ -28,7 +28,11 @@ export function AppTabBar({ state, navigation, insets }: BottomTabBarProps) {
     platform().device.os === 'ios' && insets.bottom === 0 ? styles.iosLabelGap : null;
 
   return (
-    <View testID="bottom-tab-bar" style={[styles.bar, { height: height * 0.112 }]}>
+    <View
+      testID="bottom-tab-bar"
+      accessibilityRole="tablist"
+      style={[styles.bar, { height: height * 0.112 }]}
+    >
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const onPress = () => {

@@ -10,25 +10,28 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { platform } from '../platform';
 import { ForgetPasswordScreen } from '../screens/account/ForgetPasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { ResetLinkScreen } from '../screens/account/ResetLinkScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
-import { Dashboard } from '../screens/dashboard/Dashboard';
-import { AddSiteScreen } from '../screens/dashboard/AddSiteScreen';
-import { QrScannerScreen } from '../screens/dashboard/QrScannerScreen';
-import { JobSite } from '../screens/jobsite/JobSite';
-import { MaintenanceReport } from '../screens/jobsite/MaintenanceReport';
-import { MyProfileScreen } from '../screens/training/MyProfileScreen';
-import { StartCourseScreen } from '../screens/training/StartCourseScreen';
-import { TestPageScreen } from '../screens/training/TestPageScreen';
-import { TestResultScreen } from '../screens/training/TestResultScreen';
-import { TrainingCompleteScreen } from '../screens/training/TrainingCompleteScreen';
-import { TrainingPageScreen } from '../screens/training/TrainingPageScreen';
 import { useAppSelector } from '../store';
 import { TimerProvider } from '../tracking/TimerProvider';
+import {
+  AddSiteScreen,
+  Dashboard,
+  JobSite,
+  MaintenanceReport,
+  MyProfileScreen,
+  QrScannerScreen,
+  StartCourseScreen,
+  TestPageScreen,
+  TestResultScreen,
+  TrainingCompleteScreen,
+  TrainingPageScreen,
+} from './screens';
 import { AppTabBar } from './AppTabBar';
 import type {
   BottomTabParamList,
@@ -177,6 +180,10 @@ export function Route({ linking }: RouteProps) {
       linking
         ? {
             ...linking,
+            // In the browser the navigator would also read and rewrite the page address, and
+            // its "/" matches the site route with no parameters; links reach the screens as
+            // deep-link records there, as on a phone.
+            enabled: Platform.OS !== 'web',
             filter: linkHasRoute,
             // The link the app was opened with already reached the screens as a deep-link record.
             getInitialURL: () => null,

@@ -43,7 +43,7 @@ export function SessionTimeoutPopUp() {
   }, [expired]);
 
   return (
-    <BottomSheet visible={expired} testID="session-timeout-sheet">
+    <BottomSheet visible={expired} label="Opss!" testID="session-timeout-sheet">
       <Text accessibilityRole="header" style={styles.title}>
         Opss!
       </Text>

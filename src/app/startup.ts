@@ -7,7 +7,7 @@ import { platform, type AttributionSettings, type DeepLinkEvent } from '../platf
 import type { AppDispatch } from '../store';
 import { USER_INFO_KEY, USER_TOKEN_KEY, modifyAppsFlyerData, saveUserInfo } from '../store/auth';
 import type { UserInfo } from '../store/types';
-import { fontFiles } from '../theme/AppFonts';
+import { fontFiles, fontsBlockStart } from '../theme/fontSources';
 import type { RouteLinking } from './Route';
 
 /** The navigator's link configuration, switched on by the first deep-link event. */
@@ -109,7 +109,8 @@ export async function startUp(options: StartUpOptions): Promise<void> {
       platform().keyboardManager.enable(true);
       platform().keyboardManager.enableToolbarPreviousNext(true);
     }
-    await Promise.all([loadFonts(), restoreSession(options.dispatch)]);
+    const fonts = loadFonts();
+    await Promise.all([fontsBlockStart ? fonts : null, restoreSession(options.dispatch)]);
     initialiseAttribution(options);
   } catch (error) {
     getLogSink().error('Start-up failed', error);

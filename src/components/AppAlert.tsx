@@ -80,7 +80,14 @@ export function AppAlert({
   const hasSecondary = !!secondaryButton;
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => {}}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={() => {}}
+      aria-label={title || subTitle || 'Message'}
+    >
       <Animated.View
         testID={testID ?? 'app-alert'}
         accessibilityViewIsModal
@@ -168,7 +175,7 @@ const styles = StyleSheet.create({
   buttonLabel: {
     fontFamily: AppFonts.MEDIUM,
     fontSize: 16,
-    color: AppColor.THEME_RED,
+    color: AppColor.THEME_RED_DEEP,
     textAlign: 'center',
   },
 });

@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   success: { backgroundColor: AppColor.GREEN },
-  danger: { backgroundColor: AppColor.THEME_RED },
+  danger: { backgroundColor: AppColor.THEME_RED_DEEP },
   text: { color: AppColor.WHITE, fontFamily: AppFonts.MEDIUM, fontSize: 14 },
 });

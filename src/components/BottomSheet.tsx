@@ -18,6 +18,8 @@ const SLIDE_MS = 250;
 export type BottomSheetProps = {
   /** Open while set. */
   visible: boolean;
+  /** What the sheet is, for screen readers (usually its title). */
+  label: string;
   children: ReactNode;
   /** Style of the sheet itself (padding, background). */
   style?: StyleProp<ViewStyle>;
@@ -30,7 +32,7 @@ export type BottomSheetProps = {
  * While it is open the system hands the back key to the modal, so it is passed on to the
  * app's back-key handler stack (the owner registers a handler there when it wants the key).
  */
-export function BottomSheet({ visible, children, style, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, label, children, style, testID }: BottomSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(height));
@@ -48,6 +50,7 @@ export function BottomSheet({ visible, children, style, testID }: BottomSheetPro
       visible
       animationType="none"
       statusBarTranslucent
+      aria-label={label}
       onRequestClose={() => {
         platform().backKey.press();
       }}

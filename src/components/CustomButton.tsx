@@ -51,6 +51,7 @@ export function CustomButton({
           {loadingStatus ? <Text style={[styles.label, headingText]}>{loadingStatus}</Text> : null}
           <ActivityIndicator
             testID="custom-button-spinner"
+            accessibilityLabel={loadingStatus || 'Loading'}
             size="small"
             color={AppColor.WHITE}
             style={loadingStatus ? styles.spinnerAfterText : undefined}
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 10,
     marginVertical: 20,
-    backgroundColor: AppColor.THEME_RED,
+    backgroundColor: AppColor.THEME_RED_DEEP,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'stretch',

@@ -53,7 +53,7 @@ describe('CustomButton look', () => {
       height: 50,
       borderRadius: 10,
       marginVertical: 20,
-      backgroundColor: AppColor.THEME_RED,
+      backgroundColor: AppColor.THEME_RED_DEEP,
     });
     expect(styleOf(screen.getByText('Login'))).toMatchObject({
       color: AppColor.WHITE,
@@ -209,7 +209,7 @@ describe('AppAlert look', () => {
       expect(styleOf(screen.getByText(label))).toMatchObject({
         fontFamily: AppFonts.MEDIUM,
         fontSize: 16,
-        color: AppColor.THEME_RED,
+        color: AppColor.THEME_RED_DEEP,
       });
     }
     expect(screen.getByTestId('app-alert-divider')).toBeOnTheScreen();

@@ -8,6 +8,8 @@ export const AppColor = {
   BG_COLOR25: '#AFCAE040',
   BG_COLOR_ALT: '#EFF8FF',
   THEME_RED: '#EB494B',
+  /** THEME_RED deepened for text and for the fill behind white text: readable at 4.5:1 or more. */
+  THEME_RED_DEEP: '#C23234',
   THEME_GRAY: '#4C4C4C',
   THEME_GRAYLIGHT: '#808080',
   THEME_BLUE: '#253A76',

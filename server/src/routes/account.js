@@ -25,6 +25,12 @@ const BAD_QR =
   'This QR sign-in link is not valid or has expired. Please sign in with your e-mail and password.';
 const RESET_TTL_MS = 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * The throttles' key of an e-mail address, so that changing its case does not buy more tries.
+ * @param {string} email
+ */
+const accountKey = (email) => email.slice(0, 254).toLowerCase();
+
 /** The page for a reset link that is unknown, used or out of date (on opening and on saving). */
 function invalidResetPage() {
   return page(
@@ -41,8 +47,9 @@ export function authenticate(ctx) {
   /** @param {import('fastify').FastifyRequest} request */
   return async function authenticateRequest(request) {
     const header = request.headers.authorization;
+    // The scheme's name is case-insensitive; the token is not.
     const match =
-      typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/.exec(header) : null;
+      typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header) : null;
     if (!match) throw unauthenticated();
     const row = /** @type {SignedInUser | undefined} */ (
       ctx
@@ -132,14 +139,19 @@ export function registerPublicAccountRoutes(app, ctx) {
     };
   }
 
+  const { signInByAccount, signInByAddress, resetByAccount, resetByAddress } = ctx.throttles;
+
   app.post('/api/login', async (request, reply) => {
     const body = bodyRecord(request.body);
+    const address = request.ip;
+    signInByAddress.check(address);
     if (body.scanQr === 1 || body.scanQr === '1') {
       const claims = verifyLinkValue(ctx.linkSecret, body.encryptedData, ctx.now());
       const user = claims
         ? /** @type {any} */ (ctx.sql(`SELECT * FROM users WHERE id = ?`).get(claims.userId))
         : undefined;
       if (!claims || !user || user.link_epoch !== claims.epoch) {
+        signInByAddress.hit(address);
         return reply.code(401).send({ message: BAD_QR });
       }
       return issueToken(request, user, body, true);
@@ -153,19 +165,27 @@ export function registerPublicAccountRoutes(app, ctx) {
     if (Object.keys(errors).length > 0) throw unprocessable(Object.values(errors)[0][0], errors);
     const email = /** @type {string} */ (body.email).trim();
     const password = /** @type {string} */ (body.password);
-    if (email.length > 254 || password.length > 1024)
+    const account = accountKey(email);
+    signInByAccount.check(account);
+    const refuse = () => {
+      signInByAccount.hit(account);
+      signInByAddress.hit(address);
       return reply.code(401).send({ message: BAD_CREDENTIALS });
+    };
+    if (email.length > 254 || password.length > 1024) return refuse();
     const user = /** @type {any} */ (ctx.sql(`SELECT * FROM users WHERE email = ?`).get(email));
     const matches = await verifyPassword(
       password,
       user ? user.password_hash : await decoyPasswordHash(),
     );
-    if (!user || !matches) return reply.code(401).send({ message: BAD_CREDENTIALS });
+    if (!user || !matches) return refuse();
+    signInByAccount.clear(account);
     return issueToken(request, user, body, false);
   });
 
   app.post('/api/password/email', async (request) => {
     const body = bodyRecord(request.body);
+    resetByAddress.check(request.ip);
     const raw = body.email;
     if (typeof raw !== 'string' || raw.trim() === '') {
       throw unprocessable('The email field is required.', {
@@ -177,6 +197,10 @@ export function registerPublicAccountRoutes(app, ctx) {
       const text = 'The email field must be a valid email address.';
       throw unprocessable(text, { email: [text] });
     }
+    const account = accountKey(email);
+    resetByAccount.check(account);
+    resetByAddress.hit(request.ip);
+    resetByAccount.hit(account);
     const user = /** @type {any} */ (ctx.sql(`SELECT * FROM users WHERE email = ?`).get(email));
     if (!user) {
       const text = "We can't find a user with that email address.";
@@ -244,7 +268,10 @@ export function registerPublicAccountRoutes(app, ctx) {
       ctx
         .sql(`UPDATE users SET password_hash = ?, link_epoch = link_epoch + 1 WHERE id = ?`)
         .run(hash, reset.user_id);
-      ctx.sql(`UPDATE password_resets SET used_at = ? WHERE id = ?`).run(now, reset.id);
+      // Every link of the account ends with the reset, not only the one used.
+      ctx
+        .sql(`UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL`)
+        .run(now, reset.user_id);
       ctx
         .sql(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`)
         .run(now, reset.user_id);
@@ -283,7 +310,7 @@ export function escapeHtml(text) {
  */
 export function page(title, content) {
   return `<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>${escapeHtml(title)} · KAVO</title>
-<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222}h1{color:#EB494B}label{display:block;margin:1rem 0}input{display:block;width:100%;padding:.5rem;font-size:1rem}button{background:#EB494B;color:#fff;border:0;padding:.7rem 1.4rem;font-size:1rem;border-radius:.3rem}img{image-rendering:pixelated}code{word-break:break-all}</style></head>
+<style>*{box-sizing:border-box}body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222;overflow-wrap:anywhere}h1{color:#EB494B}label{display:block;margin:1rem 0}input{display:block;width:100%;max-width:100%;padding:.5rem;font-size:1rem}button{background:#EB494B;color:#fff;border:0;padding:.7rem 1.4rem;font-size:1rem;border-radius:.3rem}img{image-rendering:pixelated;max-width:100%;height:auto}code{word-break:break-all}</style></head>
 <body><h1>${escapeHtml(title)}</h1>${content}</body></html>`;
 }
 

@@ -12,6 +12,7 @@ import {
 import { inspectImage, makeThumbnail, randomName } from '../files.js';
 import { distanceMetres, reverseGeocode } from '../geo.js';
 import { readForm } from '../multipart.js';
+import { MAX_PHOTOS_PER_SESSION, storeSessionPhoto } from '../session-photos.js';
 import {
   checklistRecords,
   fileUrl,
@@ -29,11 +30,17 @@ import { requireSelf, userOf } from './account.js';
 /** @typedef {import('../context.js').SiteTeam} SiteTeam */
 /** @typedef {import('../context.js').LogActivity} LogActivity */
 
-export const MAX_PHOTOS_PER_SESSION = 5;
 const MAX_NOTE_LENGTH = 5000;
 const CHECKLIST_RULE =
   'Job cannot be completed. Ensure at least one task has all checkboxes selected.';
 const OTHER = 'Other';
+/** A Map, so that names such as "constructor" find nothing. */
+const CHECK_VALUES = new Map([
+  ['true', 1],
+  ['false', 0],
+  ['1', 1],
+  ['0', 0],
+]);
 
 /**
  * @param {Context} ctx
@@ -53,8 +60,10 @@ function addressOf(ctx, lat, lng) {
 function requireOnSite(st, position, action) {
   const distance = distanceMetres(position.lat, position.lng, st.latitude, st.longitude);
   if (distance > st.radius) {
+    // Both are in hundredths; the difference is rounded again so no float noise reaches the text.
+    const excess = Math.round((distance - st.radius) * 100) / 100;
     throw unprocessable(
-      `You are too far away from ${st.name}. You need to go ${distance - st.radius} meters to be able to ${action} the work.`,
+      `You are too far away from ${st.name}. You need to go ${excess} meters to be able to ${action} the work.`,
       {
         position: [
           `The position is ${distance} m from the site; the site's radius is ${st.radius} m.`,
@@ -375,9 +384,7 @@ export function registerJobRoutes(app, ctx) {
     const st = requireSiteTeam(ctx, user.id, /** @type {any} */ (request.params).siteTeamId);
     const itemId = idParam(queryText(query, 'check_item_id'), 'check item id');
     const rawValue = queryText(query, 'check_item_value');
-    const value = { true: 1, false: 0, 1: 1, 0: 0 }[
-      /** @type {'true'} */ (String(rawValue).toLowerCase())
-    ];
+    const value = CHECK_VALUES.get(String(rawValue).toLowerCase());
     if (value === undefined) throw unprocessable('The check item value must be true or false.');
     const session = requireSession(
       ctx,
@@ -434,6 +441,7 @@ export function registerJobRoutes(app, ctx) {
         throw unprocessable('This photo activity does not belong to this session.');
       }
     }
+    // Checked early to spare reading a body that would be refused; decided again when stored.
     if (sessionPhotos(ctx, session.id).length >= MAX_PHOTOS_PER_SESSION) {
       throw unprocessable(`A session holds at most ${MAX_PHOTOS_PER_SESSION} photos.`);
     }
@@ -445,33 +453,14 @@ export function registerJobRoutes(app, ctx) {
     }
     const image = await inspectImage(file.buffer);
     const thumbnail = await makeThumbnail(file.buffer);
-
-    const activityId =
-      existingActivity ??
-      Number(
-        ctx.sql(`INSERT INTO photo_activities (log_activity_id) VALUES (?)`).run(session.id)
-          .lastInsertRowid,
-      );
-    const stem = randomName();
-    const fileName = `${stem}.${image.ext}`;
-    const thumbName = `${stem}.jpg`;
-    const folder = `photos/${activityId}`;
-    ctx.files.write(`${folder}/${fileName}`, file.buffer);
-    ctx.files.write(`${folder}/thumbs/${thumbName}`, thumbnail);
-    let photoId;
-    try {
-      photoId = Number(
-        ctx
-          .sql(
-            `INSERT INTO photos (photo_activity_id, file_name, thumb_name, bytes, created_at) VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(activityId, fileName, thumbName, file.buffer.length, iso(ctx.now())).lastInsertRowid,
-      );
-    } catch (error) {
-      ctx.files.remove(`${folder}/${fileName}`);
-      ctx.files.remove(`${folder}/thumbs/${thumbName}`);
-      throw error;
-    }
+    const { photoId, activityId, folder, fileName, thumbName } = storeSessionPhoto(ctx, {
+      userId: user.id,
+      sessionId: session.id,
+      ext: image.ext,
+      buffer: file.buffer,
+      thumbnail,
+      name: randomName(),
+    });
     const base = ctx.baseUrl(request);
     const record = photoRecord(base, {
       id: photoId,

@@ -1,12 +1,16 @@
 // @ts-check
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CONTENT_TYPES } from '../files.js';
 import { reverseGeocode } from '../geo.js';
-import { notFound } from '../errors.js';
+import { HttpError, notFound } from '../errors.js';
 import { qrPage } from '../qr.js';
 
 /** @typedef {import('../context.js').Context} Context */
+
+/** @param {string} message */
+const unauthorized = (message) => new HttpError(401, message);
 
 /**
  * Routes without a token: stored files, certificates, the geocoding look-up and the QR page.
@@ -110,15 +114,29 @@ export function registerPublicRoutes(app, ctx) {
     };
   });
 
-  // The sign-in links on this page are credentials: only a browser on this machine gets it.
+  // The sign-in links on this page are credentials: the page is off unless the demo pages are
+  // turned on, and even then it asks for the key printed at start, whoever the peer is.
   app.get('/qr', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) throw notFound('Not found.');
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    if (!ctx.config.demoPages) throw notFound('Not found.');
+    const key = /** @type {any} */ (request.query).key;
+    if (!sameSecret(key, ctx.config.demoPageKey)) {
+      throw unauthorized('This page needs the key printed when the server started.');
+    }
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer');
     return qrPage(ctx);
   });
 }
 
-/** @param {string | undefined} address */
-function isLoopback(address) {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+/**
+ * @param {unknown} given
+ * @param {string} secret
+ */
+function sameSecret(given, secret) {
+  if (typeof given !== 'string') return false;
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(secret).digest();
+  return crypto.timingSafeEqual(a, b);
 }

@@ -1,7 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
 import { PlatformError } from '../errors';
 import type { CameraPicker } from '../types';
+import { centredCrop } from '../cropFrame';
+
+const bare = (uri: string) => uri.replace(/^file:\/\//, '');
+
+// The module's web typings name its class where the phone build has its instance.
+const manipulator = ImageManipulator as unknown as {
+  manipulate(uri: string): ImageManipulatorContext;
+};
 
 export const cameraPicker = {
   async openCamera({ width, height, cropping }) {
@@ -10,7 +19,8 @@ export const cameraPicker = {
       result = await ImagePicker.launchCameraAsync({
         mediaTypes: ['images'],
         allowsEditing: cropping,
-        // The crop frame keeps the asked proportions; the module has no exact output size.
+        // Android's crop frame keeps these proportions; iOS crops square. Either way the picture
+        // is brought to the exact size below.
         aspect: [width, height],
         quality: 1,
         exif: false,
@@ -23,11 +33,28 @@ export const cameraPicker = {
       throw new PlatformError('cancelled', 'User cancelled image selection');
     }
     const asset = result.assets[0];
-    return {
-      path: asset.uri.replace(/^file:\/\//, ''),
-      mime: asset.mimeType ?? 'image/jpeg',
-      width: asset.width,
-      height: asset.height,
-    };
+    if (!cropping) {
+      return {
+        path: bare(asset.uri),
+        mime: asset.mimeType ?? 'image/jpeg',
+        width: asset.width,
+        height: asset.height,
+      };
+    }
+    try {
+      const context = manipulator.manipulate(asset.uri);
+      const crop = centredCrop(asset.width, asset.height, width, height);
+      if (crop) context.crop(crop);
+      context.resize({ width, height });
+      const rendered = await context.renderAsync();
+      const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+      if (saved.width !== width || saved.height !== height) {
+        throw new Error(`The picture came out ${saved.width} x ${saved.height}`);
+      }
+      return { path: bare(saved.uri), mime: 'image/jpeg', width, height };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new PlatformError('failed', `The picture could not be cropped: ${message}`);
+    }
   },
 } satisfies CameraPicker;

@@ -15,7 +15,7 @@ const { chromium } = require('playwright-core');
 
 const platformDir = join(root, 'src/platform');
 const files = {};
-const sources = ['deepLinks.ts', 'listeners.ts', 'attribution.ts', 'errors.ts', 'backKeyStack.ts',
+const sources = ['deepLinks.ts', 'listeners.ts', 'attribution.ts', 'errors.ts', 'backKeyStack.ts', 'cropFrame.ts',
   ...readdirSync(join(platformDir, 'web')).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'device.ts').map((f) => `web/${f}`)];
 for (const file of sources) {
   const text = readFileSync(join(platformDir, file), 'utf8');
@@ -183,6 +183,16 @@ try {
   await page.getByRole('button', { name: 'Cancel' }).click();
   const cancelCode = await cancelled;
   check('closing the camera is a cancel', cancelCode === 'cancelled', cancelCode);
+  const escaped = page.evaluate(async () => {
+    const { cameraPicker } = await import('/m/web/cameraPicker.js');
+    return cameraPicker.openCamera({ width: 300, height: 400, cropping: true }).then(() => 'taken', (e) => e.code);
+  });
+  escaped.catch(() => undefined);
+  await page.getByRole('dialog', { name: 'Camera' }).waitFor();
+  await page.keyboard.press('Escape');
+  const escapeCode = await escaped;
+  const overlays = await page.getByRole('dialog', { name: 'Camera' }).count();
+  check('Escape closes the camera as a cancel', escapeCode === 'cancelled' && overlays === 0, { escapeCode, overlays });
 
   // Stamping onto that picture, then the multipart part.
   const stamped = await page.evaluate(async (path) => {

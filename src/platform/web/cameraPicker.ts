@@ -1,3 +1,4 @@
+import { centredCrop } from '../cropFrame';
 import { PlatformError } from '../errors';
 import type { CameraPicker } from '../types';
 import { nextWebFileName, saveWebFile } from './files';
@@ -46,6 +47,7 @@ export const cameraPicker = {
     const overlay = document.createElement('div');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-label', 'Camera');
+    overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('data-testid', 'camera-picker');
     Object.assign(overlay.style, {
       position: 'fixed',
@@ -81,6 +83,7 @@ export const cameraPicker = {
     row.append(cancel, shutter);
     overlay.append(video, row);
     document.body.appendChild(overlay);
+    cancel.focus();
 
     const close = () => {
       for (const track of stream.getTracks()) track.stop();
@@ -89,32 +92,24 @@ export const cameraPicker = {
 
     // Both buttons answer from the moment they are shown.
     const taken = new Promise<Blob>((resolve, reject) => {
-      cancel.addEventListener('click', () => reject(new PlatformError('cancelled', 'User cancelled image selection')));
+      const cancelled = () => reject(new PlatformError('cancelled', 'User cancelled image selection'));
+      cancel.addEventListener('click', cancelled);
+      // Escape stands for the phone's back key, which closes the camera.
+      overlay.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') cancelled();
+      });
       shutter.addEventListener('click', () => {
         const sourceWidth = video.videoWidth;
         const sourceHeight = video.videoHeight;
         if (!sourceWidth || !sourceHeight) return;
         const canvas = document.createElement('canvas');
-        let sx = 0;
-        let sy = 0;
-        let sw = sourceWidth;
-        let sh = sourceHeight;
-        if (cropping) {
-          // Largest centred part with the asked proportions, scaled to the asked size.
-          const ratio = width / height;
-          if (sourceWidth / sourceHeight > ratio) {
-            sw = Math.round(sourceHeight * ratio);
-            sx = Math.round((sourceWidth - sw) / 2);
-          } else {
-            sh = Math.round(sourceWidth / ratio);
-            sy = Math.round((sourceHeight - sh) / 2);
-          }
-          canvas.width = width;
-          canvas.height = height;
-        } else {
-          canvas.width = sourceWidth;
-          canvas.height = sourceHeight;
-        }
+        const crop = cropping ? centredCrop(sourceWidth, sourceHeight, width, height) : null;
+        const sx = crop?.originX ?? 0;
+        const sy = crop?.originY ?? 0;
+        const sw = crop?.width ?? sourceWidth;
+        const sh = crop?.height ?? sourceHeight;
+        canvas.width = cropping ? width : sourceWidth;
+        canvas.height = cropping ? height : sourceHeight;
         const context = canvas.getContext('2d');
         if (!context) {
           reject(new PlatformError('unavailable', 'This browser cannot draw pictures'));

@@ -207,7 +207,7 @@ export function LoginScreen() {
           secureTextEntry={masked}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
         />
         <Pressable

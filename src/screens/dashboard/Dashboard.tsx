@@ -22,7 +22,7 @@ import type { Site, Team } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { DashBoardHeader } from './DashBoardHeader';
-import { buildRows, teamIdsOf, type DashboardRow } from './dashboardRows';
+import { ROW_HEIGHT, buildRows, rowOffsets, teamIdsOf, type DashboardRow } from './dashboardRows';
 import { formatPillDate } from './dateText';
 import { linkTarget, sameSiteId } from './linkTarget';
 import { SiteRow } from './SiteRow';
@@ -35,6 +35,8 @@ import {
   TeamHeading,
 } from './TeamRows';
 import { WelcomeSheet } from './WelcomeSheet';
+
+const MIN_ROW_HEIGHT = Math.min(...Object.values(ROW_HEIGHT));
 
 /** A return from the background after at least this long refreshes the dashboard. */
 export const BACKGROUND_REFRESH_MS = 40_000;
@@ -205,6 +207,18 @@ export function Dashboard() {
     [dashboardData, expandedTeamIds, isLoading],
   );
 
+  // Rows have fixed heights: the list places them without measuring, and a screenful is known.
+  const offsets = useMemo(() => rowOffsets(rows), [rows]);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<DashboardRow> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
+    [offsets],
+  );
+  const firstScreenful = Math.ceil(height / MIN_ROW_HEIGHT) + 1;
+
   const renderSites = useCallback<ListRenderItem<DashboardRow>>(
     ({ item }) => {
       switch (item.kind) {
@@ -287,9 +301,10 @@ export function Dashboard() {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderSites}
-        initialNumToRender={12}
-        maxToRenderPerBatch={20}
-        windowSize={11}
+        getItemLayout={getItemLayout}
+        initialNumToRender={firstScreenful}
+        maxToRenderPerBatch={firstScreenful}
+        windowSize={5}
         refreshing={refreshing}
         onRefresh={onRefresh}
         refreshControl={

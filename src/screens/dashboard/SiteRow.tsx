@@ -43,10 +43,21 @@ export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: 
         {name}
       </Text>
       {upcoming ? null : (
-        <View testID={`${testID}-badge`} style={[styles.badge, { backgroundColor: color }]}>
+        <View
+          testID={`${testID}-badge`}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={status}
+          style={[styles.badge, { backgroundColor: color }]}
+        >
           {status === 'Completed' ? (
             <>
-              <AppAssets.TIMER_ICON testID={`${testID}-timer`} width={18} height={18} />
+              <AppAssets.TIMER_ICON
+                testID={`${testID}-timer`}
+                width={18}
+                height={18}
+                color={AppColor.THEME_BLACK}
+              />
               <Text style={styles.worked}>{worked}</Text>
             </>
           ) : null}
@@ -60,7 +71,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 64,
+    // Fixed, so the list lays out without measuring (ROW_HEIGHT.site with the margins).
+    height: 64,
     marginHorizontal: 12,
     marginVertical: 5,
     backgroundColor: AppColor.BG_COLOR_ALT,
@@ -75,6 +87,7 @@ const styles = StyleSheet.create({
     flex: 1,
     fontFamily: AppFonts.MEDIUM,
     fontSize: 14,
+    lineHeight: 18,
     color: AppColor.THEME_BLACK,
     paddingRight: 8,
   },
@@ -85,5 +98,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 6,
   },
-  worked: { fontFamily: AppFonts.MEDIUM, fontSize: 12, color: AppColor.WHITE, marginTop: 4 },
+  worked: { fontFamily: AppFonts.MEDIUM, fontSize: 12, color: AppColor.THEME_BLACK, marginTop: 4 },
 });

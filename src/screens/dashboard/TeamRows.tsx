@@ -6,6 +6,7 @@ import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { Placeholder } from '../../components/Placeholder';
+import { ROW_HEIGHT } from './dashboardRows';
 import { DownArrow, RoundPicture, UpArrow } from './pictures';
 
 const PICTURE = 50;
@@ -122,7 +123,7 @@ export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd 
   return (
     <View style={[styles.card, styles.cardBottom]}>
       {loading ? (
-        <View style={styles.block}>
+        <View style={styles.addBlock}>
           <Placeholder width="100%" height={44} radius={10} />
         </View>
       ) : (
@@ -148,39 +149,65 @@ export function CardMiddle({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColor.WHITE, marginHorizontal: 16 },
-  cardTop: { marginTop: 14, borderTopLeftRadius: 15, borderTopRightRadius: 15, paddingTop: 12 },
-  cardBottom: { borderBottomLeftRadius: 15, borderBottomRightRadius: 15, paddingBottom: 12 },
-  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 10 },
+  // Every row kind has a fixed height (ROW_HEIGHT in dashboardRows.ts).
+  cardTop: { marginTop: 14, borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+  cardBottom: {
+    height: ROW_HEIGHT.add,
+    borderBottomLeftRadius: 15,
+    borderBottomRightRadius: 15,
+    paddingTop: 8,
+  },
+  heading: {
+    height: ROW_HEIGHT.team - 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 2,
+  },
   names: { flex: 1, marginLeft: 12 },
   gap: { height: 6 },
-  contract: { fontFamily: AppFonts.BOLD, fontSize: 16, color: AppColor.THEME_BLACK },
-  team: { fontFamily: AppFonts.REGULAR, fontSize: 13, color: AppColor.THEME_GRAY, marginTop: 2 },
+  contract: {
+    fontFamily: AppFonts.BOLD,
+    fontSize: 16,
+    lineHeight: 20,
+    color: AppColor.THEME_BLACK,
+  },
+  team: {
+    fontFamily: AppFonts.REGULAR,
+    fontSize: 13,
+    lineHeight: 16,
+    color: AppColor.THEME_GRAY,
+    marginTop: 2,
+  },
   divider: {
+    position: 'absolute',
+    top: 0,
+    left: 12,
+    right: 12,
     height: StyleSheet.hairlineWidth,
     backgroundColor: AppColor.BORDER_COLOR,
-    marginHorizontal: 12,
   },
   labelRow: {
+    height: ROW_HEIGHT.mainLabel,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
-    paddingVertical: 10,
   },
   label: { fontFamily: AppFonts.MEDIUM, fontSize: 14, color: AppColor.THEME_BLACK },
-  block: { paddingHorizontal: 12, paddingVertical: 5 },
+  block: { height: ROW_HEIGHT.mainPlaceholder, paddingHorizontal: 12, paddingVertical: 5 },
+  addBlock: { paddingHorizontal: 12 },
   add: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: 12,
-    marginTop: 8,
     height: 44,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: AppColor.THEME_RED,
+    borderColor: AppColor.THEME_RED_DEEP,
   },
   pressed: { opacity: 0.7 },
-  plus: { width: 16, height: 16, tintColor: AppColor.THEME_RED },
-  addText: { fontFamily: AppFonts.MEDIUM, fontSize: 14, color: AppColor.THEME_RED },
+  plus: { width: 16, height: 16, tintColor: AppColor.THEME_RED_DEEP },
+  addText: { fontFamily: AppFonts.MEDIUM, fontSize: 14, color: AppColor.THEME_RED_DEEP },
 });

@@ -15,7 +15,7 @@ type WelcomeSheetProps = {
 /** Greets the worker once per dashboard and offers the QR scanner. */
 export function WelcomeSheet({ visible, onClose, onScan }: WelcomeSheetProps) {
   return (
-    <BottomSheet visible={visible} testID="welcome-sheet">
+    <BottomSheet visible={visible} label="Welcome Back!" testID="welcome-sheet">
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header">
           Welcome Back!

@@ -85,3 +85,26 @@ export function buildRows(
   });
   return rows;
 }
+
+/**
+ * Each row kind's height, margins included: the rows are drawn to these, so the list lays out a
+ * long day without measuring every row.
+ */
+export const ROW_HEIGHT: Record<DashboardRow['kind'], number> = {
+  team: 98,
+  mainLabel: 44,
+  mainPlaceholder: 74,
+  site: 74,
+  adhocLabel: 44,
+  add: 64,
+};
+
+/** Where each row starts, and the list's whole length at the end. */
+export function rowOffsets(rows: readonly DashboardRow[]): number[] {
+  const offsets = new Array<number>(rows.length + 1);
+  offsets[0] = 0;
+  rows.forEach((row, index) => {
+    offsets[index + 1] = offsets[index] + ROW_HEIGHT[row.kind];
+  });
+  return offsets;
+}

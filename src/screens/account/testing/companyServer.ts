@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 export type SentRequest = {
   method: string;
   path: string;
+  /** The path with its query. */
+  url: string;
   body: unknown;
   headers: IncomingMessage['headers'];
 };
@@ -49,6 +51,7 @@ export async function startCompanyServer(): Promise<CompanyServer> {
     const sent: SentRequest = {
       method: request.method ?? 'GET',
       path,
+      url: request.url ?? '/',
       body: await readBody(request),
       headers: request.headers,
     };

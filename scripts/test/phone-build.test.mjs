@@ -1,0 +1,226 @@
+// The phone build, checked without a phone: native module versions, the generated native
+// projects, and the Android and iOS bundles. Run by `npm test` (node --test).
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import {
+  androidProblems,
+  installedVersion,
+  iosProblems,
+  libraryManifests,
+  registeredNames,
+  root,
+  run,
+  scratchCopy,
+  sdkVersionProblems,
+} from '../lib/phone-build.mjs';
+
+const require = createRequire(import.meta.url);
+const { releaseSettingProblems } = require('../lib/app-settings.js');
+
+const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+const sdkSet = require(require.resolve('expo/bundledNativeModules.json', { paths: [root] }));
+const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-phone-build-'));
+after(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+// What a store build is given; hosts of a deployment that does not exist.
+const storeEnv = {
+  EXPO_PUBLIC_KAVO_BASE_URL: 'https://api.tervane.example',
+  EXPO_PUBLIC_KAVO_GEOCODE_KEY: 'store-build-check-geocode-key-000000000',
+  EXPO_PUBLIC_KAVO_ATTRIBUTION_DEV_KEY: 'store-check-attrib-key',
+  EXPO_PUBLIC_KAVO_ATTRIBUTION_APP_ID: '1234567890',
+  EXPO_PUBLIC_KAVO_SHORT_LINK_PREFIX: 'https://go.tervane.example/open?',
+  EXPO_PUBLIC_KAVO_QR_LINK_DOMAIN: 'qr.tervane.example',
+};
+
+// Only what the tools need from this machine's environment; no EXPO_PUBLIC_* of the caller.
+function toolEnv(extra) {
+  const env = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
+  }
+  return { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', ...extra };
+}
+
+describe('native modules', () => {
+  test('every dependency in the SDK set is at the version the set names', () => {
+    const deps = { ...pkg.dependencies, ...pkg.devDependencies };
+    assert.deepEqual(
+      sdkVersionProblems(deps, sdkSet, (name) => installedVersion(name)),
+      [],
+    );
+  });
+
+  test('a version outside the set, or a missing module, is reported', () => {
+    const set = {
+      'react-native-svg': '15.15.4',
+      'expo-location': '~57.0.24',
+      'expo-camera': '~57.0.6',
+    };
+    const versions = { 'react-native-svg': '15.2.0', 'expo-location': '57.0.23' };
+    assert.deepEqual(
+      sdkVersionProblems(
+        {
+          'react-native-svg': '^15',
+          'expo-location': '~57.0.23',
+          'expo-camera': '~57.0.6',
+          axios: '1',
+        },
+        set,
+        (name) => versions[name],
+      ),
+      [
+        'expo-camera is declared but not installed (run npm install)',
+        "react-native-svg 15.2.0 is outside the SDK's set (15.15.4)",
+      ],
+    );
+    // the unpublished-version allowance is exact: another patch is reported
+    assert.equal(sdkVersionProblems({ 'expo-location': '*' }, set, () => '57.0.20').length, 1);
+  });
+});
+
+describe('release settings', () => {
+  const cases = [
+    ['a store build with every https setting', storeEnv, []],
+    ['no settings at all', {}, [/not set.*EXPO_PUBLIC_KAVO_BASE_URL/]],
+    [
+      'a plain http server',
+      { ...storeEnv, EXPO_PUBLIC_KAVO_BASE_URL: 'http://api.tervane.example' },
+      [/EXPO_PUBLIC_KAVO_BASE_URL must be an https address/],
+    ],
+    ['a demo build that says so', { EXPO_PUBLIC_KAVO_DEMO: '1' }, []],
+    ['a demo flag that is off', { EXPO_PUBLIC_KAVO_DEMO: '0' }, [/not set/]],
+  ];
+  for (const [name, env, expected] of cases) {
+    test(name, () => {
+      const problems = releaseSettingProblems(env);
+      assert.equal(problems.length, expected.length, problems.join('\n'));
+      expected.forEach((pattern, i) => assert.match(problems[i], pattern));
+    });
+  }
+});
+
+describe('generated native projects', () => {
+  const project = path.join(scratch, 'prebuild');
+  let prebuilt;
+  const prebuild = async () => {
+    if (!prebuilt) {
+      scratchCopy(project);
+      prebuilt = run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+        cwd: project,
+        env: toolEnv(storeEnv),
+      });
+    }
+    const result = await prebuilt;
+    assert.equal(result.code, 0, result.output);
+    return project;
+  };
+  const read = (...parts) => fs.readFileSync(path.join(project, ...parts), 'utf8');
+  const androidInput = () => {
+    const javaDir = path.join(project, 'android/app/src/main/java');
+    const activity = fs
+      .readdirSync(javaDir, { recursive: true })
+      .find((file) => String(file).endsWith('MainActivity.kt'));
+    return {
+      appManifest: read('android/app/src/main/AndroidManifest.xml'),
+      libraryManifests: libraryManifests(pkg.dependencies),
+      mainActivity: fs.readFileSync(path.join(javaDir, String(activity)), 'utf8'),
+      registeredNames: registeredNames(fs.readFileSync(path.join(root, 'index.ts'), 'utf8')),
+      env: storeEnv,
+    };
+  };
+
+  test('Android: scheme, verified app links, only the permissions used, the tracker service, the main component', async () => {
+    await prebuild();
+    assert.deepEqual(androidProblems(androidInput()), []);
+  });
+
+  test('Android: a permission nothing uses, a lost app link or an unregistered component is reported', async () => {
+    await prebuild();
+    const input = androidInput();
+    const manifest = input.appManifest
+      .replace(
+        /<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"\/>/,
+        '',
+      )
+      .replace(/android:host="qr.tervane.example"/, 'android:host="elsewhere.example"');
+    const problems = androidProblems({
+      ...input,
+      appManifest: manifest,
+      libraryManifests: [
+        ...input.libraryManifests,
+        '<manifest><uses-permission android:name="android.permission.RECORD_AUDIO" /></manifest>',
+      ],
+      mainActivity: 'override fun getMainComponentName(): String = "other"',
+    });
+    assert.deepEqual(problems, [
+      'no verified https intent filter for qr.tervane.example/site/',
+      'the manifest asks for android.permission.RECORD_AUDIO, which the app does not use',
+      `MainActivity starts "other", which the app does not register (${input.registeredNames.join(', ')})`,
+    ]);
+  });
+
+  test('iOS: usage texts, background location, associated domains, bundle identifier', async () => {
+    await prebuild();
+    const problems = iosProblems({
+      infoPlist: read('ios/kavo/Info.plist'),
+      entitlements: read('ios/kavo/kavo.entitlements'),
+      project: read('ios/kavo.xcodeproj/project.pbxproj'),
+      bundleIdentifier: appJson.expo.ios.bundleIdentifier,
+      env: storeEnv,
+    });
+    assert.deepEqual(problems, []);
+  });
+});
+
+describe('bundles', () => {
+  test('the Android and iOS bundles export, with the settings they were given', async () => {
+    const out = path.join(scratch, 'export');
+    const args = [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--output-dir',
+      out,
+    ];
+    const exported = async () => {
+      const result = await run('npx', args, {
+        cwd: root,
+        env: toolEnv({ ...storeEnv, NODE_ENV: 'production' }),
+      });
+      assert.equal(result.code, 0, result.output.slice(-4000));
+      return ['android', 'ios'].map((platform) => {
+        const dir = path.join(out, '_expo/static/js', platform);
+        const files = fs.readdirSync(dir).filter((f) => /\.(hbc|js)$/.test(f));
+        assert.equal(files.length, 1, `${platform}: ${files.join(', ')}`);
+        return fs.readFileSync(path.join(dir, files[0]));
+      });
+    };
+    const bundles = await exported();
+    for (const bundle of bundles) {
+      assert.ok(
+        bundle.includes(storeEnv.EXPO_PUBLIC_KAVO_BASE_URL),
+        'the store address is in the bundle',
+      );
+    }
+  });
+
+  test('a release bundle without the deployment settings is refused with a clear message', async () => {
+    const result = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', path.join(scratch, 'refused')],
+      { cwd: root, env: toolEnv({ NODE_ENV: 'production' }), timeoutMs: 120_000 },
+    );
+    assert.notEqual(result.code, 0);
+    assert.match(result.output, /refusing to make a release build/);
+    assert.match(result.output, /EXPO_PUBLIC_KAVO_BASE_URL/);
+  });
+});

@@ -1,0 +1,169 @@
+// The phone's stamping code run against Skia's own CanvasKit build: the same drawing library the
+// phone uses, so the pixels of the saved PNG show where the texts really land.
+import fs from 'node:fs';
+import path from 'node:path';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import type { Skia as SkiaValue, SkImage } from '@shopify/react-native-skia';
+
+import { stampTexts } from '../../screens/jobsite/photoRoutine';
+import { PlatformError } from '../errors';
+import { createSkiaImageMarker, matchTypeface, type StampFiles } from './skiaStamp';
+
+type Skia = typeof SkiaValue;
+
+let skia: Skia;
+
+beforeAll(async () => {
+  const bin = path.dirname(require.resolve('canvaskit-wasm/bin/full/canvaskit.js'));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const init = require('canvaskit-wasm/bin/full/canvaskit.js') as (options: object) => Promise<unknown>;
+  // Expo's TextDecoder for phones knows only UTF-8; CanvasKit makes a UTF-16 one as it loads.
+  const phoneDecoder = globalThis.TextDecoder;
+  globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
+  const CanvasKit = await init({ locateFile: (file: string) => path.join(bin, file) }).finally(() => {
+    globalThis.TextDecoder = phoneDecoder;
+  });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { JsiSkApi } = require('@shopify/react-native-skia/lib/commonjs/skia/web') as {
+    JsiSkApi: (canvasKit: unknown) => Skia;
+  };
+  skia = JsiSkApi(CanvasKit);
+});
+
+const JPEG_FORMAT = 3;
+const PNG_SIGNATURE = '89504e470d0a1a0a';
+
+/** A dark 300 x 400 camera picture, as JPEG in base64. */
+function cameraPicture(): string {
+  const surface = skia.Surface.Make(300, 400)!;
+  surface.getCanvas().drawColor(skia.Color('#203040'));
+  return surface.makeImageSnapshot().encodeToBase64(JPEG_FORMAT, 90);
+}
+
+function memoryFiles(initial: Record<string, string>) {
+  const stored: Record<string, string> = { ...initial };
+  const files: StampFiles = {
+    async read(uri) {
+      const found = stored[uri];
+      if (found === undefined) throw new Error(`No file at ${uri}`);
+      return found;
+    },
+    async write(name, data) {
+      const target = `/cache/stamped/${name}`;
+      stored[target] = data;
+      return target;
+    },
+  };
+  return { files, stored };
+}
+
+function roboto() {
+  const bytes = fs.readFileSync(path.join(__dirname, '../../assets/fonts/Roboto-Regular.ttf'));
+  return skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(new Uint8Array(bytes)));
+}
+
+function pixelsOf(image: SkImage) {
+  const pixels = image.readPixels(0, 0, {
+    width: image.width(),
+    height: image.height(),
+    colorType: 4, // RGBA_8888
+    alphaType: 3, // unpremultiplied
+  }) as Uint8Array;
+  const at = (x: number, y: number) => {
+    const i = (y * image.width() + x) * 4;
+    return [pixels[i], pixels[i + 1], pixels[i + 2]] as const;
+  };
+  const count = (x0: number, y0: number, x1: number, y1: number, test: (rgb: readonly number[]) => boolean) => {
+    let n = 0;
+    for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) if (test(at(x, y))) n += 1;
+    return n;
+  };
+  return { at, count };
+}
+
+const yellow = ([r, g, b]: readonly number[]) => r > 200 && g > 140 && g < 210 && b < 80;
+const light = ([r, g, b]: readonly number[]) => r > 200 && g > 200 && b > 200;
+
+describe('stamping on the phone with Skia', () => {
+  it('saves a 300 x 400 PNG under the given name with the stamp drawn where the layout puts it', async () => {
+    const { files, stored } = memoryFiles({ '/Pictures/IMG-1234.jpg': cameraPicture() });
+    const face = roboto();
+    const marker = createSkiaImageMarker({ skia, files, typeface: () => face });
+    const texts = stampTexts(new Date(2024, 8, 3, 9, 5), 'Mannerheimintie 1, 00100 Helsinki');
+
+    const saved = await marker.markText({
+      image: '/Pictures/IMG-1234.jpg',
+      imageScale: 1,
+      texts,
+      scale: 1,
+      quality: 100,
+      saveFormat: 'png',
+      fileName: 'IMG-1234',
+    });
+
+    expect(saved).toBe('/cache/stamped/IMG-1234.png');
+    const bytes = Buffer.from(stored[saved], 'base64');
+    expect(bytes.subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE);
+    const image = skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(new Uint8Array(bytes)))!;
+    expect([image.width(), image.height()]).toEqual([300, 400]);
+
+    const { count } = pixelsOf(image);
+    // The top of the picture is untouched.
+    expect(count(0, 0, 300, 230, light) + count(0, 0, 300, 230, yellow)).toBe(0);
+    // The tall yellow bar just right of x 115, from y 240 downwards, and nowhere else.
+    expect(count(112, 240, 140, 320, yellow)).toBeGreaterThan(40);
+    expect(count(0, 240, 108, 400, yellow) + count(145, 230, 300, 400, yellow)).toBe(0);
+    // The time in large figures left of the bar, the date and weekday right of it, the address below.
+    expect(count(10, 260, 110, 310, light)).toBeGreaterThan(150);
+    expect(count(130, 250, 260, 275, light)).toBeGreaterThan(40);
+    expect(count(130, 290, 200, 315, light)).toBeGreaterThan(30);
+    expect(count(10, 330, 290, 352, light)).toBeGreaterThan(60);
+  });
+
+  it('reads a file:// address the same as a path', async () => {
+    const { files } = memoryFiles({ 'file:///tmp/IMG-9.jpg': cameraPicture() });
+    const marker = createSkiaImageMarker({ skia, files, typeface: () => null });
+    const saved = await marker.markText({
+      image: 'file:///tmp/IMG-9.jpg',
+      texts: [],
+      saveFormat: 'png',
+      fileName: 'IMG-9',
+    });
+    expect(saved).toBe('/cache/stamped/IMG-9.png');
+  });
+
+  it.each([
+    ['a file that is no picture', 'bm90IGEgcGljdHVyZQ==', 'failed'],
+    ['an empty file', '', 'failed'],
+  ])('refuses %s with a platform error', async (_name, content, code) => {
+    const { files, stored } = memoryFiles({ '/Pictures/IMG-1.jpg': content });
+    const marker = createSkiaImageMarker({ skia, files, typeface: () => null });
+    const request = { image: '/Pictures/IMG-1.jpg', texts: [], saveFormat: 'png' as const, fileName: 'IMG-1' };
+    const failure = await marker.markText(request).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect((failure as PlatformError).code).toBe(code);
+    expect(Object.keys(stored)).toEqual(['/Pictures/IMG-1.jpg']);
+  });
+
+  it('passes a failed write on, so no unstamped picture counts as stamped', async () => {
+    const { files } = memoryFiles({ '/Pictures/IMG-2.jpg': cameraPicture() });
+    const marker = createSkiaImageMarker({
+      skia,
+      files: { read: files.read, write: () => Promise.reject(new Error('disk full')) },
+      typeface: () => null,
+    });
+    await expect(
+      marker.markText({ image: '/Pictures/IMG-2.jpg', texts: [], saveFormat: 'png', fileName: 'IMG-2' }),
+    ).rejects.toThrow('disk full');
+  });
+
+  it('matches a family, falls back in turn, and gives null when no family is known', () => {
+    const face = roboto()!;
+    const known: Record<string, typeof face> = { Roboto: face };
+    const manager = { matchFamilyStyle: (name: string) => known[name] ?? null };
+    const withFonts = { ...skia, FontMgr: { System: () => manager } } as unknown as Skia;
+    expect(matchTypeface(withFonts, 'Arial', ['sans-serif', 'Roboto'])).toBe(face);
+    expect(matchTypeface(withFonts, 'Arial', ['Helvetica'])).toBeNull();
+  });
+});
