@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '../api/testing/captureLog';
+import { currentRoute } from '../app/appTestKit';
 import { simulatedDevice } from '../platform/testing';
-import { setSiteinfoIDs } from '../store/job';
+import { getTrackingSettings, logout } from '../store/auth';
+import { getSiteDetails, setSiteinfoIDs } from '../store/job';
 import { setOnGoingJobInfo } from '../store/jobActions';
 import {
   ACTIVITY_ID,
@@ -28,6 +30,11 @@ const world = withTrackerServer(30);
 
 const pausedAlert = () => screen.queryByText('Task Paused!');
 
+// An alert still fading when a test ends would move after the test; the app goes first, in act.
+async function unmountQuietly() {
+  await act(async () => screen.unmount());
+}
+
 /** Lets the answers of what a check sent arrive. */
 async function settle() {
   await act(async () => {
@@ -36,6 +43,8 @@ async function settle() {
 }
 
 describe('the periodic check', () => {
+  afterEach(unmountQuietly);
+
   test('with seconds 30 the checks come at 30 s and 60 s, and a slow fix does not shift them', async () => {
     const { store } = await renderSignedIn();
     await trackerRunning(store);
@@ -136,29 +145,31 @@ describe('the periodic check', () => {
   });
 
   test('settings that arrive after the start set the period then', async () => {
-    // the first answers carry no period; a later one does
-    world.server.on(
-      'GET',
-      '/api/gps/contracts/periodic-location-tracking/',
-      { body: { status: 'success' } },
-      { body: { status: 'success' } },
-      { body: { status: 'success', seconds: 5 } },
-    );
+    // the answers carry no period until the server has one
+    world.server.on('GET', '/api/gps/contracts/periodic-location-tracking/', {
+      body: { status: 'success' },
+    });
     const { store } = await renderSignedIn();
     const device = simulatedDevice();
     await waitFor(() => expect(device.activeBackgroundTimers()).toBe(1));
     await settle();
     await tick(60);
     expect(device.record.positionRequests).toHaveLength(0);
-    const { getTrackingSettings } = await import('../store/auth');
+    world.server.on('GET', '/api/gps/contracts/periodic-location-tracking/', {
+      body: { status: 'success', seconds: 5 },
+    });
     await act(async () => {
       await store.dispatch(getTrackingSettings({ userId: 7 }));
     });
+    // the counter has long passed the new period: the checks begin at once, then every 5 s
+    expect(await nextCheck()).toBe(1);
     expect(await nextCheck()).toBe(5);
   });
 });
 
 describe('the background service', () => {
+  afterEach(unmountQuietly);
+
   test('starts with the task options, its link taking the four-digit team from the start link', async () => {
     const { store } = await renderSignedIn();
     await trackerRunning(store);
@@ -207,6 +218,8 @@ describe('the background service', () => {
 });
 
 describe('refusals and warnings', () => {
+  afterEach(unmountQuietly);
+
   test('on a tablet the warning opens, no service starts, and its "OK" closes it at once', async () => {
     simulatedDevice().set({ tablet: true });
     await renderSignedIn();
@@ -242,16 +255,35 @@ describe('refusals and warnings', () => {
     expect(world.sent(PAUSE_PATH)).toHaveLength(1);
   });
 
-  test('without background location the tracker asks again through "Required Permissions"', async () => {
+  test('without background location the prompt asks; granting through it starts the tracker', async () => {
     const device = simulatedDevice();
-    device.setPermission('locationBackground', 'denied');
+    device.setPermission('locationBackground', 'denied', 'granted');
     await renderSignedIn();
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(device.record.backgroundService.running).toBe(true));
+    expect(device.record.permissionRequests).toContain('locationBackground');
+    expect(screen.queryByText('Required Permissions')).toBeNull();
+  });
+
+  test('refusing a prompt opens "Required Permissions"; its "OK" asks again from the start', async () => {
+    const device = simulatedDevice();
+    device.setPermission('notifications', 'denied');
+    await renderSignedIn();
+    await screen.findByText('“KAVO Application“ would like to use notifications.');
+    const shown = currentRoute()?.name;
+    fireEvent.press(screen.getByRole('button', { name: 'Don’t Allow' }));
     await screen.findByText('Please allow location and notification permissions to continue.');
     expect(device.record.backgroundService.starts).toBe(0);
-    device.setPermission('locationBackground', 'granted');
+    // still refused: the prompt comes back
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(device.record.backgroundService.running).toBe(true));
+    await screen.findByText('“KAVO Application“ would like to use notifications.');
     expect(screen.queryByText('Required Permissions')).toBeNull();
+    device.setPermission('notifications', 'granted');
+    fireEvent.press(screen.getByRole('button', { name: 'Don’t Allow' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(device.record.backgroundService.running).toBe(true));
+    // the worker stayed on the screen in front
+    expect(currentRoute()?.name).toBe(shown);
   });
 
   test('notifications are needed on Android only', async () => {
@@ -265,6 +297,8 @@ describe('refusals and warnings', () => {
 });
 
 describe('what the tracker must never do', () => {
+  afterEach(unmountQuietly);
+
   test.each([
     ['a time-out', { never: true }],
     ['a server fault', { status: 503, body: { message: 'Down for maintenance' } }],
@@ -321,7 +355,6 @@ describe('what the tracker must never do', () => {
     await act(async () => {
       store.dispatch(setSiteinfoIDs({ site_id: OTHER.site_id, team_id: OTHER.team_id }));
     });
-    const { getSiteDetails } = await import('../store/job');
     world.server.on('GET', '/api/gps/show/team/', {
       body: { data: siteRecord(OTHER, { ...far, log_activity: { log_activity_id: 5, job_start: '', job_end: '' } }) },
     });
@@ -361,7 +394,6 @@ describe('what the tracker must never do', () => {
     await waitFor(() => expect(device.record.backgroundService.running).toBe(false));
     expect(device.activeBackgroundTimers()).toBe(0);
     expect(device.activeListeners().watches).toBe(0);
-    const { getSiteDetails } = await import('../store/job');
     await act(async () => {
       await store.dispatch(getSiteDetails({ team_id: JOB.team_id, site_id: JOB.site_id }));
     });
@@ -377,7 +409,6 @@ describe('what the tracker must never do', () => {
     device.holdFixes();
     await moveTo(AWAY);
     await nextCheck();
-    const { logout } = await import('../store/auth');
     world.server.on('POST', '/api/logout', { body: { data: {} } });
     await act(async () => {
       await store.dispatch(logout());

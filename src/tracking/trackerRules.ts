@@ -26,10 +26,13 @@ function digitsAfter(link: unknown, key: string): string | null {
   return match ? match[1] : null;
 }
 
-/** The team and site a site record was served for: from its start link, else the ids it was loaded with. */
+/**
+ * The team and site a site record was served for: the ids the page loaded it with, else those of
+ * its start link.
+ */
 export function siteIdsOf(siteInfo: SiteInfo, loadedWith: SiteInfoIDs | null): Ids {
-  const team = digitsAfter(siteInfo.api_start_link, 'team') ?? idText(loadedWith?.team_id);
-  const site = digitsAfter(siteInfo.api_start_link, 'site') ?? idText(loadedWith?.site_id);
+  const team = idText(loadedWith?.team_id) ?? digitsAfter(siteInfo.api_start_link, 'team');
+  const site = idText(loadedWith?.site_id) ?? digitsAfter(siteInfo.api_start_link, 'site');
   return { team, site };
 }
 

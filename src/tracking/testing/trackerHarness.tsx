@@ -94,7 +94,7 @@ export type TrackerWorld = {
   answerPause(...replies: Reply[]): void;
 };
 
-/** Registers the hooks: one scripted server for the file, its routes reset for every test. */
+/** Registers the hooks: a scripted server for every test. */
 export function withTrackerServer(seconds: unknown = 30): TrackerWorld {
   const world = {} as TrackerWorld & { server: ScriptedServer };
   const routes = () => {
@@ -107,14 +107,13 @@ export function withTrackerServer(seconds: unknown = 30): TrackerWorld {
     server.on('POST', RESUME_PATH, { body: { status: 'success', data: { resumed: 1 } } });
     server.on('GET', '/api/gps/show/team/', { body: { data: siteRecord(JOB) } });
   };
-  beforeAll(async () => {
+  // A server for each test: an answer that never came in one test must not hold up the next.
+  beforeEach(async () => {
     world.server = await startScriptedServer();
-  });
-  beforeEach(() => {
     pointClientAt(world.server.url);
     routes();
   });
-  afterAll(() => world.server.close());
+  afterEach(() => world.server.close());
   world.sent = (path) => world.server.received.filter((r) => r.path === path);
   world.answerSessionCheck = (...replies) => world.server.on('GET', VALIDATE_PATH, ...replies);
   world.answerPause = (...replies) => world.server.on('POST', PAUSE_PATH, ...replies);
