@@ -13,7 +13,8 @@ const { assertReleaseSettings } = require('./scripts/lib/app-settings.js');
 
 if (process.env.NODE_ENV === 'production') assertReleaseSettings(process.env);
 
-const cacheDir = path.join(__dirname, '.expo', 'metro-cache');
+// The benchmarks build into a cache of their own (KAVO_METRO_CACHE_DIR), never this one.
+const cacheDir = process.env.KAVO_METRO_CACHE_DIR || path.join(__dirname, '.expo', 'metro-cache');
 
 /** A short hash of every EXPO_PUBLIC_* setting this build is given. */
 function settingsKey(env) {

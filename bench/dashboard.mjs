@@ -1,24 +1,35 @@
-// Time from the dashboard answer's arrival to the list painted, and the JavaScript heap held
-// afterwards, for a small day (5 teams x 10 sites) and a large one (100 teams x 50 sites), in
-// Debian's Chromium on the web build. The app is built against a small server started here that
-// answers sign-in, dashboard and tracking settings with generated data.
-//   node bench/dashboard.mjs        (KAVO_BENCH_RUNS sets the runs per case, default 5;
-//                                     KAVO_CHROMIUM the browser, default `chromium` on PATH)
-import { execFileSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
+// The dashboard with a large day (100 teams x 50 sites) against a small one (5 x 10), in
+// Debian's Chromium on the web build: the time from the dashboard answer's arrival to the first
+// screenful painted (the browser's own paint time of the first team's name), and the
+// 95th-percentile frame while scrolling the list at CPU x4. The app is built against a small
+// server started here that answers sign-in, dashboard and tracking settings with generated data.
+//   node bench/dashboard.mjs        (KAVO_BENCH_RUNS sets the runs per case, default 7)
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Math.max(1, Number(process.env.KAVO_BENCH_RUNS || 5));
+import {
+  WORK,
+  ROOT,
+  chromiumPath,
+  exportWeb,
+  freshPage,
+  listen,
+  median,
+  percentile,
+  staticServer,
+  verdict,
+} from './lib/webBench.mjs';
+
+const RUNS = Math.max(7, Number(process.env.KAVO_BENCH_RUNS || 7));
 const CASES = [
   { name: 'small', teams: 5, sites: 10 },
   { name: 'large', teams: 100, sites: 50 },
 ];
-const GOAL_RATIO = 3;
+const GOALS = { screenful: 1.5, scroll: 2 };
+// Pixels scrolled each frame; the small list goes down and up again until this many frames.
+const SCROLL_STEP = 600;
+const MIN_FRAMES = 240;
 
 // ---- generated day -------------------------------------------------------------------------
 
@@ -81,12 +92,6 @@ function generatedDay(teams, sites) {
 
 // ---- servers -------------------------------------------------------------------------------
 
-function listen(server) {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve(server.address().port)),
-  );
-}
-
 /** The company server: sign-in, dashboard (the current case's day) and tracking settings. */
 function companyServer(state) {
   return http.createServer((request, response) => {
@@ -140,103 +145,29 @@ function companyServer(state) {
   });
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-};
-
-/** The web build, with index.html for every path that is not a file. */
-function staticServer(dir) {
-  const root = path.resolve(dir);
-  return http.createServer((request, response) => {
-    const url = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    let file = path.resolve(root, '.' + url);
-    if (
-      !file.startsWith(root + path.sep) ||
-      !fs.existsSync(file) ||
-      fs.statSync(file).isDirectory()
-    ) {
-      file = path.join(root, 'index.html');
-    }
-    response.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
-    fs.createReadStream(file).pipe(response);
-  });
-}
-
-// ---- build -----------------------------------------------------------------------------------
-
-function buildWeb(outDir, baseUrl) {
-  const run = () =>
-    new Promise((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          EXPO_PUBLIC_KAVO_BASE_URL: baseUrl,
-          // measured against a server on this machine over http
-          EXPO_PUBLIC_KAVO_DEMO: '1',
-          EXPO_UNSTABLE_HEADLESS: '1',
-          CI: '1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let output = '';
-      child.stdout.on('data', (c) => (output += c));
-      child.stderr.on('data', (c) => (output += c));
-      child.on('exit', (code) =>
-        code === 0 ? resolve() : reject(new Error(`web build failed:\n${output}`)),
-      );
-    });
-  const bundled = () => {
-    const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-    return (
-      fs.existsSync(jsDir) &&
-      fs
-        .readdirSync(jsDir)
-        .some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(baseUrl))
-    );
-  };
-  return run().then(() => {
-    if (!bundled()) throw new Error(`the web build does not point at ${baseUrl}`);
-  });
-}
-
 // ---- measuring -------------------------------------------------------------------------------
 
-// Runs in the page before the app: notes when the list's first team section is in the document,
-// then stamps the frame after it (the paint) with requestAnimationFrame.
-function paintProbe(selector) {
-  const stamp = () =>
-    requestAnimationFrame(() => {
-      window.__kavoPainted = performance.now();
-    });
-  const check = () => {
-    if (window.__kavoSeen === undefined && document.querySelector(selector)) {
-      window.__kavoSeen = performance.now();
-      stamp();
-      return true;
+// Runs in the page before the app: the first team's name gets an elementtiming name as it
+// enters the document, so the browser reports when it is really painted.
+function paintProbe(teamId) {
+  window.__kavoPainted = undefined;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const at = entry.renderTime || entry.loadTime;
+      if (entry.identifier === 'first-team' && at > 0) window.__kavoPainted ??= at;
     }
-    return false;
-  };
+  }).observe({ type: 'element', buffered: true });
+  const selector = `[data-testid="team-${teamId}"]`;
   new MutationObserver((_m, observer) => {
-    if (check()) observer.disconnect();
+    const heading = document.querySelector(selector);
+    if (!heading) return;
+    for (const el of heading.querySelectorAll('*')) {
+      if ([...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim())) {
+        el.setAttribute('elementtiming', 'first-team');
+      }
+    }
+    observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
-}
-
-function chromiumPath() {
-  if (process.env.KAVO_CHROMIUM) return process.env.KAVO_CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 async function signIn(page, webUrl) {
@@ -247,10 +178,40 @@ async function signIn(page, webUrl) {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+// Scrolls the list by `step` each frame, to the end (and back and forth until `minFrames`),
+// and gives every frame's length.
+function scrollFrames({ step, minFrames }) {
+  const list = document.querySelector('[data-testid="dashboard-list"]');
+  const scroller = [list, ...list.querySelectorAll('*')].find(
+    (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  return new Promise((resolve) => {
+    const frames = [];
+    let last;
+    let direction = 1;
+    let reachedEnd = false;
+    const tick = (now) => {
+      if (last !== undefined) frames.push(now - last);
+      last = now;
+      const max = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= max - 1) {
+        reachedEnd = true;
+        direction = -1;
+      } else if (scroller.scrollTop <= 0) direction = 1;
+      if (reachedEnd && frames.length >= minFrames) {
+        resolve(frames);
+        return;
+      }
+      scroller.scrollTop += direction * step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
 async function measureOnce(browser, webUrl, firstTeamId) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript(paintProbe, `[data-testid="team-${firstTeamId}"]`);
+  const { context, page } = await freshPage(browser);
+  await page.addInitScript(paintProbe, firstTeamId);
   await signIn(page, webUrl);
   await page.waitForFunction(() => window.__kavoPainted !== undefined, null, { timeout: 60000 });
   const { arrived, painted } = await page.evaluate(() => {
@@ -264,27 +225,25 @@ async function measureOnce(browser, webUrl, firstTeamId) {
   });
   if (arrived === undefined)
     throw new Error('no dashboard answer arrived before the list was painted');
-  // Let the list finish its background batches and both answers settle, then weigh the heap.
-  await page.waitForTimeout(1500);
+  // The welcome sheet covers the list; closing it is what a worker does first.
+  await page.getByTestId('welcome-sheet-close').click();
+  await page.getByRole('heading', { name: 'Welcome Back!' }).waitFor({ state: 'detached' });
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames = await page.evaluate(scrollFrames, { step: SCROLL_STEP, minFrames: MIN_FRAMES });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const rendered = await page.evaluate(
-    () =>
-      document.querySelectorAll(
-        '[data-testid^="site-"][role="button"], [data-testid^="adhoc-site-"][role="button"]',
-      ).length,
-  );
   await context.close();
-  return { ms: painted - arrived, heap: usedSize, rendered };
+  return {
+    ms: painted - arrived,
+    p95: percentile(frames, 95),
+    frames: frames.length,
+    heap: usedSize,
+  };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
 
 async function main() {
@@ -292,52 +251,71 @@ async function main() {
   const company = companyServer(state);
   const apiPort = await listen(company);
   const baseUrl = `http://localhost:${apiPort}`;
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-web-'));
+  const outDir = path.join(WORK, 'dashboard-web');
   let web;
   let browser;
   try {
     process.stdout.write('building the web app ... ');
     const built = Date.now();
-    await buildWeb(outDir, baseUrl);
+    // measured against a server on this machine over http
+    await exportWeb(ROOT, outDir, {
+      EXPO_PUBLIC_KAVO_BASE_URL: baseUrl,
+      EXPO_PUBLIC_KAVO_DEMO: '1',
+    });
     console.log(`${((Date.now() - built) / 1000).toFixed(1)} s`);
     web = staticServer(outDir);
     const webUrl = `http://localhost:${await listen(web)}/`;
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+    const days = Object.fromEntries(
+      CASES.map((c) => {
+        const day = generatedDay(c.teams, c.sites);
+        return [c.name, { text: JSON.stringify(day), firstTeamId: day.data.teams[0].team_id }];
+      }),
+    );
+    const runs = Object.fromEntries(CASES.map((c) => [c.name, []]));
+    const once = async (c) => {
+      state.dayText = days[c.name].text;
+      return measureOnce(browser, webUrl, days[c.name].firstTeamId);
+    };
+    for (const c of CASES) await once(c); // warm-up, not counted
+    for (let i = 0; i < RUNS; i += 1) {
+      // interleaved, the order turning each round
+      for (const c of i % 2 ? [...CASES].reverse() : CASES) runs[c.name].push(await once(c));
+    }
     const results = {};
     for (const c of CASES) {
-      const day = generatedDay(c.teams, c.sites);
-      state.dayText = JSON.stringify(day);
-      const firstTeamId = day.data.teams[0].team_id;
-      // one run to warm the browser's caches, not counted
-      await measureOnce(browser, webUrl, firstTeamId);
-      const runs = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await measureOnce(browser, webUrl, firstTeamId));
+      const r = runs[c.name];
       results[c.name] = {
-        ms: median(runs.map((r) => r.ms)),
-        heap: median(runs.map((r) => r.heap)),
-        rendered: median(runs.map((r) => r.rendered)),
-        bytes: state.dayText.length,
+        ms: median(r.map((x) => x.ms)),
+        p95: median(r.map((x) => x.p95)),
+        heap: median(r.map((x) => x.heap)),
       };
-      const r = results[c.name];
+      const m = results[c.name];
       console.log(
         `${c.name.padEnd(5)} ${String(c.teams).padStart(3)} teams x ${String(c.sites).padStart(2)} sites ` +
-          `(${(r.bytes / 1024).toFixed(0)} KiB answer): answer to list painted ${r.ms.toFixed(1)} ms ` +
-          `(median of ${RUNS}: ${runs.map((x) => x.ms.toFixed(0)).join(', ')}), ` +
-          `heap held ${mb(r.heap)} MB, site rows in the document ${r.rendered}`,
+          `(${(days[c.name].text.length / 1024).toFixed(0)} KiB answer), medians of ${RUNS}: ` +
+          `answer to first screenful painted ${m.ms.toFixed(1)} ms (${r.map((x) => x.ms.toFixed(0)).join(', ')}), ` +
+          `scroll p95 frame at CPU x4 ${m.p95.toFixed(1)} ms over ${median(r.map((x) => x.frames))} frames, ` +
+          `heap ${mb(m.heap)} MB`,
       );
     }
-    const timeRatio = results.large.ms / results.small.ms;
-    const heapRatio = results.large.heap / results.small.heap;
+    const screenful = results.large.ms / results.small.ms;
+    const scroll = results.large.p95 / results.small.p95;
+    console.log(`first screenful, large/small: ${verdict(screenful, GOALS.screenful)}`);
+    console.log(`scroll p95 frame, large/small: ${verdict(scroll, GOALS.scroll)}`);
     console.log(
-      `ratio large/small: time ${timeRatio.toFixed(2)}x (goal within ${GOAL_RATIO}x), heap ${heapRatio.toFixed(2)}x`,
+      `heap, large/small: ${(results.large.heap / results.small.heap).toFixed(2)}x (no goal)`,
     );
-    console.log(timeRatio <= GOAL_RATIO ? 'time goal met' : 'time goal NOT met');
+    console.log(
+      screenful <= GOALS.screenful && scroll <= GOALS.scroll
+        ? 'dashboard goals met'
+        : 'dashboard goals NOT met',
+    );
   } finally {
     await browser?.close();
     web?.close();
     company.close();
-    fs.rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm run bench`: every benchmark in turn, each printing its own figures and ratios.
-// Order: bench/*.bench.mjs (and .bench.js), then bench/server.mjs, then bench/dashboard.mjs.
+// Order: bench/*.bench.mjs (and .bench.js), then bench/server.mjs, bench/startup.mjs and
+// bench/dashboard.mjs.
 // Arguments keep only the benchmarks whose file name contains one of them.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,7 +16,7 @@ const benches = fs
   .readdirSync(here)
   .filter((name) => /\.bench\.(mjs|js|cjs)$/.test(name))
   .sort();
-for (const name of ['server.mjs', 'dashboard.mjs']) {
+for (const name of ['server.mjs', 'startup.mjs', 'dashboard.mjs']) {
   if (fs.existsSync(path.join(here, name))) benches.push(name);
 }
 const chosen = benches.filter(

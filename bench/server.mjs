@@ -1,7 +1,12 @@
-// Throughput and p99 latency of the reference server's dashboard and site-details endpoints under
-// 100 concurrent clients on loopback, beside a bare Fastify route answering a constant, measured
-// in one run. Each server runs in its own process so the load generator does not share its CPU.
-//   node bench/server.mjs            (KAVO_BENCH_SECONDS sets the length of each run, default 5)
+// Throughput and p99 latency of the reference server under 100 concurrent clients on loopback,
+// beside a bare Fastify route, measured in one run with the endpoints interleaved round by round
+// (medians of the rounds):
+//   - dashboard and site details of the demo world against the bare constant route (the goals);
+//   - the same on a larger day (the worker in 100 teams of 50 sites), also against a bare route
+//     that sends the same dashboard answer, so the server's own work shows apart from the bytes;
+//   - a checklist tick (a write) with synchronous FULL against NORMAL: what durability costs.
+// Each server runs in its own process so the load generator does not share its CPU.
+//   node bench/server.mjs   (KAVO_BENCH_SECONDS per measurement, default 3; KAVO_BENCH_ROUNDS, default 3)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -14,10 +19,15 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER_DIR = path.join(ROOT, 'server');
 const requireFromServer = createRequire(path.join(SERVER_DIR, 'package.json'));
 const autocannon = requireFromServer('autocannon');
+const { buildServer } = await import(path.join(SERVER_DIR, 'src/app.js'));
+const { seedLargeDay } = await import(path.join(SERVER_DIR, 'test-support/large-day.js'));
 
 const CONNECTIONS = 100;
-const SECONDS = Number(process.env.KAVO_BENCH_SECONDS || 5);
+const SECONDS = Number(process.env.KAVO_BENCH_SECONDS || 3);
+const ROUNDS = Number(process.env.KAVO_BENCH_ROUNDS || 3);
 const WARMUP_SECONDS = 1;
+const PASSWORD = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
+const GOALS = { dashboardRps: 0.2, dashboardP99: 3 };
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -57,106 +67,212 @@ function startProcess(args, env, ready) {
   return { child, started };
 }
 
-function load(url, headers, duration) {
-  return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration, headers }, (error, result) =>
-      error ? reject(error) : resolve(result),
-    );
-  });
-}
-
-async function measure(name, url, headers = {}) {
-  await load(url, headers, WARMUP_SECONDS);
-  const result = await load(url, headers, SECONDS);
-  const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0)
-    throw new Error(
-      `${name}: ${failed} failed requests (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`,
-    );
-  return {
-    name,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    total: result.requests.total,
-  };
-}
-
-const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavo-bench-'));
-const [serverPort, barePort] = await Promise.all([freePort(), freePort()]);
-const kavo = startProcess(
-  ['src/main.js'],
-  {
-    KAVO_SERVER_PORT: String(serverPort),
-    KAVO_SERVER_HOST: '127.0.0.1',
-    KAVO_DATA_DIR: dataDir,
-    KAVO_LOG_REQUESTS: '0',
-  },
-  /KAVO server listening/,
-);
-const bareSource = `import Fastify from 'fastify';
-const app = Fastify({ logger: false });
-app.get('/', async () => ({ hello: 'world' }));
-await app.listen({ port: ${barePort}, host: '127.0.0.1' });
-console.log('bare ready');`;
-const bare = startProcess(['--input-type=module', '-e', bareSource], {}, /bare ready/);
-
-try {
-  await Promise.all([kavo.started, bare.started]);
-  const base = `http://127.0.0.1:${serverPort}`;
+/** A KAVO server process on its own data folder; `prepare` may add to the data first. */
+async function startKavo(name, env = {}, prepare) {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), `kavo-bench-${name}-`));
+  if (prepare) {
+    const app = await buildServer({ dataDir, quiet: true, demoPassword: PASSWORD });
+    prepare(app.kavo.db);
+    await app.close();
+  }
+  const port = await freePort();
+  const proc = startProcess(
+    ['src/main.js'],
+    {
+      KAVO_SERVER_PORT: String(port),
+      KAVO_SERVER_HOST: '127.0.0.1',
+      KAVO_DATA_DIR: dataDir,
+      KAVO_LOG_REQUESTS: '0',
+      KAVO_DEMO_PAGES: '0',
+      KAVO_DEMO_PASSWORD: PASSWORD,
+      ...env,
+    },
+    /KAVO server listening/,
+  );
+  await proc.started;
+  const base = `http://127.0.0.1:${port}`;
   const login = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       email: 'worker@tervane.test',
-      password: process.env.KAVO_DEMO_PASSWORD || 'kavo-demo',
+      password: PASSWORD,
       device_name: 'bench',
       device_id: 'bench',
     }),
   });
   const token = (await login.json()).data.token;
   const auth = { authorization: `Bearer ${token}` };
+  return { name, base, auth, dataDir, child: proc.child };
+}
 
-  const results = [];
-  results.push(await measure('bare Fastify constant', `http://127.0.0.1:${barePort}/`));
-  results.push(await measure('GET /api/gps/dashboard', `${base}/api/gps/dashboard`, auth));
-  results.push(
-    await measure(
-      'GET /api/gps/show/team/2101/site/301',
-      `${base}/api/gps/show/team/2101/site/301`,
-      auth,
-    ),
-  );
+async function load(request, duration) {
+  const result = await new Promise((resolve, reject) => {
+    autocannon({ connections: CONNECTIONS, duration, timeout: 30, ...request }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
+  });
+  // The server may still be working off requests the load generator stopped waiting for; the
+  // next run starts once it answers again.
+  await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+  });
+  return result;
+}
 
-  const [reference] = results;
+/** @type {Map<string, { rps: number[], p99: number[], total: number }>} */
+const samples = new Map();
+
+async function measure(name, request, warm) {
+  if (warm) await load(request, WARMUP_SECONDS);
+  const result = await load(request, SECONDS);
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0)
+    throw new Error(
+      `${name}: ${failed} failed requests (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`,
+    );
+  const entry = samples.get(name) ?? { rps: [], p99: [], total: 0 };
+  entry.rps.push(result.requests.average);
+  entry.p99.push(result.latency.p99);
+  entry.total += result.requests.total;
+  samples.set(name, entry);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const figures = (name) => {
+  const entry = samples.get(name);
+  return { rps: median(entry.rps), p99: median(entry.p99), total: entry.total };
+};
+
+const servers = [];
+let bareChild;
+try {
+  const [demo, large, normal] = await Promise.all([
+    startKavo('demo'),
+    startKavo('large', {}, (db) => seedLargeDay(db, { teams: 100, sitesPerTeam: 50 })),
+    startKavo('normal', { KAVO_DB_SYNCHRONOUS: 'NORMAL' }),
+  ]);
+  servers.push(demo, large, normal);
+
+  // The bare route's twin of the larger day's dashboard: the same answer, built once.
+  const largeAnswer = path.join(large.dataDir, 'dashboard.json');
+  await fs.writeFile(
+    largeAnswer,
+    await (await fetch(`${large.base}/api/gps/dashboard`, { headers: large.auth })).text(),
+  );
+  const barePort = await freePort();
+  const bareSource = `import Fastify from 'fastify';
+import fs from 'node:fs';
+const answer = JSON.parse(fs.readFileSync(${JSON.stringify(largeAnswer)}, 'utf8'));
+const app = Fastify({ logger: false });
+app.get('/', async () => ({ hello: 'world' }));
+app.get('/large', async () => answer);
+await app.listen({ port: ${barePort}, host: '127.0.0.1' });
+console.log('bare ready');`;
+  const bare = startProcess(['--input-type=module', '-e', bareSource], {}, /bare ready/);
+  bareChild = bare.child;
+  await bare.started;
+  const bareBase = `http://127.0.0.1:${barePort}`;
+
+  const info = await (
+    await fetch(`${demo.base}/api/gps/show/team/2101/site/301`, { headers: demo.auth })
+  ).json();
+  const tickPath = (server) =>
+    `/api/gps/check/site-team/${info.data.site_team_id}/check?check_item_id=${info.data.check_lists[0].check_items[0].item_id}&check_item_value=true&log_activity_id=${info.data.log_activity.log_activity_id}`;
+  const tick = (server) => ({
+    url: `${server.base}${tickPath(server)}`,
+    method: 'POST',
+    headers: { ...server.auth, 'content-type': 'application/json' },
+    body: '{}',
+  });
+
+  const plan = [
+    ['bare Fastify constant', { url: `${bareBase}/` }],
+    ['demo: GET /api/gps/dashboard', { url: `${demo.base}/api/gps/dashboard`, headers: demo.auth }],
+    [
+      'demo: GET /api/gps/show/team/2101/site/301',
+      { url: `${demo.base}/api/gps/show/team/2101/site/301`, headers: demo.auth },
+    ],
+    ['bare Fastify, larger day answer', { url: `${bareBase}/large` }],
+    [
+      'larger day: GET /api/gps/dashboard',
+      { url: `${large.base}/api/gps/dashboard`, headers: large.auth },
+    ],
+    [
+      'larger day: GET site details',
+      { url: `${large.base}/api/gps/show/team/5050/site/102475`, headers: large.auth },
+    ],
+    ['tick (write), synchronous FULL', tick(demo)],
+    ['tick (write), synchronous NORMAL', tick(normal)],
+  ];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, request] of plan) await measure(name, request, round === 0);
+  }
+
+  const bareFigures = figures('bare Fastify constant');
+  const bareLarge = figures('bare Fastify, larger day answer');
   console.log(
-    `Reference server under ${CONNECTIONS} concurrent clients on loopback, ${SECONDS} s per endpoint (node ${process.version}, ${os.cpus().length} CPUs)`,
+    `Reference server under ${CONNECTIONS} concurrent clients on loopback: ${ROUNDS} interleaved rounds of ${SECONDS} s per endpoint, medians (node ${process.version}, ${os.cpus().length} CPUs)`,
   );
   console.log(
-    'endpoint'.padEnd(40),
-    'req/s'.padStart(10),
+    'endpoint'.padEnd(46),
+    'req/s'.padStart(9),
     'p99 ms'.padStart(8),
     'req/s ratio'.padStart(12),
     'p99 ratio'.padStart(10),
+    '  against',
   );
-  for (const r of results) {
+  const row = (name, against, againstName) => {
+    const r = figures(name);
     console.log(
-      r.name.padEnd(40),
-      r.rps.toFixed(0).padStart(10),
+      name.padEnd(46),
+      r.rps.toFixed(0).padStart(9),
       String(r.p99).padStart(8),
-      (r.rps / reference.rps).toFixed(3).padStart(12),
-      (r.p99 / Math.max(reference.p99, 1)).toFixed(2).padStart(10),
+      (r.rps / against.rps).toFixed(3).padStart(12),
+      (r.p99 / Math.max(against.p99, 1)).toFixed(2).padStart(10),
+      ` ${againstName}`,
     );
-  }
+    return r;
+  };
+  row('bare Fastify constant', bareFigures, 'itself');
+  const dash = row('demo: GET /api/gps/dashboard', bareFigures, 'bare constant');
+  row('demo: GET /api/gps/show/team/2101/site/301', bareFigures, 'bare constant');
+  row('bare Fastify, larger day answer', bareFigures, 'bare constant');
+  row('larger day: GET /api/gps/dashboard', bareLarge, 'bare, same answer');
+  row('larger day: GET /api/gps/dashboard', bareFigures, 'bare constant');
+  row('larger day: GET site details', bareFigures, 'bare constant');
+  const normalTick = figures('tick (write), synchronous NORMAL');
+  row('tick (write), synchronous FULL', normalTick, 'the same with NORMAL');
+  row('tick (write), synchronous NORMAL', bareFigures, 'bare constant');
+
+  const rpsRatio = dash.rps / bareFigures.rps;
+  const p99Ratio = dash.p99 / Math.max(bareFigures.p99, 1);
+  const goals = [
+    [
+      `demo dashboard req/s ratio ${rpsRatio.toFixed(3)} >= ${GOALS.dashboardRps}`,
+      rpsRatio >= GOALS.dashboardRps,
+    ],
+    [
+      `demo dashboard p99 ratio ${p99Ratio.toFixed(2)} <= ${GOALS.dashboardP99}`,
+      p99Ratio <= GOALS.dashboardP99,
+    ],
+  ];
+  for (const [text, ok] of goals) console.log(`goal ${ok ? 'met' : 'MISSED'}: ${text}`);
   console.log(
-    '(ratios are against the bare Fastify route: req/s ratio = endpoint / bare, p99 ratio = endpoint / bare)',
+    `larger day answer: ${(Buffer.byteLength(await fs.readFile(largeAnswer)) / 1e6).toFixed(2)} MB; durability (FULL against NORMAL) costs ${((1 - figures('tick (write), synchronous FULL').rps / normalTick.rps) * 100).toFixed(0)} % of write throughput`,
   );
+  if (goals.some(([, ok]) => !ok)) process.exitCode = 1;
 } finally {
-  kavo.child.kill('SIGTERM');
-  bare.child.kill('SIGTERM');
+  const children = [...servers.map((s) => s.child), bareChild].filter(Boolean);
+  for (const child of children) child.kill('SIGTERM');
   await Promise.all(
-    [kavo.child, bare.child].map((c) =>
-      c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null,
-    ),
+    children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)),
   );
-  await fs.rm(dataDir, { recursive: true, force: true });
+  await Promise.all(servers.map((s) => fs.rm(s.dataDir, { recursive: true, force: true })));
 }

@@ -182,7 +182,7 @@ flow(
       .or(page.getByTestId('adhoc-site-2101-309'))
       .first()
       .click();
-    await seen(page.getByRole('heading', { name: 'JobSite' }));
+    await seen(page.getByTestId('job-site'));
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await refreshed;
     await checkDay(page);
@@ -204,13 +204,14 @@ flow(
   async ({ page, shot }) => {
     await signIn(page);
     await closeWelcomeSheet(page);
+    const details = page.waitForResponse((r) =>
+      r.url().endsWith('/api/gps/show/team/2101/site/302'),
+    );
     await page.getByTestId('site-2101-302').click();
-    await seen(page.getByRole('heading', { name: 'JobSite' }));
-    const params = JSON.parse(await page.getByTestId('placeholder-params').innerText());
-    assert.equal(params.site_id, 302);
-    assert.equal(params.team_id, 2101);
-    assert.equal(params.data.site_name, 'Railway Station Concourse');
-    assert.equal(params.data.is_completed, true);
+    // the dashboard's record names the page at once; the page then loads its own
+    await seen(page.getByRole('heading', { name: 'Railway Station Concourse' }));
+    assert.ok((await details).ok());
+    await seen(page.getByRole('button', { name: 'START JOB' }));
     await shot('jobsite');
   },
   { contextOptions },
@@ -229,10 +230,13 @@ flow(
     const body = JSON.parse((await signedIn).request().postData() ?? '{}');
     assert.equal(body.scanQr, 1);
     assert.equal(body.encryptedData, query.get('deep_link_value'));
-    await seen(page.getByRole('heading', { name: 'JobSite' }), 30000);
-    const params = JSON.parse(await page.getByTestId('placeholder-params').innerText());
-    assert.equal(String(params.team_id), query.get('teamId'));
-    assert.equal(String(params.site_id), query.get('siteId'));
+    const details = await page.waitForResponse(
+      (r) =>
+        r.url().endsWith(`/api/gps/show/team/${query.get('teamId')}/site/${query.get('siteId')}`),
+      { timeout: 30000 },
+    );
+    const site = (await details.json()).data;
+    await seen(page.getByRole('heading', { name: site.site_name }), 30000);
     // The deep link skips the welcome sheet.
     assert.equal(await sheetTitle(page).count(), 0);
     await shot('jobsite-from-qr');
@@ -252,10 +256,8 @@ flow(
 
     // The web app stands for the phone's app link kavo://2101/303 with /?link=...
     await page.goto(`${WEB_URL}/?link=${encodeURIComponent('kavo://2101/303')}`);
-    await seen(page.getByRole('heading', { name: 'JobSite' }), 30000);
-    const params = JSON.parse(await page.getByTestId('placeholder-params').innerText());
-    // Taken from the link as it stands: texts, not numbers.
-    assert.deepEqual(params, { team_id: '2101', site_id: '303' });
+    await seen(page.getByRole('heading', { name: 'Finlayson Conference Rooms' }), 30000);
+    await seen(page.getByRole('button', { name: 'START JOB' }));
     assert.equal(await sheetTitle(page).count(), 0, 'a followed link skips the welcome sheet');
     await shot('jobsite-from-app-link');
 
@@ -264,7 +266,7 @@ flow(
     await seen(page.getByText('Hi Aino Virtanen,', { exact: true }));
     await page.reload();
     await settled(page.getByTestId('welcome-sheet'), 30000);
-    assert.equal(await page.getByRole('heading', { name: 'JobSite' }).count(), 0);
+    assert.equal(await page.getByTestId('job-site').count(), 0);
   },
   { contextOptions },
 );
@@ -286,7 +288,7 @@ flow(
 
     // To a site and back: the same mounted dashboard, so no second sheet.
     await page.getByTestId('site-2101-301').click();
-    await seen(page.getByRole('heading', { name: 'JobSite' }));
+    await seen(page.getByTestId('job-site'));
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await seen(page.getByText('Hi Aino Virtanen,', { exact: true }));
     await seen(tabBar(page));

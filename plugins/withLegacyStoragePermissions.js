@@ -1,5 +1,7 @@
-// Certificates are saved to the public downloads folder; only Android 9 and older (API 29 and
-// below) need the storage permissions for that, so the manifest asks for them only there.
+// Certificates are saved to the public downloads folder; only Android 10 and older (API 29 and
+// below) need the storage permissions for that, so the manifest asks for them only there. Android
+// 10 also keeps scoped storage from writing there by path unless the app opts out for that release
+// (the flag is ignored from Android 11 on).
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const STORAGE = [
@@ -26,6 +28,9 @@ module.exports = function withLegacyStoragePermissions(config) {
       });
     }
     manifest['uses-permission'] = permissions;
+    for (const application of manifest.application ?? []) {
+      application.$ = { ...application.$, 'android:requestLegacyExternalStorage': 'true' };
+    }
     return mod;
   });
 };

@@ -1,6 +1,6 @@
 // What every flow shares: the addresses e2e/run.mjs hands over, one browser per test file, a
 // fresh phone-sized context per test, screenshots, and a few server-side helpers.
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import { blockingViolations } from './accessibility.mjs';
 import { launchBrowser, newPhonePage, screenshot } from './browser.mjs';
 
@@ -17,12 +17,20 @@ if (!WEB_URL || !SERVER_URL) {
   );
 }
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
+// One browser per test file, started by its first flow (so flags set at the top of the file
+// reach it: node:test runs a file's top-level hooks before the file's own code has run).
+let launching;
+let launchArgs = [];
+/** Extra Chromium flags for this file's browser (a fake camera); call at the top of the file. */
+export function launchWith(args) {
+  launchArgs = args;
+}
+function fileBrowser() {
+  launching ??= launchBrowser(launchArgs);
+  return launching;
+}
 after(async () => {
-  await browser?.close();
+  if (launching) await (await launching).close();
 });
 
 // Per page of a running flow: the accessibility findings so far and whether the app has moved to
@@ -61,7 +69,10 @@ async function checkIfMoved(page) {
  */
 export function flow(name, body, options = {}) {
   test(name, { timeout: options.timeout ?? 90000 }, async () => {
-    const { context, page, problems } = await newPhonePage(browser, options.contextOptions);
+    const { context, page, problems } = await newPhonePage(
+      await fileBrowser(),
+      options.contextOptions,
+    );
     const audit = { findings: [], pending: false, path: '' };
     audits.set(page, audit);
     page.on('framenavigated', (frame) => {

@@ -178,6 +178,10 @@ describe('generated native projects', () => {
   });
 });
 
+// Texts only the field simulator's code holds.
+const SIMULATOR_MARKS = ['kavo.fieldSimulator', 'Field simulator', '/simulator/sites'];
+const simulatorMarks = (bundle) => SIMULATOR_MARKS.filter((mark) => bundle.includes(mark));
+
 describe('bundles', () => {
   test('the Android and iOS bundles export, with the settings they were given', async () => {
     const out = path.join(scratch, 'export');
@@ -210,6 +214,7 @@ describe('bundles', () => {
         bundle.includes(storeEnv.EXPO_PUBLIC_KAVO_BASE_URL),
         'the store address is in the bundle',
       );
+      assert.deepEqual(simulatorMarks(bundle), [], 'a phone bundle carries no field simulator');
     }
   });
 
@@ -222,5 +227,46 @@ describe('bundles', () => {
     assert.notEqual(result.code, 0);
     assert.match(result.output, /refusing to make a release build/);
     assert.match(result.output, /EXPO_PUBLIC_KAVO_BASE_URL/);
+  });
+});
+
+describe('the field simulator', () => {
+  // The web build's script files, read as one text.
+  const webBundle = async (name, env, extra = []) => {
+    const out = path.join(scratch, name);
+    const result = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', out, ...extra],
+      { cwd: root, env: toolEnv({ ...env, NODE_ENV: 'production' }) },
+    );
+    assert.equal(result.code, 0, result.output.slice(-4000));
+    const dir = path.join(out, '_expo/static/js/web');
+    return fs
+      .readdirSync(dir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+      .join('\n');
+  };
+  // The transform cache may hold another build's settings (see above): then build clean.
+  const settled = async (name, env, holds) => {
+    const bundle = await webBundle(name, env);
+    return holds(bundle) ? bundle : webBundle(name, env, ['--clear']);
+  };
+
+  test('a release web bundle carries none of it; a demo bundle does', async () => {
+    const release = await settled('web-release', storeEnv, (b) =>
+      b.includes(storeEnv.EXPO_PUBLIC_KAVO_BASE_URL),
+    );
+    assert.ok(release.includes(storeEnv.EXPO_PUBLIC_KAVO_BASE_URL), 'the store address is in it');
+    assert.deepEqual(simulatorMarks(release), []);
+
+    const demoEnv = {
+      EXPO_PUBLIC_KAVO_DEMO: '1',
+      EXPO_PUBLIC_KAVO_BASE_URL: 'http://demo.tervane.example',
+    };
+    const demo = await settled('web-demo', demoEnv, (b) =>
+      b.includes(demoEnv.EXPO_PUBLIC_KAVO_BASE_URL),
+    );
+    assert.deepEqual(simulatorMarks(demo), SIMULATOR_MARKS);
   });
 });

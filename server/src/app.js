@@ -17,8 +17,11 @@ import {
   registerPublicAccountRoutes,
 } from './routes/account.js';
 import { registerJobRoutes } from './routes/jobs.js';
+import { DEMO_SUPERVISORS, registerOfficeRoutes, seedSupervisors } from './routes/office.js';
 import { registerPublicRoutes } from './routes/public.js';
+import { registerSimulatorRoutes } from './routes/simulator.js';
 import { registerTrainingRoutes } from './routes/training.js';
+import { registerWellKnownRoutes } from './routes/wellKnown.js';
 import { DEMO, DEMO_WORKERS, seedDemoWorld } from './seed.js';
 
 const DB_FILE = 'kavo.db';
@@ -41,7 +44,7 @@ export async function buildServer(options = {}) {
     for (const entry of DATA_ENTRIES)
       fs.rmSync(path.join(config.dataDir, entry), { recursive: true, force: true });
   }
-  const db = openDatabase(path.join(config.dataDir, DB_FILE));
+  const db = openDatabase(path.join(config.dataDir, DB_FILE), { synchronous: config.synchronous });
   const files = new FileStore(config.dataDir);
   const linkSecret = loadLinkSecret(config.dataDir, config.linkSecret);
 
@@ -77,6 +80,7 @@ export async function buildServer(options = {}) {
   const seeded =
     /** @type {{ n: number }} */ (db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).n > 0;
   if (!seeded) await seedDemoWorld(ctx, config.demoPassword);
+  await seedSupervisors(ctx);
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -152,6 +156,9 @@ export async function buildServer(options = {}) {
   });
 
   registerPublicRoutes(app, ctx);
+  registerWellKnownRoutes(app, config);
+  registerSimulatorRoutes(app, ctx);
+  registerOfficeRoutes(app, ctx);
   registerPublicAccountRoutes(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));
@@ -218,4 +225,16 @@ export async function startupLine(server) {
     )
     .join(' ; ');
   return `KAVO server listening on ${server.url} | sign in: ${signIns} | QR sign-in: ${qr}`;
+}
+
+/**
+ * Where the office view is; in the demo, with the supervisors' sign-ins.
+ * @param {{ app: import('fastify').FastifyInstance, url: string }} server
+ */
+export async function officeLine(server) {
+  const { config } = /** @type {any} */ (server.app).kavo;
+  const where = `Office view: ${server.url}/office`;
+  if (!config.demoPages) return where;
+  const signIns = DEMO_SUPERVISORS.map((s) => `${s.email} / ${config.demoPassword}`).join(', ');
+  return `${where} | sign in: ${signIns}`;
 }

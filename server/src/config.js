@@ -2,9 +2,13 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseFingerprints } from './routes/wellKnown.js';
 
 /** Folder of the server package (server/). */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The app's Android package and iOS bundle id (app.json). */
+const APP_ID = 'com.tervane.kavo';
 
 /** The default data folder: server/.data, whatever the working directory. */
 export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
@@ -29,11 +33,15 @@ export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
  * @property {string} [logFile] write the log lines to this file, rotated, instead of the console
  * @property {number} [logMaxBytes] size at which the log file is rotated
  * @property {number} [logKeep] rotated log files kept beside the current one
+ * @property {'FULL' | 'NORMAL'} [synchronous] SQLite's syncing: FULL survives a power loss, NORMAL only a crash
  * @property {Partial<Throttling>} [throttle] limits on failed sign-ins and reset mails
  * @property {boolean} [demoPages] serve the demo pages (the QR sheet) and print the demo sign-ins at start
  * @property {string} [demoPageKey] key the demo pages ask for; a random one per start when absent
  * @property {boolean} [quiet] no console output at all (tests)
  * @property {() => number} [now] clock in epoch milliseconds (tests move it)
+ * @property {string} [androidPackage] Android application id that the link host vouches for
+ * @property {string[]} [androidCertFingerprints] SHA-256 fingerprints of the app's signing certificates
+ * @property {string[]} [iosAppIds] iOS app ids ("TEAMID.bundle.id") that the link host vouches for
  */
 
 /**
@@ -78,11 +86,15 @@ export function optionsFromEnv(env = process.env) {
     tokenTtlSeconds: intSetting(env, 'KAVO_TOKEN_TTL_DAYS', 30) * 86400,
     qrLinkTtlSeconds: intSetting(env, 'KAVO_QR_LINK_TTL_DAYS', 30) * 86400,
     logRequests: env.KAVO_LOG_REQUESTS !== '0',
+    androidPackage: env.KAVO_ANDROID_PACKAGE || undefined,
+    androidCertFingerprints: parseFingerprints(env.KAVO_ANDROID_CERT_FINGERPRINTS),
+    iosAppIds: iosAppIds(env.KAVO_IOS_TEAM_ID, env.KAVO_IOS_BUNDLE_ID),
     logFile: env.KAVO_LOG_FILE
       ? path.resolve(env.INIT_CWD || process.cwd(), env.KAVO_LOG_FILE)
       : undefined,
     logMaxBytes: intSetting(env, 'KAVO_LOG_MAX_MB', 10) * 1024 * 1024,
     logKeep: intSetting(env, 'KAVO_LOG_KEEP', 5),
+    synchronous: synchronousSetting(env.KAVO_DB_SYNCHRONOUS),
     throttle: {
       windowSeconds:
         intSetting(env, 'KAVO_THROTTLE_MINUTES', DEFAULT_THROTTLE.windowSeconds / 60) * 60,
@@ -111,6 +123,32 @@ export function optionsFromEnv(env = process.env) {
     demoPageKey: env.KAVO_DEMO_PAGE_KEY || undefined,
   };
   return options;
+}
+
+/**
+ * The iOS app id of the link association: the developer team id and the bundle id.
+ * @param {string | undefined} teamId
+ * @param {string | undefined} bundleId
+ */
+function iosAppIds(teamId, bundleId) {
+  if (!teamId) return [];
+  if (!/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new Error(`KAVO_IOS_TEAM_ID must be the 10-character Apple team id, got "${teamId}"`);
+  }
+  return [`${teamId}.${bundleId || APP_ID}`];
+}
+
+/**
+ * @param {string | undefined} raw
+ * @returns {'FULL' | 'NORMAL' | undefined}
+ */
+function synchronousSetting(raw) {
+  if (raw === undefined || raw === '') return undefined;
+  const value = raw.toUpperCase();
+  if (value !== 'FULL' && value !== 'NORMAL') {
+    throw new Error(`KAVO_DB_SYNCHRONOUS must be FULL or NORMAL, got "${raw}"`);
+  }
+  return value;
 }
 
 /**
@@ -152,11 +190,15 @@ export function resolveOptions(options = {}) {
     logFile: options.logFile ? path.resolve(options.logFile) : undefined,
     logMaxBytes: options.logMaxBytes ?? 10 * 1024 * 1024,
     logKeep: options.logKeep ?? 5,
+    synchronous: options.synchronous ?? 'FULL',
     quiet: options.quiet ?? false,
     throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
     demoPages: options.demoPages ?? false,
     demoPageKey: options.demoPageKey || crypto.randomBytes(18).toString('base64url'),
     now: options.now ?? Date.now,
+    androidPackage: options.androidPackage ?? APP_ID,
+    androidCertFingerprints: options.androidCertFingerprints ?? [],
+    iosAppIds: options.iosAppIds ?? [],
   };
 }
 

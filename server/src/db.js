@@ -205,6 +205,38 @@ const MIGRATIONS = [
     value TEXT NOT NULL
   );
   `,
+  // Look-ups by worker, site and list stay fast on a day with thousands of sites.
+  `
+  CREATE INDEX team_members_user ON team_members(user_id);
+  CREATE INDEX site_teams_team ON site_teams(team_id, position);
+  CREATE INDEX checklists_site ON checklists(site_id, position);
+  CREATE INDEX check_items_checklist ON check_items(checklist_id, position);
+  CREATE INDEX photos_activity ON photos(photo_activity_id);
+  CREATE INDEX questions_course ON questions(course_id);
+  CREATE INDEX answers_question ON answers(question_id);
+  `,
+  // The office view's supervisors, the teams each oversees, and their browser sessions.
+  `
+  CREATE TABLE supervisors (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE supervisor_teams (
+    supervisor_id INTEGER NOT NULL REFERENCES supervisors(id) ON DELETE CASCADE,
+    team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+    PRIMARY KEY (supervisor_id, team_id)
+  );
+  CREATE TABLE office_sessions (
+    id INTEGER PRIMARY KEY,
+    supervisor_id INTEGER NOT NULL REFERENCES supervisors(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
   // Where the worker stood when time tracking was paused and resumed (absent when not sent).
   `
   ALTER TABLE pauses ADD COLUMN pause_latitude REAL;
@@ -217,12 +249,13 @@ const MIGRATIONS = [
 /**
  * Opens (or creates) the database and brings its schema up to date.
  * @param {string} file
+ * @param {{ synchronous?: 'FULL' | 'NORMAL' }} [options]
  */
-export function openDatabase(file) {
+export function openDatabase(file, { synchronous = 'FULL' } = {}) {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // Every acknowledged write survives a power loss too, not only a crash of the process.
-  db.pragma('synchronous = FULL');
+  // FULL: every acknowledged write survives a power loss too, not only a crash of the process.
+  db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

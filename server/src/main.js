@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
-import { buildServer, startServer, startupLine } from './app.js';
+import { buildServer, officeLine, startServer, startupLine } from './app.js';
 import { optionsFromEnv } from './config.js';
 import { printQr } from './qr.js';
 
@@ -9,9 +9,10 @@ const SETTINGS = [
   'KAVO_DEMO_PAGES, KAVO_DEMO_PAGE_KEY, KAVO_DEMO_PASSWORD',
   'KAVO_QR_LINK_BASE, KAVO_SHORT_LINK_PREFIX, KAVO_LINK_SECRET, KAVO_GEOCODE_KEY',
   'KAVO_TRACKING_SECONDS, KAVO_TOKEN_TTL_DAYS, KAVO_QR_LINK_TTL_DAYS',
-  'KAVO_LOG_REQUESTS, KAVO_LOG_FILE, KAVO_LOG_MAX_MB, KAVO_LOG_KEEP',
+  'KAVO_LOG_REQUESTS, KAVO_LOG_FILE, KAVO_LOG_MAX_MB, KAVO_LOG_KEEP, KAVO_DB_SYNCHRONOUS',
   'KAVO_THROTTLE_MINUTES, KAVO_SIGNIN_FAILURES_PER_ACCOUNT, KAVO_SIGNIN_FAILURES_PER_ADDRESS',
   'KAVO_RESET_MAILS_PER_ACCOUNT, KAVO_RESET_MAILS_PER_ADDRESS',
+  'KAVO_ANDROID_PACKAGE, KAVO_ANDROID_CERT_FINGERPRINTS, KAVO_IOS_TEAM_ID, KAVO_IOS_BUNDLE_ID',
 ];
 
 const args = new Set(process.argv.slice(2));
@@ -41,6 +42,7 @@ try {
         ? `QR codes: ${server.qrPageUrl} or npm run server -- --print-qr. Data: ${server.dataDir}`
         : `QR codes: npm run server -- --print-qr (KAVO_DEMO_PAGES=1 serves them as a page and prints the demo sign-ins). Data: ${server.dataDir}`,
     );
+    console.log(await officeLine(server));
     let closing = false;
     const stop = async () => {
       if (closing) return;

@@ -303,7 +303,11 @@ const COURSES = [
     type: 'Test',
     pages: [
       '<h2>Cleaning chemicals</h2><p>Every product has a safety data sheet. Read the label before you use a product for the first time.</p>',
-      '<h2>Mixing and storage</h2><p>Never mix chlorine and acid products. Store chemicals in their own labelled containers, away from food.</p>',
+      // A page with a script of its own: course pages are HTML from the company and may carry one.
+      '<h2>Mixing and storage</h2><p>Never mix chlorine and acid products. Store chemicals in their own labelled containers, away from food.</p>' +
+        '<p><button type="button" id="golden-rule-button">Show the golden rule</button></p>' +
+        '<p id="golden-rule" hidden>When in doubt, read the label again.</p>' +
+        '<script>document.getElementById("golden-rule-button").addEventListener("click", function () { document.getElementById("golden-rule").hidden = false; });</script>',
     ],
     questions: [
       {

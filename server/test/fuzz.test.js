@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { pngPicture, startTestServer } from '../test-support/helpers.js';
 
 const SEED = Number(process.env.KAVO_FUZZ_SEED || 20261224);
-const COUNT = Number(process.env.KAVO_FUZZ_COUNT || 1500);
+const COUNT = Number(process.env.KAVO_FUZZ_COUNT || 3000);
 const PARALLEL = 8;
 const ANSWER_WITHIN_MS = 15_000;
 
@@ -184,13 +184,47 @@ function jsonValue(g, depth = 0) {
   }
 }
 
+// Names every object inherits; the lower-case ones survive a case-folding look-up too.
+const HOSTILE_NAMES = [
+  'constructor',
+  '__proto__',
+  'constructor',
+  '__proto__',
+  'toString',
+  'valueOf',
+];
+
+/**
+ * A value that looks right for the key more often than not, or a hostile name.
+ * @param {ReturnType<typeof generator>} g
+ * @param {string} key
+ */
+function valueOfKind(g, key) {
+  if (/_id$|^session_number$/.test(key)) {
+    if (g.chance(0.05)) return g.pick(HOSTILE_NAMES);
+    return g.chance(0.5) ? g.int(1, 15) : g.pick(IDS);
+  }
+  if (g.chance(0.3)) return g.pick(HOSTILE_NAMES);
+  if (key === 'note') return g.pick(['Done', 'ä'.repeat(g.int(1, 5000)), 'Ovi jäi auki 🚪']);
+  if (key === 'latitude' || key === 'lat') return g.pick(['61.4981', '61.4838', '61.5015', '91']);
+  if (key === 'longitude' || key === 'lng') return g.pick(['23.7608', '23.768', '23.759', '-181']);
+  if (key === 'check_item_value' || key === 'is_site_fulfilled')
+    return g.pick(['true', 'false', '1', '0', 'TRUE', 'yes']);
+  if (key === 'type') return g.pick(['create', 'update', 'image']);
+  if (key === 'latlng') return g.pick(['61.4981,23.7608', '61.5,23.76', '0,0']);
+  return scalar(g);
+}
+
 /**
  * @param {ReturnType<typeof generator>} g
  * @param {string} url route address with :params and *
+ * @param {boolean} [wellFormed] ids in the address and every known query key with a value of its kind
  */
-function address(g, url) {
+function address(g, url, wellFormed = false) {
   let path = url.replace(/:(\w+)/g, () =>
-    g.chance(0.7) ? String(g.chance(0.6) ? g.pick(IDS) : g.int(1, 15)) : g.pick(ODD_SEGMENTS),
+    wellFormed || g.chance(0.8)
+      ? String(g.chance(0.5) ? g.pick(IDS) : g.int(1, 8))
+      : g.pick(ODD_SEGMENTS),
   );
   path = path.replace('*', () =>
     g.pick([
@@ -204,14 +238,28 @@ function address(g, url) {
       g.pick(ODD_SEGMENTS),
     ]),
   );
-  if (g.chance(0.05)) path += g.pick(['/', '//', '/extra', '%', '?']);
+  if (!wellFormed && g.chance(0.05)) path += g.pick(['/', '//', '/extra', '%', '?']);
   const pairs = [];
-  for (let i = g.chance(0.2) ? 0 : g.int(1, 6); i > 0; i--) {
-    const key = g.chance(0.85) ? g.pick(QUERY_KEYS) : String(scalar(g)).slice(0, 40);
-    const name = g.chance(0.08) ? `${key}[]` : g.chance(0.04) ? `${key}[a]` : key;
-    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(scalar(g)))}`);
+  // Half the time every known key, each with a value of its kind, so that checks deep in a
+  // route are reached; otherwise a few keys with any values.
+  const keys = wellFormed
+    ? QUERY_KEYS
+    : g.chance(0.3)
+      ? QUERY_KEYS.filter(() => g.chance(0.8))
+      : Array.from({ length: g.chance(0.2) ? 0 : g.int(1, 6) }, () =>
+          g.chance(0.85) ? g.pick(QUERY_KEYS) : String(scalar(g)).slice(0, 40),
+        );
+  for (const key of keys) {
+    const name =
+      !wellFormed && g.chance(0.05)
+        ? `${key}[]`
+        : !wellFormed && g.chance(0.03)
+          ? `${key}[a]`
+          : key;
+    const value = wellFormed || g.chance(0.6) ? valueOfKind(g, key) : scalar(g);
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
   }
-  if (g.chance(0.05)) pairs.push(g.pick(['%', '%zz', '=', '&&', 'a=%E0%A4%A']));
+  if (!wellFormed && g.chance(0.05)) pairs.push(g.pick(['%', '%zz', '=', '&&', 'a=%E0%A4%A']));
   return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
 }
 
@@ -328,16 +376,27 @@ describe('generated requests over every route', () => {
     const g = generator(SEED);
     const plans = Array.from({ length: COUNT }, (_, i) => {
       const route = routes[i % routes.length];
+      // Signing out would end the run's token; that route gets none or a wrong one.
+      const signOut = route.url === '/api/logout';
+      if (g.chance(0.4)) {
+        const url = address(g, route.url, true);
+        // Well-formed apart from its values, so that it passes the guards and reaches the rules.
+        const body =
+          route.method === 'GET'
+            ? { kind: 'none' }
+            : g.chance(0.7)
+              ? { kind: 'empty json', body: '{}', contentType: 'application/json' }
+              : requestBody(g, picture);
+        return { method: route.method, url, body, auth: signOut ? 'none' : 'token' };
+      }
+      const url = address(g, route.url);
       const method = g.chance(0.9)
         ? route.method
         : g.pick(['GET', 'POST', 'PUT', 'DELETE', 'PATCH']);
-      const url = address(g, route.url);
       const body = method === 'GET' ? { kind: 'none' } : requestBody(g, picture);
-      // Signing out would end the run's token; that route gets none or a wrong one.
-      const auth =
-        route.url === '/api/logout'
-          ? g.pick(['none', 'garbage'])
-          : g.pick(['token', 'token', 'token', 'none', 'garbage', 'lower']);
+      const auth = signOut
+        ? g.pick(['none', 'garbage'])
+        : g.pick(['token', 'token', 'token', 'none', 'garbage', 'lower']);
       return { method, url, body, auth };
     });
 

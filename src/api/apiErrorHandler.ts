@@ -39,6 +39,13 @@ function firstText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** What a failure without a text of its own says: the server could not answer, and how. */
+export function noAnswerText(status: number | undefined): string {
+  return status === undefined
+    ? 'The server could not be reached. Please try again.'
+    : `The server could not answer the request (HTTP ${status}). Please try again later.`;
+}
+
 function attempt(step: () => void): void {
   try {
     step();
@@ -77,18 +84,23 @@ export function apiErrorHandler(failure: unknown, dispatch?: FailureDispatch): v
 
   put(modifyIsLoading(false));
 
-  if (!(status === 401 && unauthenticated)) {
-    attempt(() => showBanner(text(bodyMessage) ?? text(argument.message) ?? '', 'danger'));
+  const emailError =
+    status === 422 && body.errors !== null && typeof body.errors === 'object'
+      ? firstText((body.errors as { email?: unknown }).email)
+      : undefined;
+  const ownText = text(bodyMessage) ?? text(argument.message);
+
+  // The e-mail error, when there is one, is the banner that stays; without a text of its own
+  // and without it, the failure still says what went wrong.
+  if (!(status === 401 && unauthenticated) && (ownText !== undefined || emailError === undefined)) {
+    attempt(() => showBanner(ownText ?? noAnswerText(status), 'danger'));
   }
 
   if (status === 401 || unauthenticated) {
     put(modifySessionTimeoutModal(true));
   }
 
-  if (status === 422 && body.errors !== null && typeof body.errors === 'object') {
-    const email = firstText((body.errors as { email?: unknown }).email);
-    if (email !== undefined) attempt(() => showBanner(email, 'danger'));
-  }
+  if (emailError !== undefined) attempt(() => showBanner(emailError, 'danger'));
 
   const message = bodyMessage ? bodyMessage : body.errors;
   put(

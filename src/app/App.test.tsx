@@ -10,6 +10,8 @@ import {
   renderApp,
   saveSession,
   stackRoutes,
+  waitForAnswers,
+  waitForDashboard,
   withQuietServer,
 } from './appTestKit';
 import { LINKING } from './startup';
@@ -52,9 +54,10 @@ describe('start-up', () => {
     await saveSession();
     const { store } = await renderApp();
     expect(store.getState().auth.userInfo).toEqual({ ...SAVED_USER, token: TOKEN });
-    expect(await authorizationSent()).toBe(`Bearer ${TOKEN}`);
     await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
     expect(stackRoutes()).toEqual(['BottomTab']);
+    await waitForDashboard();
+    expect(await authorizationSent()).toBe(`Bearer ${TOKEN}`);
   });
 
   it('takes a record without a stored token as no session and drops it', async () => {
@@ -86,6 +89,9 @@ describe('start-up', () => {
       await waitFor(() =>
         expect(store.getState().auth.appsFlyerData).toEqual({ deep_link_value: 'abc' }),
       );
+      // The welcome screen signs in with it; this server gives no token, so it says it failed.
+      expect(await screen.findByRole('alert')).toBeOnTheScreen();
+      await waitForAnswers();
     },
   );
 
@@ -179,7 +185,7 @@ describe('link routing', () => {
     });
     await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
     expect(currentRoute()?.params).toEqual(params);
-    expect(screen.getByTestId('placeholder-JobSite')).toBeOnTheScreen();
+    expect(screen.getByTestId('job-site')).toBeOnTheScreen();
   });
 
   it('opens nothing for a JobSite link while signed out', async () => {

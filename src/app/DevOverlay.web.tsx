@@ -1,26 +1,22 @@
-import { createPortal } from 'react-dom';
+import type { ComponentType } from 'react';
 
 import { config } from '../config';
-import { DeviceBackKey } from '../platform';
 
-// Above everything, modal sheets and alerts included: a phone's back key is always reachable.
-const layer = {
-  position: 'fixed',
-  right: 0,
-  // At the right edge halfway down: clear of the tab bar, the sheets' titles and the headers.
-  top: '46vh',
-  width: 68,
-  height: 68,
-  zIndex: 2147483647,
-} as const;
+// Development and demo builds in a browser get the field simulator (with the device back key).
+// The test is written out here so a store build folds it to false and carries none of it; only a
+// literal '1' or 'true' (what the build scripts write) turns it on.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const FieldSimulatorHost: ComponentType | null =
+  __DEV__ ||
+  process.env.EXPO_PUBLIC_KAVO_DEMO === '1' ||
+  process.env.EXPO_PUBLIC_KAVO_DEMO === 'true'
+    ? (
+        require('../simulator/FieldSimulatorHost') as typeof import('../simulator/FieldSimulatorHost.web')
+      ).FieldSimulatorHost
+    : null;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
-/** Development and demo builds in a browser get an on-screen device back key. */
 export function DevOverlay() {
-  if (config.isRelease || typeof document === 'undefined') return null;
-  return createPortal(
-    <div style={layer}>
-      <DeviceBackKey />
-    </div>,
-    document.body,
-  );
+  if (!FieldSimulatorHost || config.isRelease || typeof document === 'undefined') return null;
+  return <FieldSimulatorHost />;
 }

@@ -19,6 +19,8 @@ import {
   renderApp,
   saveSession,
   stackRoutes,
+  waitForAnswers,
+  waitForDashboard,
   withQuietServer,
 } from './appTestKit';
 import { AppFonts } from '../theme/AppFonts';
@@ -42,12 +44,22 @@ async function signedInOnJobSite() {
       damageTypes: null,
       prevSelectedTeamId: null,
       prevSelectedSiteinfoIDs: null,
+      siteInfoFor: { team_id: 3, site_id: 4 },
+      siteInfoWanted: null,
+      startJobFor: null,
     },
   });
   await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+  await waitForDashboard();
   act(() => {
     navigationRef.navigate('JobSite', { team_id: 3, site_id: 4 });
   });
+  // the job site page has its answers: this site is not scheduled, and its alert has faded in
+  await waitForAnswers();
+  expect(await screen.findByText('This job is not scheduled yet.')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(screen.getByTestId('not-scheduled-alert')).toHaveStyle({ opacity: 1 }),
+  );
   return app;
 }
 
@@ -59,6 +71,8 @@ describe('SessionTimeoutPopUp', () => {
       store.dispatch(modifySessionTimeoutModal(true));
     });
     const sheet = screen.getByTestId('session-timeout-sheet');
+    // risen all the way, as the worker sees it
+    await waitFor(() => expect(sheet).toHaveStyle({ transform: [{ translateY: 0 }] }));
     const texts = within(sheet)
       .getAllByText(/Opss!|Your session expired, please re-login|Login/)
       .map((node) => node.props.children);
@@ -118,11 +132,28 @@ describe('SessionTimeoutPopUp', () => {
     expect(sent.find((r) => r.path === '/probe')?.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
+  it('a QR sign-in value left in the link record does not sign the worker back in', async () => {
+    const { store } = await signedInOnJobSite();
+    act(() => {
+      store.dispatch(modifyAppsFlyerData({ deep_link_value: 'qr-value', teamId: 3, siteId: 4 }));
+      store.dispatch(modifySessionTimeoutModal(true));
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Welcome']));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(server.current!.requests.map((r) => r.path)).not.toContain('/api/login');
+    expect(store.getState().auth.appsFlyerData).toBeNull();
+    expect(store.getState().auth.userInfo).toBeNull();
+  });
+
   it.each([
-    // [flag, routes after, still signed in, the header under it took the key too]
-    [false, ['BottomTab'], true, true],
-    [true, ['Welcome'], false, false],
-  ])('back key with the flag %p', async (flag, routesAfter, stillSignedIn, headerRan) => {
+    // [flag, routes after, still signed in]; the record goes either way: by the header's back
+    // action, or with the session
+    [false, ['BottomTab'], true],
+    [true, ['Welcome'], false],
+  ])('back key with the flag %p', async (flag, routesAfter, stillSignedIn) => {
     const { store } = await signedInOnJobSite();
     // A record the dashboard does not follow; the header's back action would clear it.
     const record = { scheme: 'https', host: 'example.test' };
@@ -134,9 +165,12 @@ describe('SessionTimeoutPopUp', () => {
       simulatedDevice().pressBackKey();
     });
     await waitFor(() => expect(stackRoutes()).toEqual(routesAfter));
+    // back on the dashboard, which asks again: its answer is shown
+    if (stillSignedIn) await waitForDashboard();
+    else await waitForAnswers();
     expect(store.getState().auth.userInfo !== null).toBe(stillSignedIn);
     expect(store.getState().modal.showSessionTimeoutModal).toBe(false);
-    expect(store.getState().auth.appsFlyerData).toEqual(headerRan ? null : record);
+    expect(store.getState().auth.appsFlyerData).toBeNull();
   });
 
   it('several expiries in a row keep one sheet open; one Login closes it', async () => {
@@ -149,5 +183,7 @@ describe('SessionTimeoutPopUp', () => {
     expect(screen.getAllByText('Opss!')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(screen.queryByText('Opss!')).toBeNull());
+    expect(await screen.findByText('Let’s get started.')).toBeOnTheScreen();
+    await waitForAnswers();
   });
 });

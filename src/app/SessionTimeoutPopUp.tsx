@@ -5,7 +5,13 @@ import { BottomSheet } from '../components/BottomSheet';
 import { CustomButton } from '../components/CustomButton';
 import { platform } from '../platform';
 import { useAppDispatch, useAppSelector } from '../store';
-import { USER_INFO_KEY, USER_TOKEN_KEY, modifyDashboardData, saveUserInfo } from '../store/auth';
+import {
+  USER_INFO_KEY,
+  USER_TOKEN_KEY,
+  modifyAppsFlyerData,
+  modifyDashboardData,
+  saveUserInfo,
+} from '../store/auth';
 import { modifyMessage } from '../store/message';
 import { modifySessionTimeoutModal } from '../store/modal';
 import { AppColor } from '../theme/AppColor';
@@ -13,7 +19,8 @@ import { AppFonts } from '../theme/AppFonts';
 
 /**
  * Opens over every screen when the server has ended the session. Its one button signs the worker
- * out on the device only: no logout request, and the job, link and training state stay as they are.
+ * out on the device only: no logout request, and the job and training state stay as they are.
+ * The pending link record goes: a QR sign-in value in it would sign the worker straight back in.
  */
 export function SessionTimeoutPopUp() {
   const expired = useAppSelector((state) => state.modal.showSessionTimeoutModal);
@@ -21,6 +28,8 @@ export function SessionTimeoutPopUp() {
 
   // The sheet is open exactly while the flag is set, so clearing the flag closes it.
   const signOut = () => {
+    // Gone before the welcome screen shows, which would sign in with a value left in it.
+    dispatch(modifyAppsFlyerData(null));
     dispatch(saveUserInfo(null));
     dispatch(modifyMessage(null));
     dispatch(modifySessionTimeoutModal(false));

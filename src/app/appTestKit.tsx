@@ -1,11 +1,11 @@
 // Test support for the root frame: the whole app on a store of the test's own, a small company
 // server that records what the app sends, and helpers to read where the navigator stands.
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { client } from '../api/client';
-import { setLogSink } from '../api/log';
+import { setLogSink, type LogSink } from '../api/log';
 import { simulatedDevice } from '../platform/testing';
 import { makeStore, type RootState } from '../store';
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store/auth';
@@ -44,6 +44,34 @@ export async function startQuietServer(): Promise<TestServer> {
   };
 }
 
+// Requests the app has sent and answers it has had, counted off the client's debug log: a test
+// waits on them so that no answer lands after the test has looked.
+const traffic = { sent: 0, settled: 0 };
+const countingSink: LogSink = {
+  enabled: true,
+  write(line) {
+    if (line.includes('Starting Request')) traffic.sent += 1;
+    else if (/Success Response|Error Response from|Request error/.test(line)) traffic.settled += 1;
+  },
+  error() {},
+};
+
+/** Waits until every request the app has sent has its answer, and the app has taken it in. */
+export async function waitForAnswers(): Promise<void> {
+  // A request just asked for is logged a few promise steps later: let those run first.
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+  await waitFor(() => expect(traffic.settled).toBe(traffic.sent));
+}
+
+/** Waits until the dashboard shows its answer (the greeting in place of its placeholder). */
+export async function waitForDashboard(): Promise<void> {
+  await screen.findByTestId('dashboard-greeting');
+  await waitForAnswers();
+  expect(screen.getByTestId('dashboard-greeting')).toBeOnTheScreen();
+}
+
 export function withQuietServer(): { current: TestServer | null } {
   const holder: { current: TestServer | null } = { current: null };
   beforeAll(async () => {
@@ -51,7 +79,9 @@ export function withQuietServer(): { current: TestServer | null } {
   });
   beforeEach(() => {
     client.setBaseUrl(holder.current!.origin);
-    setLogSink({ enabled: false, write: () => {}, error: () => {} });
+    traffic.sent = 0;
+    traffic.settled = 0;
+    setLogSink(countingSink);
   });
   afterAll(() => holder.current?.close());
   return holder;

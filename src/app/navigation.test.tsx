@@ -13,7 +13,15 @@ import { AppImages } from '../theme/AppAssets';
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
 import { AppTabBar } from './AppTabBar';
-import { currentRoute, renderApp, saveSession, stackRoutes, withQuietServer } from './appTestKit';
+import {
+  currentRoute,
+  renderApp,
+  saveSession,
+  stackRoutes,
+  waitForAnswers,
+  waitForDashboard,
+  withQuietServer,
+} from './appTestKit';
 import type { BottomTabParamList } from './navigationTypes';
 import { navigationRef } from './Route';
 
@@ -163,6 +171,7 @@ async function signedIn() {
   await saveSession();
   const app = await renderApp();
   await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+  await waitForDashboard();
   return app;
 }
 
@@ -189,6 +198,7 @@ describe('signed-in stack', () => {
       simulatedDevice().pressBackKey();
     });
     expect(stackRoutes()).toEqual(['Welcome']);
+    await waitForAnswers();
   });
 
   it('navigating to a route in the stack returns to it and drops the screens above', async () => {
@@ -200,6 +210,7 @@ describe('signed-in stack', () => {
     });
     expect(stackRoutes()).toEqual(['BottomTab', 'MyProfile']);
     expect(currentRoute()?.params).toEqual({ currentIndex: 2 });
+    await waitForAnswers();
   });
 });
 
@@ -220,6 +231,7 @@ describe('Header back', () => {
     expect(stackRoutes()).toEqual(['Dashboard']);
     // The stack's own dashboard route: no tab bar page underneath.
     expect(navigationRef.canGoBack()).toBe(false);
+    await waitForDashboard();
   });
 
   it('goes back one screen when there is one, and always clears the link record', async () => {
@@ -231,6 +243,7 @@ describe('Header back', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(store.getState().auth.appsFlyerData).toBeNull();
     expect(stackRoutes()).toEqual(['BottomTab']);
+    await waitForDashboard();
   });
 
   it('takes the device back key, newest header first, and never closes the app', async () => {
@@ -261,5 +274,6 @@ describe('Header back', () => {
       device.pressBackKey();
     });
     expect(stackRoutes()).toEqual(['BottomTab']);
+    await waitForDashboard();
   });
 });

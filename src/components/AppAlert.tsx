@@ -13,6 +13,7 @@ import {
 
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
+import { ModalBanners } from './BannerHost';
 
 /** Length of the fade in both directions; callers wait this long before removing the alert. */
 export const ALERT_FADE_MS = 450;
@@ -130,6 +131,7 @@ export function AppAlert({
             </View>
           ) : null}
         </View>
+        <ModalBanners />
       </Animated.View>
     </Modal>
   );

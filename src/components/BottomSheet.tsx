@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { AppColor } from '../theme/AppColor';
+import { ModalBanners } from './BannerHost';
 
 const SLIDE_MS = 250;
 
@@ -55,10 +56,10 @@ export function BottomSheet({ visible, label, children, style, testID }: BottomS
         platform().backKey.press();
       }}
     >
-      <View style={styles.overlay}>
+      {/* The banners drawn over the sheet belong to the modal view too. */}
+      <View style={styles.overlay} accessibilityViewIsModal>
         <Animated.View
           testID={testID}
-          accessibilityViewIsModal
           style={[
             styles.sheet,
             { paddingBottom: insets.bottom + 20, transform: [{ translateY: offset }] },
@@ -67,6 +68,7 @@ export function BottomSheet({ visible, label, children, style, testID }: BottomS
         >
           {children}
         </Animated.View>
+        <ModalBanners />
       </View>
     </Modal>
   );

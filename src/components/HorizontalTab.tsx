@@ -10,11 +10,13 @@ export type HorizontalTabProps = {
   tabs?: TabItem[] | null;
   /** Called with the pressed tab's index (from 0) and label, also when it was already active. */
   onPress?: (index: number, tab: string) => void;
+  /** The tab marked at first; the first one unless told. */
+  initialIndex?: number;
 };
 
-/** A row of text tabs; always starts on the first tab. */
-export function HorizontalTab({ tabs, onPress }: HorizontalTabProps) {
-  const [activeIndex, setActiveIndex] = useState(0);
+/** A row of text tabs; starts on the first tab unless `initialIndex` says otherwise. */
+export function HorizontalTab({ tabs, onPress, initialIndex = 0 }: HorizontalTabProps) {
+  const [activeIndex, setActiveIndex] = useState(initialIndex);
   const list = tabs ?? [];
 
   return (

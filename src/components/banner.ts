@@ -17,6 +17,20 @@ export function showBanner(
   listeners.forEach((listener) => listener(banner));
 }
 
+/** Takes the banner shown away (a failure it reports no longer holds). */
+export function hideBanner(): void {
+  hideListeners.forEach((listener) => listener());
+}
+
+const hideListeners = new Set<() => void>();
+
+export function subscribeBannerHide(listener: () => void): () => void {
+  hideListeners.add(listener);
+  return () => {
+    hideListeners.delete(listener);
+  };
+}
+
 export function subscribeBanners(listener: Listener): () => void {
   listeners.add(listener);
   return () => {

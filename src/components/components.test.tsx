@@ -12,6 +12,7 @@ import { AppFonts } from '../theme/AppFonts';
 import { AppAlert, ALERT_FADE_MS } from './AppAlert';
 import { showBanner } from './banner';
 import { BannerHost, BANNER_DURATION_MS } from './BannerHost';
+import { BottomSheet } from './BottomSheet';
 import { CustomButton } from './CustomButton';
 import { Header, type HeaderProps } from './Header';
 import { HorizontalTab } from './HorizontalTab';
@@ -170,6 +171,9 @@ describe('AppAlert', () => {
 });
 
 describe('AppAlert look', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('dims 105 % of the screen; a white card at most 500 wide; secondary left, primary right, a divider between', () => {
     const { height, width } = Dimensions.get('window');
     const { rerender } = render(
@@ -181,6 +185,8 @@ describe('AppAlert look', () => {
         secondaryButton="No"
       />,
     );
+    // as it stands once faded in
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
     expect(styleOf(screen.getByTestId('app-alert'))).toMatchObject({
       height: height * 1.05,
       backgroundColor: AppColor.MODAL_OVERLAY,
@@ -312,6 +318,42 @@ describe('BannerHost', () => {
     expect(screen.getByText('Network Error')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(BANNER_DURATION_MS));
     expect(screen.queryAllByRole('alert')).toHaveLength(0);
+  });
+
+  it('draws the banner above the newest open modal, and back in the frame when they close', () => {
+    function Frame({ alert, sheet }: { alert: boolean; sheet: boolean }) {
+      return (
+        <SafeAreaProvider>
+          <Text>screen</Text>
+          <BannerHost />
+          {alert ? <AppAlert visible title="Warning!" primaryButton="OK" /> : null}
+          <BottomSheet visible={sheet} label="Sheet" testID="sheet">
+            <Text>sheet content</Text>
+          </BottomSheet>
+        </SafeAreaProvider>
+      );
+    }
+    // Where the banner is drawn: in the frame, or inside one of the modal windows.
+    const drawnIn = () => {
+      const banner = screen.getByRole('alert', { name: 'Network Error' });
+      const alertWindow = screen.queryByLabelText('Warning!');
+      const sheetWindow = screen.queryByLabelText('Sheet');
+      if (sheetWindow && within(sheetWindow).queryByRole('alert') === banner) return 'sheet';
+      if (alertWindow && within(alertWindow).queryByRole('alert') === banner) return 'alert';
+      return 'frame';
+    };
+    const view = render(<Frame alert sheet={false} />);
+    act(() => showBanner('Network Error', 'danger'));
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(drawnIn()).toBe('alert');
+
+    view.rerender(<Frame alert sheet />);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(drawnIn()).toBe('sheet');
+
+    view.rerender(<Frame alert={false} sheet={false} />);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(drawnIn()).toBe('frame');
   });
 });
 

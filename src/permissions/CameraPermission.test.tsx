@@ -176,13 +176,12 @@ describe('CameraPermission', () => {
     expectWentBack();
   });
 
-  it('an "unavailable" request does nothing more', async () => {
+  it('an "unavailable" request goes back, like "denied"', async () => {
     simulatedDevice().setPermission('camera', 'unavailable');
     renderProbe();
     await pressCheck();
     await pressAlertButton('OK');
     expect(simulatedDevice().record.alerts).toEqual([]);
-    expect(screen.getByText('answer: false')).toBeOnTheScreen();
-    expect(screen.getByText('held: false')).toBeOnTheScreen();
+    expectWentBack();
   });
 });

@@ -83,7 +83,9 @@ export function useCameraPermission(): CameraPermissionUnit {
       return undefined;
     }
     switch (status) {
+      // A camera the system reports unavailable can no more be used than a refused one.
       case 'denied':
+      case 'unavailable':
         goBack();
         return undefined;
       case 'granted':

@@ -98,7 +98,8 @@ async function pressPrompt(name: string) {
 }
 
 const device = () => simulatedDevice();
-const wentBack = () => screen.queryByText('Home screen') !== null && screen.queryByText(/^answer/) === null;
+const wentBack = () =>
+  screen.queryByText('Home screen') !== null && screen.queryByText(/^answer/) === null;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -124,8 +125,14 @@ describe('location permission', () => {
   });
 
   it.each([
-    ['android', "“KAVO Application“ would like to access your device's location in background. Please give permission Allow all the time."],
-    ['ios', "“KAVO Application“ would like to access your device's location in background. Please give permission Always."],
+    [
+      'android',
+      "“KAVO Application“ would like to access your device's location in background. Please give permission Allow all the time.",
+    ],
+    [
+      'ios',
+      "“KAVO Application“ would like to access your device's location in background. Please give permission Always.",
+    ],
   ] as const)('the background prompt on %s names the system choice', async (os, title) => {
     device().set({ os });
     device().setPermission('locationBackground', 'denied');
@@ -141,7 +148,10 @@ describe('location permission', () => {
     renderProbe();
     await press('Check always');
     await pressPrompt('OK');
-    expect(device().record.permissionRequests).toEqual(['locationForeground', 'locationBackground']);
+    expect(device().record.permissionRequests).toEqual([
+      'locationForeground',
+      'locationBackground',
+    ]);
     expect(screen.getByText('granted runs: 1')).toBeOnTheScreen();
     expect(screen.getByText('background: true')).toBeOnTheScreen();
     // Remembered: the system is not consulted again on this screen.
@@ -244,7 +254,9 @@ describe('notification permission', () => {
     renderProbe();
     await press('Check notifications');
     expect(screen.getByText('answer: false')).toBeOnTheScreen();
-    expect(screen.getByText('“KAVO Application“ would like to use notifications.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('“KAVO Application“ would like to use notifications.'),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Don’t Allow' })).toBeOnTheScreen();
   });
 

@@ -47,7 +47,14 @@ export function useLocationPermission(): LocationPermissionUnit {
   const [hasLocationPermission, setForeground] = useState(false);
   const [hasBackgroundLocationPermission, setBackground] = useState(false);
   const [showLocationAlert, setShowLocationAlert] = useState(false);
-  const [showAlwaysLocationAlert, setShowAlwaysLocationAlert] = useState(false);
+  const [showAlwaysLocationAlert, setShowAlways] = useState(false);
+  // Read by callbacks made before the last render: a closed prompt is not closed again.
+  const alwaysOpen = useRef(false);
+  const setShowAlwaysLocationAlert = useCallback((open: boolean) => {
+    if (alwaysOpen.current === open) return;
+    alwaysOpen.current = open;
+    setShowAlways(open);
+  }, []);
   // Read by callbacks made before the last render.
   const grants = useRef({ foreground: false, background: false });
 
@@ -78,7 +85,7 @@ export function useLocationPermission(): LocationPermissionUnit {
       else setShowLocationAlert(true);
       return false;
     },
-    [remember],
+    [remember, setShowAlwaysLocationAlert],
   );
 
   const showBlocked = useCallback(() => {
@@ -199,7 +206,7 @@ export function useLocationPermission(): LocationPermissionUnit {
             'always-location-permission-alert',
           )
         : null,
-    [prompt, showAlwaysLocationAlert],
+    [prompt, setShowAlwaysLocationAlert, showAlwaysLocationAlert],
   );
 
   return {

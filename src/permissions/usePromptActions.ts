@@ -1,7 +1,4 @@
-import {
-  NavigationContainerRefContext,
-  NavigationContext,
-} from '@react-navigation/native';
+import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 
 import { ALERT_FADE_MS } from '../components/AppAlert';

@@ -15,9 +15,19 @@ export function centredCrop(
   if (sourceWidth / sourceHeight > ratio) {
     const cropWidth = Math.round(sourceHeight * ratio);
     if (cropWidth >= sourceWidth) return null;
-    return { originX: Math.floor((sourceWidth - cropWidth) / 2), originY: 0, width: cropWidth, height: sourceHeight };
+    return {
+      originX: Math.floor((sourceWidth - cropWidth) / 2),
+      originY: 0,
+      width: cropWidth,
+      height: sourceHeight,
+    };
   }
   const cropHeight = Math.round(sourceWidth / ratio);
   if (cropHeight >= sourceHeight) return null;
-  return { originX: 0, originY: Math.floor((sourceHeight - cropHeight) / 2), width: sourceWidth, height: cropHeight };
+  return {
+    originX: 0,
+    originY: Math.floor((sourceHeight - cropHeight) / 2),
+    width: sourceWidth,
+    height: cropHeight,
+  };
 }

@@ -22,6 +22,23 @@ import { vpn } from './web/vpn';
 import { WebView } from './web/WebView';
 
 export function createRealPlatform(): Platform {
+  const browser = createBrowserPlatform();
+  // Development and demo builds stand the browser behind the field simulator. The test is
+  // written out here so a store build folds it to false and carries none of the simulator.
+  if (
+    __DEV__ ||
+    process.env.EXPO_PUBLIC_KAVO_DEMO === '1' ||
+    process.env.EXPO_PUBLIC_KAVO_DEMO === 'true'
+  ) {
+    const { createWebFieldDevice } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../simulator/webFieldDevice') as typeof import('../simulator/webFieldDevice.web');
+    return createWebFieldDevice(browser).platform;
+  }
+  return browser;
+}
+
+function createBrowserPlatform(): Platform {
   return {
     keyValueStore,
     secureStore,

@@ -6,6 +6,7 @@ import { Text, View } from 'react-native';
 import { createLinkAttribution } from './attribution';
 import { createBackKeyStack } from './backKeyStack';
 import { PlatformError } from './errors';
+import { openableLink } from './linkPolicy';
 import { createListeners } from './listeners';
 import type {
   AlertButton,
@@ -63,8 +64,12 @@ export type SimulatedSettings = {
   attributionError: Error | null;
   /** When set, downloads fail with this error. */
   downloadError: Error | null;
+  /** When set, downloads answer only once this has settled (a download that takes a while). */
+  downloadGate: Promise<unknown> | null;
   /** When set, the background service fails to start with this error. */
   backgroundServiceError: Error | null;
+  /** When set, the link opener refuses every link with this error. */
+  openURLError: Error | null;
 };
 
 export type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
@@ -161,7 +166,9 @@ export function defaultSimulatedSettings(): SimulatedSettings {
     initialURL: null,
     attributionError: null,
     downloadError: null,
+    downloadGate: null,
     backgroundServiceError: null,
+    openURLError: null,
   };
 }
 
@@ -240,6 +247,9 @@ export function createSimulatedDevice(
 
   const linking: Platform['linking'] = {
     async openURL(url) {
+      // The same refusal as the real openers: only the app's scheme and http(s).
+      openableLink(url);
+      if (settings.openURLError) throw settings.openURLError;
       record.openedURLs.push(url);
     },
     async getInitialURL() {
@@ -525,6 +535,7 @@ export function createSimulatedDevice(
     fileDownloader: {
       async download(url, fileName) {
         record.downloads.push({ url, fileName });
+        if (settings.downloadGate) await settings.downloadGate.catch(() => undefined);
         if (settings.downloadError) throw settings.downloadError;
         return {
           path:

@@ -237,7 +237,9 @@ export type FileDownloader = {
   /**
    * Android: handed to the download manager (notification, public downloads folder).
    * iOS: saved to the documents folder, then the document preview opens.
-   * Sends no app headers. Gives the saved file's path.
+   * Sends no app headers. Gives the saved file's path. A download that ran and failed (no
+   * answer, an error status) rejects with PlatformError code 'failed'; any other rejection means
+   * it could not be started.
    */
   download(url: string, fileName: string): Promise<{ path: string }>;
 };

@@ -18,6 +18,7 @@ import {
   withScriptedServer,
 } from './test-support/harness';
 import type { DashboardData, Site, Team } from './types';
+import { makeStore } from './index';
 
 const { server, cap } = withScriptedServer({ prepare: removeAuthorizationToken });
 
@@ -79,38 +80,57 @@ describe('login', () => {
     expect(await kv.getItem('userInfo')).not.toContain('trackingSettings');
   });
 
-  it.each<[string, () => void, string]>([
+  // Only an answer that refuses what was sent counts towards the login lock.
+  it.each<[string, () => void, string, string | null]>([
     [
       'the server message',
       () => server.on('POST', '/api/login', { status: 401, body: { message: 'Bad sign-in.' } }),
       'Bad sign-in.',
+      '1',
     ],
     [
       'the server error when there is no message',
       () => server.on('POST', '/api/login', { status: 403, body: { error: 'Blocked.' } }),
       'Blocked.',
+      '1',
     ],
     [
-      'the fixed text for an HTML error page',
-      () => server.on('POST', '/api/login', { status: 500, raw: '<html>x</html>' }),
+      'the fixed text for a refusal without a text',
+      () => server.on('POST', '/api/login', { status: 422, body: { message: '' } }),
       'This credential does not match our records.',
+      '1',
     ],
     [
-      'the fixed text for a 200 without a user record',
+      'the server fault with its status for an HTML error page, uncounted',
+      () => server.on('POST', '/api/login', { status: 500, raw: '<html>x</html>' }),
+      'The server could not answer the request (HTTP 500). Please try again later.',
+      null,
+    ],
+    [
+      "the server fault with its status for a proxy's 502, uncounted",
+      () => server.on('POST', '/api/login', { status: 502, body: {} }),
+      'The server could not answer the request (HTTP 502). Please try again later.',
+      null,
+    ],
+    [
+      'the fixed text for a 200 without a user record, uncounted',
       () => server.on('POST', '/api/login', { body: { message: '' } }),
       'This credential does not match our records.',
+      null,
     ],
     [
-      'the fixed text for a record without token',
+      'the fixed text for a record without token, uncounted',
       () => server.on('POST', '/api/login', { body: { data: { user_id: 7 } } }),
       'This credential does not match our records.',
+      null,
     ],
     [
       'an ended session as text, without the prompt',
       () => server.on('POST', '/api/login', { status: 401, body: { message: 'Unauthenticated.' } }),
       'Unauthenticated.',
+      '1',
     ],
-  ])('a failed sign-in stores %s, counts, and ends rejected', async (_name, script, text) => {
+  ])('a failed sign-in stores %s, and ends rejected', async (_name, script, text, counter) => {
     script();
     const store = tracedStore();
     const action = await store.dispatch(login(formLogin));
@@ -120,7 +140,7 @@ describe('login', () => {
     expect(store.getState().modal.showSessionTimeoutModal).toBe(false);
     expect(store.loader).toEqual([true, false]);
     expect(cap.banners).toEqual([]);
-    expect(await simulatedDevice().keyValueStore.getItem('loginAttemptNumber')).toBe('1');
+    expect(await simulatedDevice().keyValueStore.getItem('loginAttemptNumber')).toBe(counter);
     expect(await simulatedDevice().keyValueStore.getItem('userInfo')).toBeNull();
     expect(await simulatedDevice().secureStore.get('userToken')).toBeNull();
   });
@@ -157,7 +177,8 @@ describe('login', () => {
     const text = store.getState().message.message?.message;
     expect(typeof text).toBe('string');
     expect(text).not.toBe('This credential does not match our records.');
-    expect(await simulatedDevice().keyValueStore.getItem('loginAttemptNumber')).toBe('1');
+    // a dead zone says nothing about the credentials: it does not count towards the lock
+    expect(await simulatedDevice().keyValueStore.getItem('loginAttemptNumber')).toBeNull();
   });
 });
 
@@ -383,12 +404,8 @@ describe('logout', () => {
     const state = store.getState();
     expect(state.auth).toEqual({ userInfo: null, dashboardData: null, appsFlyerData: null });
     expect(state.profile).toEqual({ profileInfo: null });
-    expect(state.cource).toEqual({
-      courceList: [],
-      courseDetails: null,
-      resultData: null,
-      updatedEnrollmentScore: null,
-    });
+    // the training state is back at its start, whatever fields it holds
+    expect(state.cource).toEqual(makeStore().getState().cource);
     expect(state.job.onGoingJobInfo).toBeNull();
     expect(state.job.prevSelectedTeamId).toBe(4);
     expect(state.modal.showSessionTimeoutModal).toBe(prompt);

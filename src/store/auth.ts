@@ -1,7 +1,9 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { noAnswerText } from '../api/apiErrorHandler';
 import { APIS } from '../api/apis';
 import { client, removeAuthorizationToken, setAuthorizationToken } from '../api/client';
+import { hideBanner } from '../components/banner';
 import { platform } from '../platform';
 import { resetTrainingCourse } from './cource';
 import { setOnGoingJobInfo } from './jobActions';
@@ -96,6 +98,8 @@ export const login = createAppAsyncThunk<UserInfo, LoginArgs>(
       await platform().secureStore.set(USER_TOKEN_KEY, token);
       await store.removeItem(LOGIN_ATTEMPT_KEY);
       sessionEpoch += 1;
+      // A failure shown from an earlier attempt no longer holds.
+      hideBanner();
       void dispatch(getTrackingSettings({ userId: user.user_id }));
       dispatch(modifyIsLoading(false));
       return user;
@@ -109,11 +113,15 @@ export const login = createAppAsyncThunk<UserInfo, LoginArgs>(
         ]);
       }
       dispatch(modifyMessage({ message: loginFailureText(failure) }));
-      try {
-        const count = parseInt((await store.getItem(LOGIN_ATTEMPT_KEY)) ?? '', 10);
-        await store.setItem(LOGIN_ATTEMPT_KEY, String(Number.isNaN(count) ? 1 : count + 1));
-      } catch {
-        // the counter is best effort; the sign-in has failed either way
+      // Only a refusal counts towards the lock: a dead zone, a time-out or a server fault says
+      // nothing about the credentials.
+      if (refusedCredentials(failure)) {
+        try {
+          const count = parseInt((await store.getItem(LOGIN_ATTEMPT_KEY)) ?? '', 10);
+          await store.setItem(LOGIN_ATTEMPT_KEY, String(Number.isNaN(count) ? 1 : count + 1));
+        } catch {
+          // the counter is best effort; the sign-in has failed either way
+        }
       }
       dispatch(modifyIsLoading(false));
       throw failure;
@@ -121,9 +129,22 @@ export const login = createAppAsyncThunk<UserInfo, LoginArgs>(
   },
 );
 
+/** Statuses with which the server turns down what was sent: wrong, blocked or invalid. */
+const REFUSAL_STATUSES = new Set([400, 401, 403, 422]);
+
+function refusedCredentials(failure: unknown): boolean {
+  const status = failedAnswer(failure)?.status;
+  return typeof status === 'number' && REFUSAL_STATUSES.has(status);
+}
+
 function loginFailureText(failure: unknown): string {
   const text = failureText(failure, 'message') ?? failureText(failure, 'error');
   if (text) return text;
+  // A server fault or a proxy's page is no verdict on the credentials.
+  const status = failedAnswer(failure)?.status;
+  if (typeof status === 'number' && status >= 300 && !REFUSAL_STATUSES.has(status)) {
+    return noAnswerText(status);
+  }
   // No answer at all (time-out, no network): say so rather than blame the credentials.
   if (
     !failedAnswer(failure) &&
@@ -277,7 +298,8 @@ const authSlice = createSlice({
       state.userInfo = action.payload;
     },
     modifyAppsFlyerData(state, action: PayloadAction<AppsFlyerData | null>) {
-      state.appsFlyerData = action.payload;
+      // A copy: every delivery is a record of its own, even one that repeats an earlier link.
+      state.appsFlyerData = action.payload ? { ...action.payload } : null;
     },
     modifyDashboardData(state, _action: PayloadAction<null>) {
       state.dashboardData = null;

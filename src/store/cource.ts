@@ -14,11 +14,17 @@ import {
 } from './operation';
 import type { AnswerKey, CourseDetails, Enrolment, UpdatedEnrollmentScore } from './types';
 
+/** Which course or enrolment a stored answer belongs to, and the request that may fill it. */
+export type Claim = { id: string; request: string };
+
 export type CourceState = {
   courceList: Enrolment[];
   courseDetails: CourseDetails | null;
   resultData: AnswerKey | null;
   updatedEnrollmentScore: UpdatedEnrollmentScore | null;
+  courseClaim?: Claim | null;
+  resultClaim?: Claim | null;
+  scoreClaim?: Claim | null;
 };
 
 const initialState: CourceState = {
@@ -26,9 +32,30 @@ const initialState: CourceState = {
   courseDetails: null,
   resultData: null,
   updatedEnrollmentScore: null,
+  courseClaim: null,
+  resultClaim: null,
+  scoreClaim: null,
 };
 
 type Id = number | string;
+
+const claimOf = (id: Id, request: string): Claim => ({ id: String(id), request });
+const owns = (claim: Claim | null | undefined, request: string) => claim?.request === request;
+const belongs = (claim: Claim | null | undefined, id: Id | null | undefined) =>
+  id != null && claim != null && claim.id === String(id);
+
+type WithCource = { cource: CourceState };
+
+// Each answer is read only by the screen of the course or enrolment it was asked for, so a
+// late answer for another course never shows there.
+export const selectCourseDetailsFor = (state: WithCource, courseId: Id | null | undefined) =>
+  belongs(state.cource.courseClaim, courseId) ? state.cource.courseDetails : null;
+
+export const selectResultDataFor = (state: WithCource, enrolmentId: Id | null | undefined) =>
+  belongs(state.cource.resultClaim, enrolmentId) ? state.cource.resultData : null;
+
+export const selectUpdatedScoreFor = (state: WithCource, enrolmentId: Id | null | undefined) =>
+  belongs(state.cource.scoreClaim, enrolmentId) ? state.cource.updatedEnrollmentScore : null;
 
 export const getCources = createAppAsyncThunk<Enrolment[] | undefined, { userId: Id }>(
   'getCources',
@@ -96,30 +123,51 @@ const courceSlice = createSlice({
     resetTrainingCourse() {
       return initialState;
     },
+    // Each reset also drops the claim, so an answer still on its way is not stored later.
     resetcourseDetails(state) {
       state.courseDetails = null;
+      state.courseClaim = null;
     },
     resetResultData(state) {
       state.resultData = null;
+      state.resultClaim = null;
     },
     resetUpdatedEnrollmentScore(state) {
       state.updatedEnrollmentScore = null;
+      state.scoreClaim = null;
     },
   },
   extraReducers: (builder) => {
-    // each answer is stored whole; a failed request empties its field
+    // each answer is stored whole; a failed request empties its field; only the newest request
+    // of a field may fill it
     builder
       .addCase(getCources.fulfilled, (state, action) => {
         state.courceList = action.payload ?? [];
       })
+      .addCase(getCourseDetails.pending, (state, action) => {
+        state.courseDetails = null;
+        state.courseClaim = claimOf(action.meta.arg.courseId, action.meta.requestId);
+      })
       .addCase(getCourseDetails.fulfilled, (state, action) => {
-        state.courseDetails = action.payload ?? null;
+        if (owns(state.courseClaim, action.meta.requestId))
+          state.courseDetails = action.payload ?? null;
+      })
+      .addCase(getResult.pending, (state, action) => {
+        state.resultData = null;
+        state.resultClaim = claimOf(action.meta.arg.enrolmentId, action.meta.requestId);
       })
       .addCase(getResult.fulfilled, (state, action) => {
-        state.resultData = action.payload ?? null;
+        if (owns(state.resultClaim, action.meta.requestId))
+          state.resultData = action.payload ?? null;
+      })
+      .addCase(updateScore.pending, (state, action) => {
+        // a new completion never shows the certificate of the one before
+        state.updatedEnrollmentScore = null;
+        state.scoreClaim = claimOf(action.meta.arg.enrolmentId, action.meta.requestId);
       })
       .addCase(updateScore.fulfilled, (state, action) => {
-        state.updatedEnrollmentScore = action.payload ?? null;
+        if (owns(state.scoreClaim, action.meta.requestId))
+          state.updatedEnrollmentScore = action.payload ?? null;
       });
   },
 });

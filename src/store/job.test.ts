@@ -1,4 +1,5 @@
 import { simulatedDevice } from '../platform/testing';
+import { resetUser, saveUserInfo } from './auth';
 import {
   addAdhocSite,
   endJob,
@@ -9,6 +10,7 @@ import {
   getTeamId,
   pauseTimeTracking,
   removeSitePhoto,
+  resetSiteDetails,
   saveNote,
   saveReport,
   setOnGoingJobInfo,
@@ -416,6 +418,23 @@ describe('site details', () => {
     expect(store.getState().loader.isLoading).toBe(false);
   });
 
+  it('a late answer for another site never replaces the site asked for last', async () => {
+    server.on(
+      'GET',
+      '/api/gps/show/team/',
+      { body: { data: siteInfo('site A') }, delayMs: 300 },
+      { body: { data: siteInfo('site B') }, delayMs: 30 },
+    );
+    const store = tracedStore();
+    const first = store.dispatch(getSiteDetails({ team_id: 1, site_id: 10, silent: false }));
+    await store.dispatch(getSiteDetails({ team_id: 1, site_id: '20', silent: false }));
+    await first;
+    expect(store.getState().job.siteInfo?.site_name).toBe('site B');
+    expect(store.getState().job.siteInfoFor).toEqual({ team_id: 1, site_id: '20' });
+    store.dispatch(resetSiteDetails());
+    expect(store.getState().job.siteInfoFor).toBeNull();
+  });
+
   it('refreshes that race end with the answer that arrives last, whatever their order', async () => {
     server.on(
       'GET',
@@ -523,11 +542,18 @@ describe('follow-ups', () => {
       'POST',
       '/api/gps/end/team/',
       { status: 500, raw: '<html>oops</html>' },
+      { body: { status: 'success' } },
+      { body: { status: 'Failed', message: 'Outside the site.' } },
       { body: { status: 'Success' } },
     );
     const store = tracedStore();
     store.dispatch(setOnGoingJobInfo(ongoing));
     expect((await store.dispatch(endJob(args))).payload).toBeUndefined();
+    expect(store.getState().job.onGoingJobInfo).toEqual(ongoing);
+    // an end the server did not confirm leaves the session tracked
+    expect((await store.dispatch(endJob(args))).payload).toEqual({ status: 'success' });
+    expect(store.getState().job.onGoingJobInfo).toEqual(ongoing);
+    await store.dispatch(endJob(args));
     expect(store.getState().job.onGoingJobInfo).toEqual(ongoing);
     expect((await store.dispatch(endJob(args))).payload).toEqual({ status: 'Success' });
     expect(store.getState().job.onGoingJobInfo).toBeNull();
@@ -565,7 +591,21 @@ describe('startJob', () => {
     const action = await store.dispatch(startJob(args));
     expect(action.payload).toEqual({ log_activity_id: 88 });
     expect(store.getState().job.startJobData).toEqual({ log_activity_id: 88 });
+    expect(store.getState().job.startJobFor).toEqual({ team_id: 2101, site_id: 301 });
+    // signing out forgets it: the next worker's end never sends this session
+    store.dispatch(resetUser());
+    expect(store.getState().job.startJobData).toBeNull();
+    expect(store.getState().job.startJobFor).toBeNull();
     expect(store.loader).toEqual([true, false]);
+  });
+
+  it('the session-timeout prompt, which only drops the user record, also forgets the start record', async () => {
+    server.on('POST', '/api/gps/start/team/', { body: { data: { log_activity_id: 88 } } });
+    const store = tracedStore();
+    await store.dispatch(startJob(args));
+    store.dispatch(saveUserInfo(null));
+    expect(store.getState().job.startJobData).toBeNull();
+    expect(store.getState().job.startJobFor).toBeNull();
   });
 
   it.each<[string, () => void, string]>([

@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { APIS } from '../api/apis';
 import { client } from '../api/client';
-import { getDashboardData } from './auth';
+import { getDashboardData, resetUser, saveUserInfo } from './auth';
 import { setOnGoingJobInfo } from './jobActions';
 import { modifyIsLoading } from './loader';
 import {
@@ -43,6 +43,12 @@ export type JobState = {
   damageTypes: DamageType[] | null;
   prevSelectedTeamId: number | string | null;
   prevSelectedSiteinfoIDs: SiteInfoIDs | null;
+  /** The ids `siteInfo` was fetched for: a page showing another site treats the record as absent. */
+  siteInfoFor: SiteInfoIDs | null;
+  /** The ids of the latest `getSiteDetails` sent: a late answer for another site is dropped. */
+  siteInfoWanted: SiteInfoIDs | null;
+  /** The ids `startJobData` was returned for. */
+  startJobFor: SiteInfoIDs | null;
 };
 
 const initialState: JobState = {
@@ -54,7 +60,20 @@ const initialState: JobState = {
   damageTypes: null,
   prevSelectedTeamId: null,
   prevSelectedSiteinfoIDs: null,
+  siteInfoFor: null,
+  siteInfoWanted: null,
+  startJobFor: null,
 };
+
+/** Ids arrive as numbers from the server and as texts from links. */
+export function sameIds(a: SiteInfoIDs | null | undefined, b: SiteInfoIDs | null | undefined) {
+  return (
+    a != null &&
+    b != null &&
+    String(a.team_id) === String(b.team_id) &&
+    String(a.site_id) === String(b.site_id)
+  );
+}
 
 type Id = number | string;
 type SiteRef = { team_id: Id; site_id: Id };
@@ -334,8 +353,10 @@ export const endJob = createAppAsyncThunk<StatusBody | undefined, EndJobArgs>(
         { logResponse: true, headers },
       );
       dispatch(modifyIsLoading(false));
-      dispatch(setOnGoingJobInfo(null));
-      return wholeBody(answer);
+      const body = wholeBody(answer);
+      // Only an end the server confirmed closes the session here; anything else leaves it tracked.
+      if (body?.status === 'Success') dispatch(setOnGoingJobInfo(null));
+      return body;
     } catch (failure) {
       reportFailure(failure, dispatch);
       return undefined;
@@ -479,6 +500,7 @@ const jobSlice = createSlice({
   reducers: {
     resetSiteDetails(state) {
       state.siteInfo = null;
+      state.siteInfoFor = null;
     },
     setSelectedTeamId(state, action: PayloadAction<Id | null>) {
       state.prevSelectedTeamId = action.payload;
@@ -492,11 +514,35 @@ const jobSlice = createSlice({
       .addCase(setOnGoingJobInfo, (state, action) => {
         state.onGoingJobInfo = action.payload ?? null;
       })
+      .addCase(getSiteDetails.pending, (state, action) => {
+        const { team_id, site_id } = action.meta.arg;
+        state.siteInfoWanted = { team_id, site_id };
+      })
       .addCase(getSiteDetails.fulfilled, (state, action) => {
-        if (action.payload) state.siteInfo = action.payload;
+        const { team_id, site_id } = action.meta.arg;
+        if (!action.payload) return;
+        // an answer for another site than the one asked for last is stale
+        if (state.siteInfoWanted && !sameIds(state.siteInfoWanted, { team_id, site_id })) return;
+        state.siteInfo = action.payload;
+        state.siteInfoFor = { team_id, site_id };
       })
       .addCase(startJob.fulfilled, (state, action) => {
-        if (action.payload) state.startJobData = action.payload;
+        if (!action.payload) return;
+        const { team_id, site_id } = action.meta.arg;
+        state.startJobData = action.payload;
+        state.startJobFor = { team_id, site_id };
+      })
+      .addCase(resetUser, (state) => {
+        // the next worker on this phone never ends this one's session
+        state.startJobData = null;
+        state.startJobFor = null;
+      })
+      .addCase(saveUserInfo, (state, action) => {
+        // signed out (also by the session-timeout prompt)
+        if (action.payload === null) {
+          state.startJobData = null;
+          state.startJobFor = null;
+        }
       })
       .addCase(getAdhocSite.fulfilled, (state, action) => {
         if (action.payload) state.adhocSites = action.payload.sites;

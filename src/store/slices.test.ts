@@ -39,6 +39,9 @@ describe('store', () => {
         damageTypes: null,
         prevSelectedTeamId: null,
         prevSelectedSiteinfoIDs: null,
+        siteInfoFor: null,
+        siteInfoWanted: null,
+        startJobFor: null,
       },
       profile: { profileInfo: null },
       cource: {
@@ -46,6 +49,9 @@ describe('store', () => {
         courseDetails: null,
         resultData: null,
         updatedEnrollmentScore: null,
+        courseClaim: null,
+        resultClaim: null,
+        scoreClaim: null,
       },
     });
     expect(store.getState()).toEqual(state);
@@ -156,25 +162,33 @@ describe('store', () => {
       'resetTrainingCourse',
       (s) => s.dispatch(resetTrainingCourse()),
       (s) => s.cource,
-      { courceList: [], courseDetails: null, resultData: null, updatedEnrollmentScore: null },
+      {
+        courceList: [],
+        courseDetails: null,
+        resultData: null,
+        updatedEnrollmentScore: null,
+        courseClaim: null,
+        resultClaim: null,
+        scoreClaim: null,
+      },
     ],
     [
       'resetcourseDetails',
       (s) => s.dispatch(resetcourseDetails()),
       (s) => s.cource,
-      { ...full.cource, courseDetails: null },
+      { ...full.cource, courseDetails: null, courseClaim: null },
     ],
     [
       'resetResultData',
       (s) => s.dispatch(resetResultData()),
       (s) => s.cource,
-      { ...full.cource, resultData: null },
+      { ...full.cource, resultData: null, resultClaim: null },
     ],
     [
       'resetUpdatedEnrollmentScore',
       (s) => s.dispatch(resetUpdatedEnrollmentScore()),
       (s) => s.cource,
-      { ...full.cource, updatedEnrollmentScore: null },
+      { ...full.cource, updatedEnrollmentScore: null, scoreClaim: null },
     ],
   ])('%s changes only its own fields', (_name, act, read, expected) => {
     const s = makeStore(full);

@@ -204,4 +204,5 @@ export const AppImages = {
   activeQr: require('../assets/images/activeQr.png') as ImageSourcePropType,
   inactiveQr: require('../assets/images/inactiveQr.png') as ImageSourcePropType,
   defaultImage: require('../assets/images/defaultImage.png') as ImageSourcePropType, // 50 x 50
+  addSite: require('../assets/images/addSite.png') as ImageSourcePropType, // 30 x 30
 };

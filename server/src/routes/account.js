@@ -310,7 +310,7 @@ export function escapeHtml(text) {
  */
 export function page(title, content) {
   return `<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>${escapeHtml(title)} · KAVO</title>
-<style>*{box-sizing:border-box}body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222;overflow-wrap:anywhere}h1{color:#EB494B}label{display:block;margin:1rem 0}input{display:block;width:100%;max-width:100%;padding:.5rem;font-size:1rem}button{background:#EB494B;color:#fff;border:0;padding:.7rem 1.4rem;font-size:1rem;border-radius:.3rem}img{image-rendering:pixelated;max-width:100%;height:auto}code{word-break:break-all}</style></head>
+<style>*{box-sizing:border-box}body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222;overflow-wrap:anywhere}h1{color:#EB494B}label{display:block;margin:1rem 0}input{display:block;width:100%;max-width:100%;padding:.5rem;font-size:1rem}button{background:#C62828;color:#fff;border:0;padding:.7rem 1.4rem;font-size:1rem;border-radius:.3rem}img{image-rendering:pixelated;max-width:100%;height:auto}code{word-break:break-all}</style></head>
 <body><h1>${escapeHtml(title)}</h1>${content}</body></html>`;
 }
 

@@ -137,14 +137,21 @@ export function registerJobRoutes(app, ctx) {
     const latest = new Map();
     for (const session of sessions) latest.set(session.site_team_id, session);
 
+    /** @type {Map<number, any[]>} */
+    const rowsByTeam = new Map();
+    for (const row of rows) {
+      const list = rowsByTeam.get(row.team_id);
+      if (list) list.push(row);
+      else rowsByTeam.set(row.team_id, [row]);
+    }
+
     let totalMainSites = 0;
     const teamRecords = teams.map((team) => {
       /** @type {any[]} */
       const mainSites = [];
       /** @type {any[]} */
       const adhocSites = [];
-      for (const row of rows) {
-        if (row.team_id !== team.id) continue;
+      for (const row of rowsByTeam.get(team.id) ?? []) {
         const session = latest.get(row.site_team_id);
         const site = {
           site_id: row.site_id,

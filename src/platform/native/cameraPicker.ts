@@ -12,10 +12,22 @@ const manipulator = ImageManipulator as unknown as {
   manipulate(uri: string): ImageManipulatorContext;
 };
 
+// The camera module refuses to open without the permission; the system is asked first, once,
+// as long as it may still ask.
+async function cameraAllowed(): Promise<boolean> {
+  const current = await ImagePicker.getCameraPermissionsAsync();
+  if (current.granted) return true;
+  if (!current.canAskAgain) return false;
+  return (await ImagePicker.requestCameraPermissionsAsync()).granted;
+}
+
 export const cameraPicker = {
   async openCamera({ width, height, cropping }) {
     let result: ImagePicker.ImagePickerResult;
     try {
+      if (!(await cameraAllowed())) {
+        throw new PlatformError('denied', 'Camera permission is not granted');
+      }
       result = await ImagePicker.launchCameraAsync({
         mediaTypes: ['images'],
         allowsEditing: cropping,
@@ -26,6 +38,7 @@ export const cameraPicker = {
         exif: false,
       });
     } catch (error) {
+      if (error instanceof PlatformError) throw error;
       const message = error instanceof Error ? error.message : String(error);
       throw new PlatformError(/permission/i.test(message) ? 'denied' : 'failed', message);
     }

@@ -1,11 +1,13 @@
 import * as ExpoLinking from 'expo-linking';
 
+import { openableLink } from '../linkPolicy';
 import type { Linking } from '../types';
 import { incomingLinks, initialLink } from './incomingLinks';
 
 export const linking = {
   openURL: async (url) => {
-    await ExpoLinking.openURL(url);
+    const link = openableLink(url);
+    await ExpoLinking.openURL(link.kind === 'app' ? link.url : link.url.href);
   },
   getInitialURL: initialLink,
   addListener: (handler) => incomingLinks().add(handler),

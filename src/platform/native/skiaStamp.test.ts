@@ -17,13 +17,17 @@ let skia: Skia;
 beforeAll(async () => {
   const bin = path.dirname(require.resolve('canvaskit-wasm/bin/full/canvaskit.js'));
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const init = require('canvaskit-wasm/bin/full/canvaskit.js') as (options: object) => Promise<unknown>;
+  const init = require('canvaskit-wasm/bin/full/canvaskit.js') as (
+    options: object,
+  ) => Promise<unknown>;
   // Expo's TextDecoder for phones knows only UTF-8; CanvasKit makes a UTF-16 one as it loads.
   const phoneDecoder = globalThis.TextDecoder;
   globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
-  const CanvasKit = await init({ locateFile: (file: string) => path.join(bin, file) }).finally(() => {
-    globalThis.TextDecoder = phoneDecoder;
-  });
+  const CanvasKit = await init({ locateFile: (file: string) => path.join(bin, file) }).finally(
+    () => {
+      globalThis.TextDecoder = phoneDecoder;
+    },
+  );
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { JsiSkApi } = require('@shopify/react-native-skia/lib/commonjs/skia/web') as {
     JsiSkApi: (canvasKit: unknown) => Skia;
@@ -74,7 +78,13 @@ function pixelsOf(image: SkImage) {
     const i = (y * image.width() + x) * 4;
     return [pixels[i], pixels[i + 1], pixels[i + 2]] as const;
   };
-  const count = (x0: number, y0: number, x1: number, y1: number, test: (rgb: readonly number[]) => boolean) => {
+  const count = (
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    test: (rgb: readonly number[]) => boolean,
+  ) => {
     let n = 0;
     for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) if (test(at(x, y))) n += 1;
     return n;
@@ -139,7 +149,12 @@ describe('stamping on the phone with Skia', () => {
   ])('refuses %s with a platform error', async (_name, content, code) => {
     const { files, stored } = memoryFiles({ '/Pictures/IMG-1.jpg': content });
     const marker = createSkiaImageMarker({ skia, files, typeface: () => null });
-    const request = { image: '/Pictures/IMG-1.jpg', texts: [], saveFormat: 'png' as const, fileName: 'IMG-1' };
+    const request = {
+      image: '/Pictures/IMG-1.jpg',
+      texts: [],
+      saveFormat: 'png' as const,
+      fileName: 'IMG-1',
+    };
     const failure = await marker.markText(request).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PlatformError);
     expect((failure as PlatformError).code).toBe(code);
@@ -154,7 +169,12 @@ describe('stamping on the phone with Skia', () => {
       typeface: () => null,
     });
     await expect(
-      marker.markText({ image: '/Pictures/IMG-2.jpg', texts: [], saveFormat: 'png', fileName: 'IMG-2' }),
+      marker.markText({
+        image: '/Pictures/IMG-2.jpg',
+        texts: [],
+        saveFormat: 'png',
+        fileName: 'IMG-2',
+      }),
     ).rejects.toThrow('disk full');
   });
 

@@ -72,11 +72,7 @@ export function createSkiaImageMarker({ skia, files, typeface }: SkiaStampDeps) 
 }
 
 /** The typeface of a family from a font manager, falling back to the given families in turn. */
-export function matchTypeface(
-  skia: Skia,
-  family: string,
-  fallbacks: string[],
-): SkTypeface | null {
+export function matchTypeface(skia: Skia, family: string, fallbacks: string[]): SkTypeface | null {
   const manager = skia.FontMgr.System();
   for (const name of [family, ...fallbacks]) {
     const face = manager.matchFamilyStyle(name, UPRIGHT) as SkTypeface | null;

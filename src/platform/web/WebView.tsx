@@ -4,8 +4,9 @@ import { View } from 'react-native';
 import type { WebViewProps } from '../types';
 
 // Scripts may run, but never together with allow-same-origin: the page gets an opaque origin
-// and cannot reach the app's storage or its window.
-const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox';
+// and cannot reach the app's storage, its window or the server as the worker. No pop-ups and no
+// top navigation either, so a page cannot take the app's place.
+const SANDBOX = 'allow-scripts';
 
 export function WebView({ html, style, testID }: WebViewProps) {
   return (

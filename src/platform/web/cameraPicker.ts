@@ -8,7 +8,8 @@ import { nextWebFileName, saveWebFile } from './files';
 function cameraError(error: unknown): PlatformError {
   const name = (error as { name?: string } | null)?.name;
   const message = error instanceof Error ? error.message : String(error);
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new PlatformError('denied', message);
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return new PlatformError('denied', message);
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') {
     return new PlatformError('unavailable', message);
   }
@@ -39,7 +40,10 @@ export const cameraPicker = {
     }
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      stream = await navigator.mediaDevices.getUserMedia({
+        video: { facingMode: 'environment' },
+        audio: false,
+      });
     } catch (error) {
       throw cameraError(error);
     }
@@ -64,7 +68,12 @@ export const cameraPicker = {
     video.muted = true;
     video.playsInline = true;
     video.srcObject = stream;
-    Object.assign(video.style, { maxWidth: '100%', maxHeight: '75vh', aspectRatio: `${width} / ${height}`, objectFit: 'cover' });
+    Object.assign(video.style, {
+      maxWidth: '100%',
+      maxHeight: '75vh',
+      aspectRatio: `${width} / ${height}`,
+      objectFit: 'cover',
+    });
     const row = document.createElement('div');
     Object.assign(row.style, { display: 'flex', gap: '16px' });
     const cancel = button('Cancel', false);
@@ -92,7 +101,8 @@ export const cameraPicker = {
 
     // Both buttons answer from the moment they are shown.
     const taken = new Promise<Blob>((resolve, reject) => {
-      const cancelled = () => reject(new PlatformError('cancelled', 'User cancelled image selection'));
+      const cancelled = () =>
+        reject(new PlatformError('cancelled', 'User cancelled image selection'));
       cancel.addEventListener('click', cancelled);
       // Escape stands for the phone's back key, which closes the camera.
       overlay.addEventListener('keydown', (event) => {
@@ -117,7 +127,10 @@ export const cameraPicker = {
         }
         context.drawImage(video, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height);
         canvas.toBlob(
-          (result) => (result ? resolve(result) : reject(new PlatformError('failed', 'The picture could not be saved'))),
+          (result) =>
+            result
+              ? resolve(result)
+              : reject(new PlatformError('failed', 'The picture could not be saved')),
           'image/jpeg',
           0.92,
         );
@@ -128,6 +141,11 @@ export const cameraPicker = {
     const blob = await taken.finally(close);
 
     const path = saveWebFile(`Pictures/${nextWebFileName('IMG', 'jpg')}`, blob);
-    return { path, mime: 'image/jpeg', width: cropping ? width : video.videoWidth, height: cropping ? height : video.videoHeight };
+    return {
+      path,
+      mime: 'image/jpeg',
+      width: cropping ? width : video.videoWidth,
+      height: cropping ? height : video.videoHeight,
+    };
   },
 } satisfies CameraPicker;

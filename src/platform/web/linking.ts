@@ -1,4 +1,5 @@
-import { parseDeepLink, parseSchemeLink } from '../deepLinks';
+import { parseSchemeLink } from '../deepLinks';
+import { openableLink } from '../linkPolicy';
 import { createListeners } from '../listeners';
 import type { Linking } from '../types';
 
@@ -31,28 +32,16 @@ export function forgetInitialLink(url: string): void {
   window.history.replaceState(window.history.state, '', address.pathname + address.search + address.hash);
 }
 
-/** A link the running app handles itself (as a phone hands the app its own links). */
-function isAppLink(url: string): boolean {
-  return parseSchemeLink(url) !== null || parseDeepLink(url, [ownShortLinkPrefix()]) !== null;
-}
-
 export const linking = {
   async openURL(url) {
-    if (isAppLink(url)) {
-      stream.emit(url);
+    const link = openableLink(url);
+    // The app's own links (its scheme, any address of this origin) go to the running app, as a
+    // phone hands an app its own links; loading them would restart the app.
+    if (link.kind === 'app' || link.url.origin === window.location.origin) {
+      stream.emit(url.trim());
       return;
     }
-    let target: URL;
-    try {
-      target = new URL(url, window.location.href);
-    } catch {
-      throw new Error(`Cannot open ${url}`);
-    }
-    if (target.origin === window.location.origin || !/^https?:$/.test(target.protocol)) {
-      window.location.assign(target.href);
-    } else {
-      window.open(target.href, '_blank', 'noopener,noreferrer');
-    }
+    window.open(link.url.href, '_blank', 'noopener,noreferrer');
   },
   getInitialURL: async () => initialFromAddress(),
   addListener: (handler) => stream.add(handler),

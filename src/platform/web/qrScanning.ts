@@ -1,13 +1,26 @@
-import jsQR from 'jsqr';
-
 import { PlatformError } from '../errors';
 import type { ScannedCode } from '../types';
 
 // The back camera into a <video>, and a frame through a JavaScript QR decoder every 150 ms
 // (Chromium here has no BarcodeDetector). jsqr reads QR codes only; EAN-13 is not decoded in
-// the browser.
+// the browser. The decoder is loaded when scanning first starts, not with the app.
 const SCAN_EVERY_MS = 150;
 const MAX_SIDE = 640;
+
+type Decoder = typeof import('jsqr').default;
+let decoder: Promise<Decoder> | null = null;
+
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= import('jsqr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      // A failed load (a dropped connection) is tried again at the next start.
+      decoder = null;
+      throw error;
+    },
+  );
+  return decoder;
+}
 
 export type QrScanHandlers = {
   onCodes: (codes: ScannedCode[]) => void;
@@ -31,8 +44,10 @@ export function startQrScanning(video: HTMLVideoElement, handlers: () => QrScanH
     );
   };
 
+  let jsQR: Decoder | null = null;
+
   const scan = () => {
-    if (stopped || !context || video.readyState < 2 || !video.videoWidth) return;
+    if (stopped || !jsQR || !context || video.readyState < 2 || !video.videoWidth) return;
     const scale = Math.min(1, MAX_SIDE / Math.max(video.videoWidth, video.videoHeight));
     canvas.width = Math.round(video.videoWidth * scale);
     canvas.height = Math.round(video.videoHeight * scale);
@@ -45,9 +60,17 @@ export function startQrScanning(video: HTMLVideoElement, handlers: () => QrScanH
   if (!navigator.mediaDevices?.getUserMedia) {
     setTimeout(() => fail(new PlatformError('unavailable', 'The camera is not available in this browser')), 0);
   } else {
-    navigator.mediaDevices
-      .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+    loadDecoder()
+      .catch(() => {
+        throw new PlatformError('unavailable', 'The code reader could not be loaded. Check the connection and try again.');
+      })
+      .then((loaded) => {
+        jsQR = loaded;
+        if (stopped) return null;
+        return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      })
       .then(async (opened) => {
+        if (!opened) return;
         if (stopped) {
           for (const track of opened.getTracks()) track.stop();
           return;

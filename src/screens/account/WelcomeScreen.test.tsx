@@ -69,6 +69,8 @@ describe('account screens', () => {
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('Warning!')).toBeOnTheScreen();
+    // faded in, as the worker sees it
+    await waitFor(() => expect(screen.getByTestId('login-warning')).toHaveStyle({ opacity: 1 }));
     expect(unnamedPressables(screen.root)).toEqual([]);
 
     fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
@@ -133,18 +135,49 @@ describe('QR sign-in', () => {
     expect(screen.getByText('Let’s get started.')).toBeOnTheScreen();
   });
 
-  it('a refused QR sign-in shows nothing, counts the failure and keeps the link record', async () => {
-    await kv().setItem('loginAttemptNumber', '1');
-    const rejected = { deep_link_value: 'expired', teamId: 3, siteId: 815 };
-    const { store } = openWelcome(rejected);
-    await waitFor(() => expect(server.sent(LOGIN_PATH)).toHaveLength(1));
-    await waitFor(() => expect(store.getState().loader.isLoading).toBe(false));
-    await settle();
+  it.each<[string, () => void, string]>([
+    ['a refused value', () => undefined, 'This QR sign-in link is not valid or has expired.'],
+    [
+      'an answer without a reason',
+      () => server.on('POST', LOGIN_PATH, { status: 401, body: {} }),
+      'This credential does not match our records.',
+    ],
+  ])(
+    'a failed QR sign-in (%s) shows why, counts, and its value is not tried again',
+    async (_case, script, text) => {
+      script();
+      await kv().setItem('loginAttemptNumber', '1');
+      const rejected = { deep_link_value: 'expired', teamId: 3, siteId: 815 };
+      const { store } = openWelcome(rejected);
 
-    expect(await kv().getItem('loginAttemptNumber')).toBe('2');
-    expect(store.getState().auth.appsFlyerData).toEqual(rejected);
-    expect(screen.getByText('Let’s get started.')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(server.sent(LOGIN_PATH)).toHaveLength(1);
+      expect(store.getState().loader.isLoading).toBe(false);
+      expect(await kv().getItem('loginAttemptNumber')).toBe('2');
+      expect(screen.getByText('Let’s get started.')).toBeOnTheScreen();
+      // the site stays for a later sign-in with the form
+      expect(store.getState().auth.appsFlyerData).toMatchObject({ teamId: 3, siteId: 815 });
+
+      // a new welcome screen (the scanner resets to one) does not use the value again
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Scan QR Code to access the job site page' }),
+      );
+      expect(await screen.findByText('Scanner stand-in')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByText('Let’s get started.')).toBeOnTheScreen();
+      await settle();
+      expect(server.sent(LOGIN_PATH)).toHaveLength(1);
+    },
+  );
+
+  it('a new link after a failed one signs in', async () => {
+    const { store } = openWelcome({ deep_link_value: 'expired', teamId: 3, siteId: 815 });
+    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    act(() => {
+      store.dispatch(modifyAppsFlyerData(QR_LINK));
+    });
+    expect(await screen.findByText('Signed-in stack')).toBeOnTheScreen();
+    expect(server.sent(LOGIN_PATH)).toHaveLength(2);
   });
 });
 

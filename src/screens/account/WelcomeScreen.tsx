@@ -1,21 +1,28 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AccountBrand, accountStyles } from './AccountBrand';
 import { TimeClock } from './AccountPictures';
 import { readDeviceIdentity } from './deviceIdentity';
+import { FAILURE_BANNER_MS, LOGIN_FAILED_FALLBACK } from './loginLock';
 import type { AppNavigation } from '../../app/navigationTypes';
 import { LOGIN, QRSCNNER } from '../../app/routes';
 import { CustomButton } from '../../components/CustomButton';
+import { showBanner } from '../../components/banner';
 import { useCameraPermission } from '../../permissions/CameraPermission';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { useAppDispatch, useAppSelector, type RootState } from '../../store';
 import { login } from '../../store/auth';
 import type { AppsFlyerData } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 
 const QR_HIT_SLOP = 20;
+
+// Link records whose QR sign-in value has been tried, for the rest of the run: the value is used
+// once, also by a later welcome screen (the scanner resets to a new one). A new scan or link
+// brings a new record and is tried again.
+const triedRecords = new WeakSet<AppsFlyerData>();
 
 export function WelcomeScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -24,9 +31,6 @@ export function WelcomeScreen() {
   const appsFlyerData = useAppSelector((state) => state.auth.appsFlyerData);
   const camera = useCameraPermission();
   const { checkCameraPermissions } = camera;
-  // The record last signed in with, so a re-run of the effect does not sign in twice.
-  const processed = useRef<AppsFlyerData | null>(null);
-
   const onPressLogin = () => navigation.navigate(LOGIN, undefined, { pop: true });
 
   const onPressQRCode = useCallback(async () => {
@@ -34,17 +38,26 @@ export function WelcomeScreen() {
   }, [checkCameraPermissions, navigation]);
 
   // A QR sign-in value brought by a link signs in at once; the form's lock does not apply here.
+  // The record itself stays, for the dashboard, which opens the site the link names.
   useEffect(() => {
     const record = appsFlyerData;
-    if (!record || processed.current === record) return;
+    if (!record || triedRecords.has(record)) return;
     const value = record.deep_link_value;
     if (typeof value !== 'string' || value === '') return;
-    processed.current = record;
+    triedRecords.add(record);
     void (async () => {
-      const { deviceId, deviceName } = await readDeviceIdentity();
-      void dispatch(
-        login({ device_id: deviceId, device_name: deviceName, scanQr: 1, encryptedData: value }),
-      );
+      try {
+        const { deviceId, deviceName } = await readDeviceIdentity();
+        const outcome = await dispatch(
+          login({ device_id: deviceId, device_name: deviceName, scanQr: 1, encryptedData: value }),
+        );
+        if (login.fulfilled.match(outcome)) return;
+        const left = dispatch((_d, getState: () => RootState) => getState().message.message);
+        const text = typeof left?.message === 'string' ? left.message : '';
+        showBanner(text || LOGIN_FAILED_FALLBACK, 'danger', FAILURE_BANNER_MS);
+      } catch {
+        // the outcome is already in the store; nothing here may break the screen
+      }
     })();
   }, [appsFlyerData, dispatch]);
 

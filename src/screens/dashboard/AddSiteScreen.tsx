@@ -1,4 +1,367 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-// Stands in until this screen is built.
-export const AddSiteScreen = PlaceholderScreen;
+import type { AppNavigation, SignedInStackParamList } from '../../app/navigationTypes';
+import { CustomButton } from '../../components/CustomButton';
+import { Header } from '../../components/Header';
+import { showBanner } from '../../components/banner';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { addAdhocSite, getAdhocSite, getAdhocSiteReason } from '../../store/job';
+import type { AdhocSite, AdhocSiteReason } from '../../store/types';
+import { AppImages } from '../../theme/AppAssets';
+import { AppColor } from '../../theme/AppColor';
+import { AppFonts } from '../../theme/AppFonts';
+import { DownArrow, UpArrow } from './pictures';
+
+export const OTHER_REASON = 'Other';
+export const OTHER_REASON_MAX = 40;
+const SUCCESS_BANNER_MS = 600;
+const RETURN_AFTER_MS = 620;
+
+type ChosenSite = Pick<AdhocSite, 'site_id' | 'site_name'>;
+type ChosenReason = Pick<AdhocSiteReason, 'id' | 'description'>;
+
+const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
+
+function matching(sites: AdhocSite[] | null, text: string): AdhocSite[] {
+  if (!sites) return [];
+  if (text === '') return sites;
+  const wanted = text.toLowerCase();
+  return sites.filter((site) => String(site.site_name ?? '').toLowerCase().includes(wanted));
+}
+
+export function AddSiteScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const { params } = useRoute<RouteProp<SignedInStackParamList, 'AddSite'>>();
+  const teamId = params?.team_id;
+  const dispatch = useAppDispatch();
+
+  const adhocSites = useAppSelector((state) => state.job.adhocSites);
+  const prevSelectedTeamId = useAppSelector((state) => state.job.prevSelectedTeamId);
+  const adhocSiteReason = useAppSelector((state) => state.job.adhocSiteReason);
+  const isLoading = useAppSelector((state) => state.loader.isLoading) === true;
+
+  const [shownSites, setShownSites] = useState<AdhocSite[]>(() => adhocSites ?? []);
+  const [searchText, setSearchText] = useState('');
+  const [siteListOpen, setSiteListOpen] = useState(false);
+  const [reasonListOpen, setReasonListOpen] = useState(false);
+  const [selectedSite, setSelectedSite] = useState<ChosenSite | null>(null);
+  const [selectedReason, setSelectedReason] = useState<ChosenReason | null>(null);
+  const [other_reason, setOtherReason] = useState('');
+
+  const listReady = adhocSites != null && sameId(prevSelectedTeamId, teamId);
+
+  const mounted = useRef(true);
+  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (returnTimer.current) clearTimeout(returnTimer.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!adhocSites || !sameId(prevSelectedTeamId, teamId)) {
+      if (teamId != null) void dispatch(getAdhocSite({ team_id: teamId }));
+    }
+    if (!adhocSiteReason) void dispatch(getAdhocSiteReason());
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new list replaces the filtered one
+    if (adhocSites) setShownSites(adhocSites);
+    // The reasons are read only to decide whether to fetch them, not to re-run on their arrival.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [adhocSites, prevSelectedTeamId]);
+
+  // A choice made from another team's list must not be sent for this team.
+  useEffect(() => {
+    if (!listReady || !selectedSite) return;
+    if (!adhocSites.some((site) => sameId(site.site_id, selectedSite.site_id))) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- drops a choice the new list lacks
+      setSelectedSite(null);
+    }
+  }, [listReady, adhocSites, selectedSite]);
+
+  const submitDisabled = useMemo(() => {
+    if (!listReady) return true;
+    if (selectedSite?.site_id == null || selectedReason?.id == null) return true;
+    return selectedReason.description === OTHER_REASON && other_reason === '';
+  }, [listReady, selectedSite, selectedReason, other_reason]);
+
+  const onPressSiteToggle = () => setSiteListOpen((open) => !open);
+
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    setShownSites(matching(adhocSites, text));
+  };
+
+  const onPressSite = (site: AdhocSite) => {
+    setSelectedSite({ site_id: site.site_id, site_name: site.site_name });
+    setSiteListOpen(false);
+  };
+
+  const onPressReason = (reason: AdhocSiteReason) => {
+    setReasonListOpen(false);
+    setSelectedReason({ id: reason.id, description: reason.description });
+  };
+
+  const onChangeOtherReason = (text: string) => {
+    if (text.length <= OTHER_REASON_MAX) setOtherReason(text);
+  };
+
+  const onCancelPress = () => {
+    setSiteListOpen(false);
+    setReasonListOpen(false);
+    setSelectedSite(null);
+    setSelectedReason(null);
+    setOtherReason('');
+    setSearchText('');
+    setShownSites(adhocSites ?? []);
+  };
+
+  const addAdHocSite = useCallback(async () => {
+    if (!selectedSite || !selectedReason || teamId == null) return;
+    const action = await dispatch(
+      addAdhocSite({
+        team_id: teamId,
+        site_id: selectedSite.site_id,
+        reason_id: selectedReason.id,
+        other_reason,
+      }),
+    );
+    const result = addAdhocSite.fulfilled.match(action) ? action.payload : undefined;
+    if (!mounted.current || result?.status !== 'Success') return;
+    showBanner(`${selectedSite.site_name} added successfully`, 'success', SUCCESS_BANNER_MS);
+    returnTimer.current = setTimeout(() => {
+      returnTimer.current = null;
+      if (navigation.canGoBack()) navigation.goBack();
+    }, RETURN_AFTER_MS);
+  }, [dispatch, navigation, other_reason, selectedReason, selectedSite, teamId]);
+
+  const visibleSites = listReady ? shownSites : [];
+  const siteFieldText = !listReady ? 'Loading Sites...' : (selectedSite?.site_name ?? 'Select');
+  const reasonFieldText = adhocSiteReason ? (selectedReason?.description ?? 'Select') : 'Loading Reasons...';
+  const chosenOther = selectedReason?.description === OTHER_REASON;
+
+  return (
+    <View style={styles.screen}>
+      <Header heading="Add Adhoc Site" siteImg={AppImages.addSite} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <Text style={styles.label}>Site</Text>
+        <Pressable
+          testID="adhoc-site-field"
+          accessibilityRole="button"
+          accessibilityLabel={`Site: ${siteFieldText}`}
+          accessibilityState={{ expanded: siteListOpen }}
+          onPress={onPressSiteToggle}
+          style={styles.field}
+        >
+          {siteListOpen ? (
+            <TextInput
+              testID="adhoc-site-search"
+              accessibilityLabel="Search Sites"
+              placeholder="Search Sites"
+              placeholderTextColor={AppColor.THEME_GRAYLIGHT}
+              value={searchText}
+              onChangeText={onSearch}
+              autoCorrect={false}
+              style={styles.search}
+            />
+          ) : (
+            <Text style={styles.fieldText} numberOfLines={1}>
+              {siteFieldText}
+            </Text>
+          )}
+          {listReady ? (
+            siteListOpen ? (
+              <UpArrow size={16} testID="adhoc-site-up" />
+            ) : (
+              <DownArrow size={16} testID="adhoc-site-down" />
+            )
+          ) : (
+            <ActivityIndicator testID="adhoc-site-busy" size="small" color={AppColor.THEME_BLUE} />
+          )}
+        </Pressable>
+        {siteListOpen ? (
+          <View style={styles.listBox} testID="adhoc-site-list">
+            {visibleSites.length === 0 ? (
+              <Text style={styles.empty}>No site found</Text>
+            ) : (
+              visibleSites.map((site) => {
+                const chosen = sameId(site.site_id, selectedSite?.site_id);
+                return (
+                  <Pressable
+                    key={String(site.site_id)}
+                    accessibilityRole="button"
+                    accessibilityLabel={site.site_name}
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => onPressSite(site)}
+                    style={[styles.entry, chosen && styles.entryChosen]}
+                  >
+                    <Text style={styles.entryText}>{site.site_name}</Text>
+                  </Pressable>
+                );
+              })
+            )}
+          </View>
+        ) : null}
+
+        <Text style={styles.label}>Reason (required)</Text>
+        <Pressable
+          testID="adhoc-reason-field"
+          accessibilityRole="button"
+          accessibilityLabel={`Reason: ${reasonFieldText}`}
+          accessibilityState={{ expanded: reasonListOpen }}
+          onPress={() => setReasonListOpen((open) => !open)}
+          style={styles.field}
+        >
+          <Text style={styles.fieldText} numberOfLines={1}>
+            {reasonFieldText}
+          </Text>
+          {adhocSiteReason ? (
+            <DownArrow size={16} testID="adhoc-reason-down" />
+          ) : (
+            <ActivityIndicator testID="adhoc-reason-busy" size="small" color={AppColor.THEME_BLUE} />
+          )}
+        </Pressable>
+        {reasonListOpen ? (
+          <View style={styles.listBox} testID="adhoc-reason-list">
+            {(adhocSiteReason ?? []).map((reason) => {
+              const chosen = sameId(reason.id, selectedReason?.id);
+              return (
+                <Pressable
+                  key={String(reason.id)}
+                  accessibilityRole="button"
+                  accessibilityLabel={reason.description}
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => onPressReason(reason)}
+                  style={[styles.entry, chosen && styles.entryChosen]}
+                >
+                  <Text style={styles.entryText}>{reason.description}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+
+        {chosenOther ? (
+          <>
+            <Text style={styles.label}>Brief Description (Max 40 characters)</Text>
+            <TextInput
+              testID="adhoc-other-reason"
+              accessibilityLabel="Brief Description (Max 40 characters)"
+              placeholder="State your reason"
+              placeholderTextColor={AppColor.THEME_GRAYLIGHT}
+              multiline
+              numberOfLines={4}
+              maxLength={OTHER_REASON_MAX}
+              value={other_reason}
+              onChangeText={onChangeOtherReason}
+              style={styles.description}
+              textAlignVertical="top"
+            />
+          </>
+        ) : null}
+
+        <View style={styles.buttons}>
+          <CustomButton
+            testID="adhoc-cancel"
+            heading="Cancel"
+            disabled={!selectedSite && !selectedReason}
+            onPress={onCancelPress}
+            containerStyle={[styles.button, styles.outlined]}
+            headingText={styles.outlinedLabel}
+          />
+          <CustomButton
+            testID="adhoc-submit"
+            heading="Submit"
+            disabled={submitDisabled}
+            loading={!submitDisabled && isLoading}
+            onPress={() => void addAdHocSite()}
+            containerStyle={styles.button}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColor.BG_COLOR_ALT },
+  content: { padding: 20, paddingBottom: 40 },
+  label: {
+    fontFamily: AppFonts.MEDIUM,
+    fontSize: 14,
+    color: AppColor.THEME_BLACK,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  field: {
+    minHeight: 50,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColor.BORDER_COLOR,
+    backgroundColor: AppColor.WHITE,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  fieldText: { flex: 1, fontFamily: AppFonts.REGULAR, fontSize: 14, color: AppColor.THEME_BLACK },
+  search: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontFamily: AppFonts.REGULAR,
+    fontSize: 14,
+    color: AppColor.THEME_BLACK,
+    paddingVertical: 12,
+  },
+  listBox: {
+    marginTop: 6,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColor.BORDER_COLOR,
+    backgroundColor: AppColor.WHITE,
+    paddingVertical: 4,
+  },
+  entry: { paddingHorizontal: 14, paddingVertical: 12 },
+  entryChosen: { backgroundColor: AppColor.ITEMSELECT_BG_COLOR },
+  entryText: { fontFamily: AppFonts.REGULAR, fontSize: 14, color: AppColor.THEME_BLACK },
+  empty: {
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontFamily: AppFonts.REGULAR,
+    fontSize: 14,
+    color: AppColor.THEME_GRAY,
+  },
+  description: {
+    minHeight: 96,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColor.BORDER_COLOR,
+    backgroundColor: AppColor.WHITE,
+    padding: 12,
+    fontFamily: AppFonts.REGULAR,
+    fontSize: 14,
+    color: AppColor.THEME_BLACK,
+  },
+  buttons: { flexDirection: 'row', marginTop: 12 },
+  button: { flex: 1, marginHorizontal: 6 },
+  outlined: {
+    backgroundColor: AppColor.WHITE,
+    borderWidth: 1,
+    borderColor: AppColor.THEME_RED,
+  },
+  outlinedLabel: { color: AppColor.THEME_RED },
+});

@@ -47,7 +47,10 @@ const uploaded = {
   photo_activity_id: 32,
   original_path: 'https://kavo.example/storage/photos',
   uploaded_photos: [
-    { uploaded_name: 'IMG-1234.png', api_delete_photo_link: 'https://kavo.example/api/gps/photo/555' },
+    {
+      uploaded_name: 'IMG-1234.png',
+      api_delete_photo_link: 'https://kavo.example/api/gps/photo/555',
+    },
   ],
 };
 
@@ -91,7 +94,10 @@ function jobSitePage(changes: Partial<JobSitePhotoPage> = {}) {
 }
 
 beforeEach(() => {
-  server.on('GET', '/maps/api/geocode/json', { status: 200, body: { results: [{ formatted_address: ADDRESS }] } });
+  server.on('GET', '/maps/api/geocode/json', {
+    status: 200,
+    body: { results: [{ formatted_address: ADDRESS }] },
+  });
   server.on('POST', UPLOAD_PATH, { status: 200, body: { data: uploaded } });
   server.on('GET', RELOAD_PATH, { status: 200, body: { data: siteInfo() } });
   simulatedDevice().setPosition(SITE.latitude, SITE.longitude);
@@ -99,7 +105,11 @@ beforeEach(() => {
 
 describe('the stamp texts', () => {
   it.each([
-    ['09:05 on Tuesday 3 September 2024', new Date(2024, 8, 3, 9, 5), ['09:05', '03/09/2024', 'Tue']],
+    [
+      '09:05 on Tuesday 3 September 2024',
+      new Date(2024, 8, 3, 9, 5),
+      ['09:05', '03/09/2024', 'Tue'],
+    ],
     ['midnight', new Date(2024, 11, 29, 0, 0), ['00:00', '29/12/2024', 'Sun']],
     ['23:59', new Date(2025, 0, 4, 23, 59, 59), ['23:59', '04/01/2025', 'Sat']],
   ])('read the local clock at %s', (_when, now, [time, date, weekday]) => {
@@ -124,10 +134,30 @@ describe('the stamp texts', () => {
 
 describe('the crop frame', () => {
   it.each([
-    ['a landscape frame loses its sides', 640, 480, { originX: 140, originY: 0, width: 360, height: 480 }],
-    ['a tall frame loses its top and bottom', 1080, 2400, { originX: 0, originY: 480, width: 1080, height: 1440 }],
-    ['a square frame keeps its full width', 1000, 1000, { originX: 125, originY: 0, width: 750, height: 1000 }],
-    ['an odd width centres on whole pixels', 641, 480, { originX: 140, originY: 0, width: 360, height: 480 }],
+    [
+      'a landscape frame loses its sides',
+      640,
+      480,
+      { originX: 140, originY: 0, width: 360, height: 480 },
+    ],
+    [
+      'a tall frame loses its top and bottom',
+      1080,
+      2400,
+      { originX: 0, originY: 480, width: 1080, height: 1440 },
+    ],
+    [
+      'a square frame keeps its full width',
+      1000,
+      1000,
+      { originX: 125, originY: 0, width: 750, height: 1000 },
+    ],
+    [
+      'an odd width centres on whole pixels',
+      641,
+      480,
+      { originX: 140, originY: 0, width: 360, height: 480 },
+    ],
   ])('%s', (_name, width, height, crop) => {
     const rect = centredCrop(width, height, 300, 400)!;
     expect(rect).toEqual(crop);
@@ -148,7 +178,12 @@ describe('the crop frame', () => {
 describe('the job site photo routine', () => {
   it('stamps the picture, uploads it to the current session and appends the photo', async () => {
     simulatedDevice().set({
-      camera: { path: '/storage/emulated/0/Pictures/IMG-1234.jpg', mime: 'image/jpeg', width: 300, height: 400 },
+      camera: {
+        path: '/storage/emulated/0/Pictures/IMG-1234.jpg',
+        mime: 'image/jpeg',
+        width: 300,
+        height: 400,
+      },
     });
     const { page, state } = jobSitePage();
     await jobSitePhotoRoutine(page).onOpenCamera();
@@ -179,7 +214,9 @@ describe('the job site photo routine', () => {
       /name="photos"[^]*content-type: image\/png\r\n\r\nsimulated file file:\/\/\/data\/user\/0\/com\.tervane\.kavo\/cache\/IMG-1234\.png/i,
     );
     expect(state.photoActivityId).toBe(32);
-    expect(state.photoList).toEqual([{ id: '555', path: 'https://kavo.example/storage/photos/IMG-1234.png' }]);
+    expect(state.photoList).toEqual([
+      { id: '555', path: 'https://kavo.example/storage/photos/IMG-1234.png' },
+    ]);
     expect(state.scrolled).toBe(1);
     expect(state.loadingStatus).toEqual(['Uploading Image...', '']);
     expect(state.alerts).toEqual([]);
@@ -283,8 +320,16 @@ describe('the job site photo routine', () => {
   });
 
   it.each([
-    ['the server refuses with a message', { status: 422, body: { message: 'Maximum 5 photos allowed.' } }, 'Maximum 5 photos allowed.'],
-    ['the server fails without one', { status: 500, body: '<html>' }, 'Something went wrong, Please try again.'],
+    [
+      'the server refuses with a message',
+      { status: 422, body: { message: 'Maximum 5 photos allowed.' } },
+      'Maximum 5 photos allowed.',
+    ],
+    [
+      'the server fails without one',
+      { status: 500, body: '<html>' },
+      'Something went wrong, Please try again.',
+    ],
     [
       'the answer names no uploaded photo',
       { status: 200, body: { data: { ...uploaded, uploaded_photos: [] } } },
@@ -292,7 +337,10 @@ describe('the job site photo routine', () => {
     ],
     [
       'the uploaded photo has no delete link',
-      { status: 200, body: { data: { ...uploaded, uploaded_photos: [{ uploaded_name: 'IMG-1.png' }] } } },
+      {
+        status: 200,
+        body: { data: { ...uploaded, uploaded_photos: [{ uploaded_name: 'IMG-1.png' }] } },
+      },
       'Something went wrong, Please try again.',
     ],
     [
@@ -327,10 +375,20 @@ describe('the damage report photo routine', () => {
   it('stamps the address without a distance check and uploads nothing', async () => {
     simulatedDevice().setPosition(SITE.latitude + 1, SITE.longitude);
     const { routine, photos } = reportScreen();
-    await routine.watermarkImage({ path: '/x/Pictures/IMG-5.jpg', mime: 'image/jpeg', width: 300, height: 400 });
+    await routine.watermarkImage({
+      path: '/x/Pictures/IMG-5.jpg',
+      mime: 'image/jpeg',
+      width: 300,
+      height: 400,
+    });
     expect(simulatedDevice().record.marks[0].texts[4].text).toBe(ADDRESS);
     expect(photos).toEqual([
-      { path: 'file:///data/user/0/com.tervane.kavo/cache/IMG-5.png', mime: 'image/jpeg', width: 300, height: 400 },
+      {
+        path: 'file:///data/user/0/com.tervane.kavo/cache/IMG-5.png',
+        mime: 'image/jpeg',
+        width: 300,
+        height: 400,
+      },
     ]);
     expect(server.sent(UPLOAD_PATH)).toEqual([]);
   });
@@ -342,7 +400,12 @@ describe('the damage report photo routine', () => {
     simulatedDevice().setPosition(SITE.latitude, SITE.longitude, { mocked });
     if (!mocked) server.on('GET', '/maps/api/geocode/json', { status: 200, body: { results: [] } });
     const screen = reportScreen();
-    await screen.routine.watermarkImage({ path: '/x/IMG-6.jpg', mime: 'image/jpeg', width: 300, height: 400 });
+    await screen.routine.watermarkImage({
+      path: '/x/IMG-6.jpg',
+      mime: 'image/jpeg',
+      width: 300,
+      height: 400,
+    });
     expect(simulatedDevice().record.marks[0].texts[4].text).toBe('');
     expect(screen.photos).toHaveLength(1);
     expect(screen.warnings()).toBe(warnings);
@@ -354,7 +417,12 @@ describe('the damage report photo routine', () => {
   ])('adds no photo when there is %s', async (_case, settings) => {
     simulatedDevice().set(settings);
     const screen = reportScreen();
-    await screen.routine.watermarkImage({ path: '/x/IMG-7.jpg', mime: 'image/jpeg', width: 300, height: 400 });
+    await screen.routine.watermarkImage({
+      path: '/x/IMG-7.jpg',
+      mime: 'image/jpeg',
+      width: 300,
+      height: 400,
+    });
     expect(screen.photos).toEqual([]);
     expect(screen.warnings()).toBe(0);
   });

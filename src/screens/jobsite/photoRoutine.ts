@@ -11,15 +11,15 @@ import {
   platform,
   PlatformError,
   type CapturedImage,
-  type MarkImageRequest,
   type Position,
-  type TextMark,
 } from '../../platform';
 import type { AppDispatch } from '../../store';
 import { uploadSiteImage } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo, UploadResult } from '../../store/types';
-import { AppColor } from '../../theme/AppColor';
+import { markRequest, stampTexts } from './photoRoutineStamp';
+
+export { markRequest, stampClock, stampFileName, stampTexts } from './photoRoutineStamp';
 
 export const CAMERA_OPTIONS = { width: 300, height: 400, cropping: true } as const;
 
@@ -37,59 +37,6 @@ export const UPLOAD_FAILED_TEXT = 'Something went wrong, Please try again.';
 export const CAMERA_FAILED_TEXT = 'The camera could not take the picture. Please try again.';
 export const CAMERA_DENIED_TEXT = 'KAVO may not use the camera. Please allow it in the settings.';
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** Time, date and weekday from the device's local clock. */
-export function stampClock(now: Date): { time: string; date: string; weekday: string } {
-  return {
-    time: `${two(now.getHours())}:${two(now.getMinutes())}`,
-    date: `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`,
-    weekday: WEEKDAYS[now.getDay()],
-  };
-}
-
-/** The five texts of the stamp, in drawing order. */
-export function stampTexts(now: Date, address: string): TextMark[] {
-  const { time, date, weekday } = stampClock(now);
-  const mark = (text: string, x: number, y: number, color: string, fontSize: number) => ({
-    text,
-    x,
-    y,
-    color,
-    fontSize,
-    fontName: 'Arial',
-  });
-  return [
-    mark(time, 10, 260, AppColor.WHITE, 45),
-    mark('|', 115, 240, AppColor.YELLOW, 70),
-    mark(date, 130, 250, AppColor.WHITE, 22),
-    mark(weekday, 130, 290, AppColor.WHITE, 22),
-    mark(address, 10, 330, AppColor.WHITE, 18),
-  ];
-}
-
-/**
- * The stamped file's name: the picture's own file name without its ".jpg". Only the last part
- * of the path is taken, so the name never points into another folder.
- */
-export function stampFileName(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  return name.replace(/\.jpe?g$/i, '');
-}
-
-export function markRequest(image: CapturedImage, texts: TextMark[]): MarkImageRequest {
-  return {
-    image: image.path,
-    imageScale: 1,
-    texts,
-    scale: 1,
-    quality: 100,
-    saveFormat: 'png',
-    fileName: stampFileName(image.path),
-  };
-}
-
 /** Draws the stamp on the picture; the stamped file's "file://" address, or null on failure. */
 export async function stampPicture(
   image: CapturedImage,
@@ -97,7 +44,9 @@ export async function stampPicture(
   now: Date = new Date(),
 ): Promise<string | null> {
   try {
-    const saved = await platform().imageMarker.markText(markRequest(image, stampTexts(now, address)));
+    const saved = await platform().imageMarker.markText(
+      markRequest(image, stampTexts(now, address)),
+    );
     return `file://${saved}`;
   } catch (failure) {
     logError('Error while stamping the photo:', failure);
@@ -258,7 +207,10 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
     const result = action.payload as UploadResult | string | undefined;
     const item = uploadedPhotoItem(result);
     if (!item || typeof result !== 'object') {
-      openAlert('Error!', typeof result === 'string' && result !== '' ? result : UPLOAD_FAILED_TEXT);
+      openAlert(
+        'Error!',
+        typeof result === 'string' && result !== '' ? result : UPLOAD_FAILED_TEXT,
+      );
       return;
     }
     page.setPhotoActivityId(result.photo_activity_id ?? null);

@@ -1,4 +1,98 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stands in until this screen is built.
-export const TrainingPageScreen = PlaceholderScreen;
+import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
+import { MY_PROFILE, TEST_PAGE, TRAINING_COMPLETE } from '../../app/routes';
+import { platform } from '../../platform';
+import { AppColor } from '../../theme/AppColor';
+import { AppFonts } from '../../theme/AppFonts';
+import { ArrowButton, ArrowRow, CloseCross } from './trainingParts';
+
+/** A course page as a whole document; the page's HTML goes in as it came. */
+export function pageDocument(page: string): string {
+  return (
+    '<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
+    `</head><body>${page}<br><br><br></body></html>`
+  );
+}
+
+export function TrainingPageScreen({ route }: SignedInScreenProps<'TrainingPage'>) {
+  const { courseData, courseDetails } = route.params;
+  const navigation = useNavigation<AppNavigation>();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+
+  const pages = useMemo(
+    () => (Array.isArray(courseDetails.pages) ? courseDetails.pages : []),
+    [courseDetails.pages],
+  );
+  const page = pages[index];
+  const html = useMemo(() => (typeof page === 'string' ? pageDocument(page) : null), [page]);
+
+  const next = () => {
+    // A course without pages goes straight on, as from its last page.
+    if (index < pages.length - 1) {
+      setIndex(index + 1);
+    } else if (courseDetails.type === 'Acknowledgment') {
+      navigation.navigate(TRAINING_COMPLETE, {
+        enrolmentId: courseData.id,
+        courseData,
+        courseDetails,
+      });
+    } else {
+      navigation.navigate(TEST_PAGE, {
+        courseDetails,
+        courseData,
+        enrolmentId: courseDetails.id,
+      });
+    }
+  };
+
+  const WebView = platform().WebView;
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.page}>
+        {html ? (
+          <WebView html={html} style={styles.web} testID="training-page" />
+        ) : (
+          <Text style={styles.empty}>This course has no pages.</Text>
+        )}
+      </View>
+      <CloseCross
+        onPress={() => navigation.navigate(MY_PROFILE, { currentIndex: 2 })}
+        style={[styles.cross, { top: insets.top + 16 }]}
+      />
+      <ArrowRow
+        bottom={height * 0.05 + insets.bottom}
+        previous={
+          index > 0 ? (
+            <ArrowButton
+              direction="previous"
+              label="Previous page"
+              onPress={() => setIndex(index - 1)}
+            />
+          ) : null
+        }
+        next={<ArrowButton direction="next" label="Next page" onPress={next} testID="next-page" />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColor.WHITE },
+  page: { flex: 1, padding: 20 },
+  web: { flex: 1 },
+  empty: {
+    marginTop: 60,
+    textAlign: 'center',
+    fontFamily: AppFonts.REGULAR,
+    fontSize: 16,
+    color: AppColor.THEME_GRAY,
+  },
+  cross: { position: 'absolute', right: 20 },
+});

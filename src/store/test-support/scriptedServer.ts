@@ -14,6 +14,8 @@ export type Reply = {
   delayMs?: number;
   /** Never answer (the client has to give up). */
   never?: boolean;
+  /** Send the head and part of the body, then drop the connection. */
+  cut?: boolean;
 };
 
 export type FormPart = { name: string; filename?: string; contentType?: string; value: string };
@@ -125,6 +127,16 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       }
       const send = () => {
         const payload = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+        if (reply.cut) {
+          const bytes = Buffer.from(payload || '{"data": {}}');
+          response.writeHead(reply.status ?? 200, {
+            'content-type': reply.contentType ?? 'application/json',
+            'content-length': String(bytes.length + 10),
+          });
+          response.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+          setImmediate(() => response.destroy());
+          return;
+        }
         response.writeHead(reply.status ?? 200, {
           'content-type':
             reply.contentType ?? (reply.raw !== undefined ? 'text/html' : 'application/json'),

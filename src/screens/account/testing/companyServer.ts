@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 export type SentRequest = {
   method: string;
   path: string;
+  /** The query parameters the request carried. */
+  query: URLSearchParams;
   /** The path with its query. */
   url: string;
   body: unknown;
@@ -51,6 +53,7 @@ export async function startCompanyServer(): Promise<CompanyServer> {
     const sent: SentRequest = {
       method: request.method ?? 'GET',
       path,
+      query: new URL(request.url ?? '/', 'http://localhost').searchParams,
       url: request.url ?? '/',
       body: await readBody(request),
       headers: request.headers,

@@ -1,5 +1,6 @@
 // Renders the signed-out screens in a real stack navigator around a real store, as the app does;
-// a signed-in worker sees a stand-in page, so a test can tell that a sign-in went through.
+// a signed-in worker sees a stand-in page, so a test can tell that a sign-in went through. The
+// root frame's banners are shown too.
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
@@ -7,6 +8,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { SignedOutStackParamList } from '../../../app/navigationTypes';
+import { BannerHost } from '../../../components/BannerHost';
 import { makeStore, useAppSelector, type AppStore } from '../../../store';
 import { ForgetPasswordScreen } from '../ForgetPasswordScreen';
 import { LoginScreen } from '../LoginScreen';
@@ -54,6 +56,7 @@ export function renderAccount(
       <NavigationContainer>
         <Screens initialRouteName={initialRouteName} />
       </NavigationContainer>
+      <BannerHost />
     </Provider>,
   );
   return { ...view, store };

@@ -1,0 +1,297 @@
+// The fault campaign: every endpoint answers with generated bad answers (bent bodies, HTML,
+// cut-off JSON, error statuses, slow answers, dropped connections), through the app's real client,
+// store and screens. Every operation has to end, with no uncaught error, no loader left on, the
+// error panel never shown, and the screens that read the results still drawn.
+// KAVO_FAULT_SEED and KAVO_FAULT_ROUNDS make a longer run (npm run bench does one).
+import { act, screen } from '@testing-library/react-native';
+
+import { badReply, mutate, seeded, type Rng } from '../store/test-support/badAnswers';
+import { tracedStore, withScriptedServer } from '../store/test-support/harness';
+import { list, oldState, ops, siteInfo } from '../store/test-support/operations';
+import type { RootState } from '../store';
+import type { DashboardData } from '../store/types';
+import type { RootParamList } from './navigationTypes';
+import { currentRoute, renderApp } from './appTestKit';
+import { navigationRef } from './Route';
+
+const SEED = Number(process.env.KAVO_FAULT_SEED || 20261224);
+const ROUNDS = Math.max(1, Number(process.env.KAVO_FAULT_ROUNDS || 6));
+
+const { server } = withScriptedServer({ idle: true });
+// A longer run takes longer; no case should come near this.
+const TIME_LIMIT = 10_000 + ROUNDS * 1_000;
+
+/** A stable number per name, so each case draws its own sequence from the one seed. */
+function seedFor(name: string): number {
+  let hash = SEED >>> 0;
+  for (const char of name) hash = Math.imul(hash ^ char.charCodeAt(0), 16777619) >>> 0;
+  return hash;
+}
+
+// Good answers with something in every list, so that there is something to bend.
+const session = { log_activity_id: 5, start_time: '2026-12-24T07:00:00Z', end_time: null };
+const site = {
+  site_id: 2,
+  site_name: 'Harbour Office',
+  site_thumbnail: 'https://example.test/site.png',
+  latitude: 61.49,
+  longitude: 23.76,
+  is_scheduled: 1,
+  is_completed: false,
+  sessions: session,
+};
+const richSiteInfo = {
+  ...siteInfo('Harbour Office'),
+  completion_criteria_message: 'Tick every box.',
+  note_activity: { note: 'Back door sticks.' },
+  activity_photo: [{ id: 3, main_photo: 'https://example.test/p.png' }],
+  check_lists: [
+    {
+      checklist_id: 1,
+      checklist_name: 'Lobby',
+      check_items: [{ item_id: 1, item_checked: true, item_area: 'Floor', item_task: 'Mop' }],
+    },
+  ],
+  previous_sessions: {
+    session_count: 1,
+    log_activities: [
+      {
+        session_number: 1,
+        log_activity: {
+          log_activity_id: 4,
+          job_start: '2026-12-23 08:00',
+          job_end: '2026-12-23 09:00',
+        },
+        note_activity: null,
+        photo_activity: [{ main_photo: 'https://example.test/q.png' }],
+      },
+    ],
+  },
+};
+const enrolmentRecord = {
+  id: 1,
+  course_id: 2,
+  course_name: 'Safe ladders',
+  due_date: '2026-12-31',
+  completion_date: null,
+  certificate_link: null,
+};
+const courseDetails = {
+  id: 2,
+  name: 'Safe ladders',
+  type: 'test',
+  pages: ['<p>Three points of contact.</p>'],
+  questions: [
+    {
+      id: 1,
+      question_text: 'How many points?',
+      question_type: 1,
+      answers: [
+        { id: 1, answer_text: 'Three' },
+        { id: 2, answer_text: 'One' },
+      ],
+    },
+  ],
+  acknowledgment: [
+    { acknowledgment_description: 'I read it.', acknowledgment_checkbox_text: 'Yes' },
+  ],
+};
+const RICH: Record<string, unknown> = {
+  getDashboardData: {
+    data: {
+      userId: 7,
+      user_name: 'Ann Field',
+      user_avatar: null,
+      total_main_sites: 1,
+      teams: [
+        {
+          team_id: 1,
+          team_name: 'North',
+          contract_name: 'City Offices',
+          main_sites: [site],
+          adhoc_sites: [{ ...site, site_id: 3 }],
+        },
+      ],
+    },
+  },
+  getSiteDetails: { data: richSiteInfo },
+  getAdhocSite: { data: { sites: [site] } },
+  getCources: [enrolmentRecord],
+  getCourseDetails: courseDetails,
+  getResult: [{ id: 1, answers: [{ id: 1 }] }],
+};
+const goodFor = (op: (typeof ops)[number]) => RICH[op.name] ?? op.good;
+
+// Errors that escape to the runtime: a campaign run must see none.
+const escaped: unknown[] = [];
+const onEscaped = (error: unknown) => escaped.push(error);
+beforeAll(() => {
+  process.on('unhandledRejection', onEscaped);
+  process.on('uncaughtException', onEscaped);
+});
+afterAll(() => {
+  process.off('unhandledRejection', onEscaped);
+  process.off('uncaughtException', onEscaped);
+});
+
+/** Every route answers with a fresh bad answer of its own kind. */
+function answerEverythingBadly(rng: Rng, labels: string[]) {
+  for (const op of ops) {
+    server.on(op.method, op.path, () => {
+      const reply = badReply(goodFor(op), rng);
+      labels.push(`${op.name}: ${reply.label}`);
+      return reply;
+    });
+  }
+}
+
+describe('every operation against generated bad answers', () => {
+  it.each(ops.map((op) => [op.name, op] as const))(
+    '%s',
+    async (name, op) => {
+      const rng = seeded(seedFor(name));
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const labels: string[] = [];
+        answerEverythingBadly(rng, labels);
+        const reply = badReply(goodFor(op), rng);
+        server.on(op.method, op.path, reply);
+        const store = tracedStore(oldState());
+
+        const action = await op.run(store.dispatch);
+        await server.idle(30);
+
+        const outcome = action.type.slice(action.type.lastIndexOf('/') + 1);
+        const seen = { round, answer: reply.label, followUps: labels };
+        expect({ ...seen, outcome: ['fulfilled', 'rejected'].includes(outcome) }).toEqual({
+          ...seen,
+          outcome: true,
+        });
+        // A start that failed leaves the loader to its caller (the job button clears it).
+        const loaderLeftOn = store.getState().loader.isLoading === true;
+        const callerClears = op.rule === 'startJob' && outcome === 'rejected';
+        expect({ ...seen, loaderLeftOn }).toEqual({ ...seen, loaderLeftOn: callerClears });
+      }
+      expect(escaped).toEqual([]);
+    },
+    TIME_LIMIT,
+  );
+});
+
+type ScreenCase = {
+  route: keyof RootParamList;
+  params?: (rng: Rng) => object;
+};
+
+const bent = <T,>(value: T, rng: Rng) => mutate(value, rng) as T;
+
+// The screens that draw what the server answered, with parameters as other screens pass them
+// (from answers too, so they are bent as well).
+const SCREENS: ScreenCase[] = [
+  { route: 'Dashboard' },
+  { route: 'JobSite', params: (rng) => ({ team_id: 1, site_id: 2, data: bent(site, rng) }) },
+  { route: 'AddSite', params: () => ({ team_id: 1 }) },
+  {
+    route: 'Maintenance',
+    params: (rng) => ({ team_id: '1', site_details: bent(richSiteInfo, rng) }),
+  },
+  { route: 'MyProfile' },
+  { route: 'StartCourse', params: (rng) => ({ courseData: bent(enrolmentRecord, rng) }) },
+  {
+    route: 'TrainingPage',
+    params: (rng) => ({
+      courseData: bent(enrolmentRecord, rng),
+      courseDetails: bent(courseDetails, rng),
+    }),
+  },
+  {
+    route: 'TestPage',
+    params: (rng) => ({
+      courseData: bent(enrolmentRecord, rng),
+      courseDetails: bent(courseDetails, rng),
+      enrolmentId: 1,
+    }),
+  },
+  {
+    route: 'TestResult',
+    params: (rng) => ({ courseData: bent(enrolmentRecord, rng), answers: bent([[1]], rng) }),
+  },
+  {
+    route: 'Training_complete',
+    params: (rng) => ({
+      enrolmentId: 1,
+      courseData: bent(enrolmentRecord, rng),
+      courseDetails: bent(courseDetails, rng),
+    }),
+  },
+];
+
+/** A signed-in store whose every field holds a bent answer, as if the server had sent it. */
+function bentState(rng: Rng): Partial<RootState> {
+  const state = oldState();
+  return {
+    ...state,
+    auth: {
+      ...state.auth!,
+      userInfo: { user_id: 7, token: 'tok', trackingSettings: { seconds: 30 } },
+      dashboardData: bent((RICH.getDashboardData as { data: DashboardData }).data, rng),
+    },
+    job: {
+      ...state.job!,
+      siteInfo: bent(richSiteInfo, rng),
+      adhocSites: bent([site], rng),
+      adhocSiteReason: bent(list('Extra clean'), rng),
+      damageTypes: bent(list('Broken window'), rng),
+    },
+    profile: {
+      profileInfo: bent(
+        { firstName: 'Ann', lastName: 'Field', email: 'ann@x.test', phone: '040' },
+        rng,
+      ),
+    },
+    cource: {
+      courceList: bent([enrolmentRecord], rng),
+      courseDetails: bent(courseDetails, rng),
+      resultData: bent([{ id: 1, answers: [{ id: 1 }] }], rng),
+      updatedEnrollmentScore: bent({ cert: 'https://example.test/c.pdf' }, rng),
+    },
+  };
+}
+
+describe('screens drawing generated bad answers', () => {
+  it.each(SCREENS.map((c) => [c.route, c] as const))(
+    '%s',
+    async (route, c) => {
+      const rng = seeded(seedFor(`screen ${route}`));
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const labels: string[] = [];
+        answerEverythingBadly(rng, labels);
+        const { store, unmount } = await renderApp(bentState(rng));
+        if (route !== 'Dashboard') {
+          await act(async () => {
+            // Bent parameters are the point: the route's own types cannot hold them.
+            const go = navigationRef.navigate as (name: string, params?: object) => void;
+            go(route, c.params?.(rng));
+          });
+        }
+        await act(async () => {
+          await server.idle(80);
+        });
+
+        const seen = { round, answers: labels };
+        expect({ ...seen, panel: screen.queryByTestId('error-panel') !== null }).toEqual({
+          ...seen,
+          panel: false,
+        });
+        expect({ ...seen, route: currentRoute()?.name }).toEqual({ ...seen, route });
+        expect({ ...seen, loaderLeftOn: store.getState().loader.isLoading === true }).toEqual({
+          ...seen,
+          loaderLeftOn: false,
+        });
+        await act(async () => unmount());
+        await server.idle(20);
+      }
+      expect(escaped).toEqual([]);
+    },
+    TIME_LIMIT,
+  );
+});
