@@ -147,13 +147,21 @@ describe('web global handler', () => {
     return Object.assign(new Event(type), fields);
   }
 
-  it('reports uncaught errors and unhandled rejections until uninstalled', () => {
+  it('reports uncaught errors to the one listener and unhandled rejections to the other, until uninstalled', () => {
     const target = new EventTarget();
     const seen: unknown[] = [];
-    const uninstall = installGlobalErrorHandler((error) => seen.push(error), target);
+    const rejections: unknown[] = [];
+    const uninstall = installGlobalErrorHandler(
+      (error) => seen.push(error),
+      (reason) => rejections.push(reason),
+      target,
+    );
     const thrown = new Error('in a click handler');
     target.dispatchEvent(event('error', { error: thrown, message: thrown.message }));
-    target.dispatchEvent(event('unhandledrejection', { reason: 'promise failed' }));
+    const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason: 'promise failed',
+    });
+    target.dispatchEvent(rejection);
     target.dispatchEvent(
       event('error', {
         error: null,
@@ -162,12 +170,56 @@ describe('web global handler', () => {
     );
     target.dispatchEvent(event('error', { error: null, message: 'Script error.' }));
     expect(seen[0]).toBe(thrown);
-    expect(seen[1]).toBe('promise failed');
-    expect(seen).toHaveLength(3);
-    expect((seen[2] as Error).message).toBe('Script error.');
+    expect(seen).toHaveLength(2);
+    expect((seen[1] as Error).message).toBe('Script error.');
+    expect(rejections).toEqual(['promise failed']);
+    // reported by the app, not once more by the browser
+    expect(rejection.defaultPrevented).toBe(true);
 
     uninstall();
     target.dispatchEvent(event('error', { error: new Error('late') }));
-    expect(seen).toHaveLength(3);
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('a stray promise rejection', () => {
+  const runtime = globalThis as { HermesInternal?: unknown };
+  afterEach(() => {
+    delete runtime.HermesInternal;
+  });
+
+  it('is logged and the app goes on, with no error panel', () => {
+    let tracker: { onUnhandled: (id: number, error: unknown) => void } | undefined;
+    runtime.HermesInternal = {
+      enablePromiseRejectionTracker: (options: typeof tracker) => {
+        tracker = options;
+      },
+    };
+    const logged: [string, unknown][] = [];
+    const previous = setLogSink({
+      enabled: true,
+      write: () => {},
+      error: (label, failure) => logged.push([label, failure]),
+    });
+    try {
+      render(
+        <SafeAreaProvider>
+          <ErrorBoundary>
+            <Broken />
+          </ErrorBoundary>
+        </SafeAreaProvider>,
+      );
+      act(() => tracker?.onUnhandled(1, new Error('nobody waited for this')));
+      expect(screen.getByText('app content')).toBeOnTheScreen();
+      expect(screen.queryByTestId('error-panel')).toBeNull();
+      expect(logged).toEqual([
+        [
+          'Unhandled promise rejection',
+          expect.objectContaining({ message: 'nobody waited for this' }),
+        ],
+      ]);
+    } finally {
+      setLogSink(previous);
+    }
   });
 });

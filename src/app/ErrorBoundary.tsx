@@ -25,9 +25,9 @@ type Props = { children: ReactNode };
 type State = { error: CaughtError | null };
 
 /**
- * Stands above the whole app: an error that escapes everything else (rendering, an event handler,
- * a promise) replaces the app with a black panel showing its message and stack, for the rest of
- * the run.
+ * Stands above the whole app: an error that escapes everything else (rendering, an event handler)
+ * replaces the app with a black panel showing its message and stack, for the rest of the run. A
+ * stray promise rejection is only logged: the app goes on.
  */
 export class ErrorBoundary extends Component<Props, State> {
   state: State = { error: null };
@@ -38,7 +38,11 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   componentDidMount() {
-    this.uninstall = installGlobalErrorHandler((error) => this.catch(error));
+    this.uninstall = installGlobalErrorHandler(
+      (error) => this.catch(error),
+      // A promise nobody waited on failed: logged, and the app goes on.
+      (reason) => getLogSink().error('Unhandled promise rejection', toCaughtError(reason)),
+    );
   }
 
   componentWillUnmount() {

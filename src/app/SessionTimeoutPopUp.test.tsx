@@ -54,6 +54,12 @@ async function signedInOnJobSite() {
   act(() => {
     navigationRef.navigate('JobSite', { team_id: 3, site_id: 4 });
   });
+  // the job site page has its answers: this site is not scheduled, and its alert has faded in
+  await waitForAnswers();
+  expect(await screen.findByText('This job is not scheduled yet.')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(screen.getByTestId('not-scheduled-alert')).toHaveStyle({ opacity: 1 }),
+  );
   return app;
 }
 

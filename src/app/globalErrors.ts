@@ -17,8 +17,14 @@ type RejectionTracker = {
 
 const runtime = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: RejectionTracker };
 
-/** Installs `listener` as the handler of every uncaught error; gives the uninstall. */
-export function installGlobalErrorHandler(listener: UncaughtErrorListener): () => void {
+/**
+ * Installs `listener` as the handler of every uncaught error, and `onRejection` for promise
+ * rejections nobody handled (a stray rejection is no reason to stop the app); gives the uninstall.
+ */
+export function installGlobalErrorHandler(
+  listener: UncaughtErrorListener,
+  onRejection: UncaughtErrorListener,
+): () => void {
   let active = true;
   const utils = runtime.ErrorUtils;
   const previous = utils?.getGlobalHandler();
@@ -28,7 +34,7 @@ export function installGlobalErrorHandler(listener: UncaughtErrorListener): () =
   runtime.HermesInternal?.enablePromiseRejectionTracker?.({
     allRejections: true,
     onUnhandled: (_id, error) => {
-      if (active) listener(error);
+      if (active) onRejection(error);
     },
   });
   return () => {

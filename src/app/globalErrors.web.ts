@@ -5,9 +5,14 @@ export type UncaughtErrorListener = (error: unknown) => void;
 type ErrorLikeEvent = Event & { error?: unknown; message?: string };
 type RejectionLikeEvent = Event & { reason?: unknown };
 
-/** Installs `listener` for every uncaught error of `target` (the window); gives the uninstall. */
+/**
+ * Installs `listener` for every uncaught error of `target` (the window), and `onRejection` for
+ * promise rejections nobody handled (a stray rejection is no reason to stop the app); gives the
+ * uninstall.
+ */
 export function installGlobalErrorHandler(
   listener: UncaughtErrorListener,
+  onRejection: UncaughtErrorListener,
   target: EventTarget | undefined = typeof window === 'undefined' ? undefined : window,
 ): () => void {
   if (!target) return () => {};
@@ -17,13 +22,15 @@ export function installGlobalErrorHandler(
     if (error == null && typeof message === 'string' && message.includes('ResizeObserver')) return;
     listener(error ?? new Error(message || 'Unknown error'));
   };
-  const onRejection = (event: Event) => {
-    listener((event as RejectionLikeEvent).reason);
+  const onUnhandled = (event: Event) => {
+    // Reported by the app instead of the browser's own console line.
+    event.preventDefault();
+    onRejection((event as RejectionLikeEvent).reason);
   };
   target.addEventListener('error', onError);
-  target.addEventListener('unhandledrejection', onRejection);
+  target.addEventListener('unhandledrejection', onUnhandled);
   return () => {
     target.removeEventListener('error', onError);
-    target.removeEventListener('unhandledrejection', onRejection);
+    target.removeEventListener('unhandledrejection', onUnhandled);
   };
 }

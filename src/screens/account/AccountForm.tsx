@@ -1,9 +1,16 @@
 // The frame and the e-mail field that the login and forgotten-password forms share, so the two
 // stay alike: the brand, the screen title, a scrolling form that keeps clear of the keyboard.
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, Text, TextInput } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  Text,
+  TextInput,
+  type TextInputProps,
+} from 'react-native';
 
 import { AccountBrand, accountStyles } from './AccountBrand';
+import { emailKeyboardProps } from './emailKeyboard';
 import { platform } from '../../platform';
 import { AppColor } from '../../theme/AppColor';
 
@@ -42,10 +49,15 @@ export function EmailField({
   testID,
   value,
   onChangeText,
+  onSubmitEditing,
+  returnKeyType,
 }: {
   testID: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** The keyboard's return key (Enter in a browser). */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
 }) {
   return (
     <>
@@ -58,11 +70,13 @@ export function EmailField({
         onChangeText={onChangeText}
         placeholder="name@example.com"
         placeholderTextColor={AppColor.THEME_GRAY2}
-        keyboardType="email-address"
+        {...emailKeyboardProps}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
         textContentType="emailAddress"
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
       />
     </>
   );

@@ -98,3 +98,19 @@ describe('Forgotten password', () => {
     expect(button()).toBeEnabled();
   });
 });
+
+describe('Forgotten password from the keyboard', () => {
+  it('the return key sends the link request, but not for a blank address', async () => {
+    server.on('POST', RESET_PATH, { status: 200, body: { status: 'success', message: SENT } });
+    await openForgetPassword();
+    fireEvent.changeText(screen.getByLabelText('Email'), '   ');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    await settle();
+    expect(server.sent(RESET_PATH)).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Email'), 'worker@example.com');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(await screen.findByText(SENT)).toBeOnTheScreen();
+    expect(server.sent(RESET_PATH)).toHaveLength(1);
+  });
+});

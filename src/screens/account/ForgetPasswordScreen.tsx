@@ -33,7 +33,15 @@ export function ForgetPasswordScreen() {
         inbox.
       </Text>
 
-      <EmailField testID="forget-email" value={email} onChangeText={setEmail} />
+      <EmailField
+        testID="forget-email"
+        value={email}
+        onChangeText={setEmail}
+        returnKeyType="send"
+        onSubmitEditing={() => {
+          if (!isLoading && email.trim() !== '') void onResetPassword();
+        }}
+      />
 
       <CustomButton
         testID="forget-submit"

@@ -129,6 +129,24 @@ describe('Login form', () => {
     expect(banners.map((b) => b.message)).toEqual([text]);
   });
 
+  it("the keyboard's return key moves to the password, and there signs in", async () => {
+    const { store } = await openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'worker@example.com');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(server.sent(LOGIN_PATH)).toHaveLength(0);
+
+    // an empty password: the return key does nothing, as the disabled button would
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await settle();
+    expect(server.sent(LOGIN_PATH)).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Password'), 'right password');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(server.sent(LOGIN_PATH)).toHaveLength(1));
+    await waitFor(() => expect(store.getState().loader.isLoading).toBe(false));
+    expect(await screen.findByText('Signed-in stack')).toBeOnTheScreen();
+  });
+
   it('signing in takes away the banner of the attempt before', async () => {
     const { store } = await openLogin();
     fillForm('worker@example.com', 'wrong');
@@ -182,7 +200,10 @@ describe('Login lock', () => {
     // [case, stored "time" relative to now (ms) or null, warning countdown]
     ['due: no lock start stored yet', null, 300],
     ['locked, 120.4 s after the lock began', -120_400, 180],
+    // whole seconds elapsed are counted down, never rounded up
+    ['locked, 120.6 s after the lock began', -120_600, 180],
     ['locked, one second left', -299_000, 1],
+    ['still locked 299.5 s after the lock began', -299_500, 1],
   ])('%s: shows the warning and sends nothing', async (_case, offset, seconds) => {
     await kv().setItem('loginAttemptNumber', '5');
     if (offset !== null) await kv().setItem('time', String(now() + offset));

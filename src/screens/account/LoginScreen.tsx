@@ -48,6 +48,7 @@ export function LoginScreen() {
   // The counter as read at the last press; `validate` decides on it right after the check.
   const attemptCount = useRef<number | null>(null);
   const alertTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const passwordField = useRef<TextInput>(null);
 
   useEffect(
     () => () => {
@@ -188,11 +189,18 @@ export function LoginScreen() {
         ) : null
       }
     >
-      <EmailField testID="login-email" value={email} onChangeText={setEmail} />
+      <EmailField
+        testID="login-email"
+        value={email}
+        onChangeText={setEmail}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
 
       <Text style={accountStyles.label}>Password</Text>
       <View style={styles.passwordRow}>
         <TextInput
+          ref={passwordField}
           testID="login-password"
           accessibilityLabel="Password"
           style={[
@@ -209,6 +217,11 @@ export function LoginScreen() {
           autoCorrect={false}
           autoComplete="current-password"
           textContentType="password"
+          returnKeyType="go"
+          // The keyboard's return key (Enter in a browser) signs in as the button does.
+          onSubmitEditing={() => {
+            if (!disabled) void onPressLogin();
+          }}
         />
         <Pressable
           testID="login-password-toggle"
