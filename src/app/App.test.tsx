@@ -166,7 +166,7 @@ describe('start-up', () => {
   it('keeps the same link configuration', () => {
     expect(LINKING).toEqual({
       prefixes: [expect.stringMatching(/\?$/), 'kavo://'],
-      config: { screens: { JobSite: ':team_id?/:site_id?' } },
+      config: { screens: { JobSite: ':team_id(\\d+)/:site_id(\\d+)' } },
     });
   });
 });

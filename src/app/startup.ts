@@ -10,10 +10,13 @@ import type { UserInfo } from '../store/types';
 import { fontFiles, fontsBlockStart } from '../theme/fontSources';
 import type { RouteLinking } from './Route';
 
-/** The navigator's link configuration, switched on by the first deep-link event. */
+/**
+ * The navigator's link configuration, switched on by the first deep-link event. Both ids must be
+ * digits: with optional ones "/" (or a short link's query) opened a site page with no site.
+ */
 export const LINKING: RouteLinking = {
   prefixes: [config.shortLinkPrefix, 'kavo://'],
-  config: { screens: { JobSite: ':team_id?/:site_id?' } },
+  config: { screens: { JobSite: ':team_id(\\d+)/:site_id(\\d+)' } },
 };
 
 export function attributionSettings(): AttributionSettings {

@@ -363,5 +363,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColor.THEME_RED,
   },
-  outlinedLabel: { color: AppColor.THEME_RED },
+  outlinedLabel: { color: AppColor.THEME_RED_DEEP },
 });

@@ -58,7 +58,8 @@ async function openDashboard() {
 /** Lets the screens finish answering what they asked the server for. */
 async function settle() {
   await act(async () => {
-    await server.idle();
+    // Longer than the lists' 50 ms batching of their cells, which follows the last answer.
+    await server.idle(150);
   });
 }
 
