@@ -197,7 +197,7 @@ flow(
     // Take the safety course to its certificate.
     await page.getByRole('button', { name: 'My profile' }).click();
     await page.getByRole('tab', { name: 'Training Courses' }).click();
-    const course = page.getByTestId(/^course-/).filter({ hasText: COURSE });
+    const course = page.getByTestId(/^course-\d+$/).filter({ hasText: COURSE });
     await course.getByRole('button', { name: 'Start' }).click();
     await page.getByTestId('start-course').click();
     for (let pageNumber = 0; pageNumber < 3; pageNumber += 1) {

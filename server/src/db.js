@@ -237,6 +237,13 @@ const MIGRATIONS = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Where the worker stood when time tracking was paused and resumed (absent when not sent).
+  `
+  ALTER TABLE pauses ADD COLUMN pause_latitude REAL;
+  ALTER TABLE pauses ADD COLUMN pause_longitude REAL;
+  ALTER TABLE pauses ADD COLUMN resume_latitude REAL;
+  ALTER TABLE pauses ADD COLUMN resume_longitude REAL;
+  `,
 ];
 
 /**

@@ -15,11 +15,12 @@ export function fileUrl(base, relative) {
 }
 
 /**
- * Seconds during which time tracking was paused in a session (an open pause counts up to now).
+ * Seconds during which time tracking was paused in a session (an open pause counts up to now),
+ * and the tracked time: the session's length so far without its pauses.
  * @param {Context} ctx
- * @param {LogActivity} session
+ * @param {{ id: number, started_at: number, ended_at: number | null }} session
  */
-function pauseState(ctx, session) {
+export function pauseState(ctx, session) {
   const rows = /** @type {Array<{ paused_at: number, resumed_at: number | null }>} */ (
     ctx.sql(`SELECT paused_at, resumed_at FROM pauses WHERE log_activity_id = ?`).all(session.id)
   );
@@ -27,10 +28,15 @@ function pauseState(ctx, session) {
   let ms = 0;
   let paused = false;
   for (const row of rows) {
-    ms += Math.max(0, (row.resumed_at ?? end) - row.paused_at);
+    ms += Math.max(0, Math.min(row.resumed_at ?? end, end) - row.paused_at);
     if (row.resumed_at === null && session.ended_at === null) paused = true;
   }
-  return { paused_seconds: Math.floor(ms / 1000), is_paused: paused };
+  const length = Math.max(0, end - session.started_at);
+  return {
+    paused_seconds: Math.floor(ms / 1000),
+    tracked_seconds: Math.floor(Math.max(0, length - ms) / 1000),
+    is_paused: paused,
+  };
 }
 
 /**

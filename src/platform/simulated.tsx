@@ -83,6 +83,10 @@ export type SimulatedDevice = Platform & {
   setPosition(latitude: number, longitude: number, options?: { mocked?: boolean; accuracy?: number }): void;
   /** Delivers an error to every open position watch. */
   failWatches(error: Error): void;
+  /** From now on single fixes wait until `releaseFixes` (a fix that takes its time). */
+  holdFixes(): void;
+  /** Answers every waiting fix with the position as it is now, and stops holding new ones. */
+  releaseFixes(): void;
 
   /** Delivers a link to the running app (the incoming link stream). */
   receiveLink(url: string): void;
@@ -93,6 +97,16 @@ export type SimulatedDevice = Platform & {
   setAppState(state: AppStateStatus): void;
   /** Calls every running background-timer callback `count` times (no clock involved). */
   tickBackgroundTimers(count?: number): void;
+  /**
+   * Moves the background timers' own time on by `ms`: each timer fires once per interval that
+   * has passed (remainders carry over to the next call). No clock involved.
+   */
+  fastForwardBackgroundTimers(ms: number): void;
+  /**
+   * Ticks the background timers one interval at a time until the app asks for a position (the
+   * tracker's check), at most `limit` ticks. Gives the ticks it took, or 0 when none came.
+   */
+  runNextBackgroundCheck(limit?: number): number;
   /** Hands codes to every active code scanner view. */
   scanCodes(values: string[]): void;
   /** Reports a camera error to every mounted code scanner view. */
@@ -119,6 +133,8 @@ export type SimulatedDevice = Platform & {
   };
   /** Number of background-timer intervals running. */
   activeBackgroundTimers(): number;
+  /** Open position watches, link listeners and app-state listeners, for leak checks. */
+  activeListeners(): { watches: number; links: number; appState: number };
 };
 
 const allPermissions: PermissionName[] = [
@@ -214,6 +230,8 @@ export function createSimulatedDevice(
 
   type Watch = { onPosition: (p: Position) => void; onError?: (e: Error) => void; entry: { options: WatchOptions; active: boolean } };
   const watches = new Set<Watch>();
+  let holding = false;
+  const heldFixes: (() => void)[] = [];
   const endWatch = (watch: Watch) => {
     watch.entry.active = false;
     watches.delete(watch);
@@ -221,7 +239,10 @@ export function createSimulatedDevice(
 
   // Background timers: real intervals on the global clock (so Jest fake timers drive them) and
   // an explicit tick for tests that do not want a clock.
-  const timers = new Map<number, { callback: () => void; handle: ReturnType<typeof setInterval> }>();
+  const timers = new Map<
+    number,
+    { callback: () => void; handle: ReturnType<typeof setInterval>; ms: number; carried: number }
+  >();
   let nextTimerId = 1;
 
   const linking: Platform['linking'] = {
@@ -299,6 +320,13 @@ export function createSimulatedDevice(
     failWatches(error) {
       for (const watch of Array.from(watches)) watch.onError?.(error);
     },
+    holdFixes() {
+      holding = true;
+    },
+    releaseFixes() {
+      holding = false;
+      for (const answer of heldFixes.splice(0)) answer();
+    },
     receiveLink(url) {
       links.emit(url);
     },
@@ -316,6 +344,27 @@ export function createSimulatedDevice(
         for (const [id, timer] of Array.from(timers)) if (timers.has(id)) timer.callback();
       }
     },
+    fastForwardBackgroundTimers(ms) {
+      const due = new Map<number, number>();
+      for (const [id, timer] of timers) {
+        const total = timer.carried + ms;
+        const interval = Math.max(1, timer.ms);
+        due.set(id, Math.floor(total / interval));
+        timer.carried = total % interval;
+      }
+      // In step: every timer fires its first interval before any fires its second.
+      for (let round = 1; [...due.values()].some((n) => n >= round); round += 1) {
+        for (const [id, count] of due) if (count >= round) timers.get(id)?.callback();
+      }
+    },
+    runNextBackgroundCheck(limit = 24 * 3600) {
+      const asked = record.positionRequests.length;
+      for (let tick = 1; tick <= limit && timers.size > 0; tick += 1) {
+        device.tickBackgroundTimers(1);
+        if (record.positionRequests.length > asked) return tick;
+      }
+      return 0;
+    },
     scanCodes(values) {
       codes.emit(values.map((value) => ({ value })));
     },
@@ -332,6 +381,7 @@ export function createSimulatedDevice(
       button.onPress?.();
     },
     activeBackgroundTimers: () => timers.size,
+    activeListeners: () => ({ watches: watches.size, links: links.size, appState: appStates.size }),
 
     keyValueStore: {
       async getItem(key) {
@@ -388,6 +438,7 @@ export function createSimulatedDevice(
     location: {
       async getCurrentPosition(options = {}) {
         record.positionRequests.push(options);
+        if (holding) await new Promise<void>((resolve) => heldFixes.push(resolve));
         if (settings.positionError) throw settings.positionError;
         const status = settings.permissions.locationForeground.status;
         if (status !== 'granted' && status !== 'limited') {
@@ -430,7 +481,7 @@ export function createSimulatedDevice(
       setInterval(callback, ms) {
         const id = nextTimerId;
         nextTimerId += 1;
-        timers.set(id, { callback, handle: setInterval(callback, ms) });
+        timers.set(id, { callback, handle: setInterval(callback, ms), ms, carried: 0 });
         return id;
       },
       clearInterval(id) {

@@ -63,7 +63,8 @@ export type SystemAlert = {
   show(title: string, message?: string, buttons?: AlertButton[]): void;
 };
 
-export type LocationAccuracy = 'high' | 'balanced' | 'low';
+/** 'best' is the finest the device offers (iOS navigation grade); elsewhere it is 'high'. */
+export type LocationAccuracy = 'best' | 'high' | 'balanced' | 'low';
 
 export type PositionOptions = {
   accuracy?: LocationAccuracy;

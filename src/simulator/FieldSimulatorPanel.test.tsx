@@ -160,3 +160,34 @@ test('a server without the simulator says so, and the list can be asked for agai
   expect(await screen.findByRole('radio', { name: '301 Hallila School' })).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByText(/could not be loaded/)).toBeNull());
 });
+
+test('a closed and reopened panel keeps its choices, and a walk goes on while it is closed', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const first = render(
+      <FieldSimulatorPanel field={field} serverUrl={server.url} walkEvery={1000} />,
+    );
+    await screen.findByRole('radio', { name: '302 Kaleva <Library>' });
+    choose('302 Kaleva <Library>');
+    choose('south');
+    fireEvent.changeText(screen.getByLabelText('Metres from the site'), '30');
+    press('Put the phone there');
+    press('Walk out of range');
+    first.unmount();
+
+    // 30 m out to the radius of 50 m and three steps beyond: 80 m, in five steps.
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(field.settings.walking).toBeNull();
+
+    render(<FieldSimulatorPanel field={field} serverUrl={server.url} />);
+    await screen.findByRole('radio', { name: '302 Kaleva <Library>' });
+    expect(screen.getByRole('radio', { name: '302 Kaleva <Library>' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'south' })).toBeChecked();
+    expect(screen.getByLabelText('Metres from the site')).toHaveDisplayValue('30');
+    expect(screen.getByTestId('sim-position-status')).toHaveTextContent(
+      /80 m from Kaleva <Library> \(radius 50 m\): outside/,
+    );
+  } finally {
+    jest.useRealTimers();
+  }
+});

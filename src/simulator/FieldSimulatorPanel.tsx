@@ -16,7 +16,6 @@ import { SLOW_MS } from './network';
 import { PERMISSION_NAMES } from './fieldDevice';
 import { bearingOf, DIRECTION_NAMES, DIRECTIONS, offsetPosition, type Direction } from './geo';
 import { loadSimulatorSites, type SimulatorSite } from './sites';
-import { startWalk } from './walk';
 
 export type FieldSimulatorPanelProps = {
   field: FieldDevice;
@@ -66,6 +65,23 @@ function useFieldSettings(field: FieldDevice): FieldSettings {
   return useSyncExternalStore(subscribe, () => snapshot.current);
 }
 
+/** A text of the panel that outlives its closing: kept in the field device. */
+function useKept(
+  field: FieldDevice,
+  key: string,
+  initial: string,
+): [string, (value: string) => void] {
+  const [value, setValue] = useState(() => field.settings.panel[key] ?? initial);
+  const set = useCallback(
+    (next: string) => {
+      setValue(next);
+      field.remember(key, next);
+    },
+    [field, key],
+  );
+  return [value, set];
+}
+
 function metres(text: string): number | null {
   const value = Number(text.replace(',', '.'));
   return text.trim() !== '' && Number.isFinite(value) && value >= 0 ? value : null;
@@ -86,16 +102,21 @@ export function FieldSimulatorPanel({
   const settings = useFieldSettings(field);
   const [sites, setSites] = useState<SimulatorSite[]>([]);
   const [sitesError, setSitesError] = useState<string | null>(null);
-  const [siteId, setSiteId] = useState<number | null>(null);
-  const [distanceText, setDistanceText] = useState('0');
-  const [direction, setDirection] = useState<Direction>('N');
-  const [accuracyText, setAccuracyText] = useState(String(settings.position.accuracy));
-  const [latText, setLatText] = useState(String(settings.position.latitude));
-  const [lngText, setLngText] = useState(String(settings.position.longitude));
+  const [siteText, setSiteText] = useKept(field, 'site', '');
+  const siteId = siteText === '' ? null : Number(siteText);
+  const [distanceText, setDistanceText] = useKept(field, 'distance', '0');
+  const [directionText, setDirection] = useKept(field, 'direction', 'N');
+  const direction = (DIRECTIONS as readonly string[]).includes(directionText)
+    ? (directionText as Direction)
+    : 'N';
+  const [accuracyText, setAccuracyText] = useKept(
+    field,
+    'accuracy',
+    String(settings.position.accuracy),
+  );
+  const [latText, setLatText] = useKept(field, 'latitude', String(settings.position.latitude));
+  const [lngText, setLngText] = useKept(field, 'longitude', String(settings.position.longitude));
   const [problem, setProblem] = useState<string | null>(null);
-  const [walking, setWalking] = useState<string | null>(null);
-  const stopWalk = useRef<(() => void) | null>(null);
-
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
@@ -104,7 +125,8 @@ export function FieldSimulatorPanel({
         if (!live) return;
         setSitesError(null);
         setSites(list);
-        setSiteId((current) => current ?? list[0]?.site_id ?? null);
+        if (!list.some((s) => String(s.site_id) === siteText) && list[0])
+          setSiteText(String(list[0].site_id));
       },
       (error: Error) => {
         if (live) setSitesError(`The sites could not be loaded: ${error.message}.`);
@@ -113,8 +135,9 @@ export function FieldSimulatorPanel({
     return () => {
       live = false;
     };
+    // Only a new server or a retry asks again; the chosen site is read as it was then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [serverUrl, field, attempt]);
-  useEffect(() => () => stopWalk.current?.(), []);
 
   const site = sites.find((s) => s.site_id === siteId) ?? null;
   const accuracy = metres(accuracyText);
@@ -145,19 +168,12 @@ export function FieldSimulatorPanel({
   const walk = (out: boolean) => {
     if (!site) return setProblem('Pick a site first.');
     setProblem(null);
-    stopWalk.current?.();
-    const label = out ? `Walking out of ${site.name}` : `Walking back to ${site.name}`;
-    setWalking(label);
-    stopWalk.current = startWalk(field, {
+    field.walk(out ? `Walking out of ${site.name}` : `Walking back to ${site.name}`, {
       site,
       bearing: bearingOf(direction),
       to: out ? Math.ceil(site.radius + 3 * WALK_STEP_M) : 0,
       step: WALK_STEP_M,
       every: walkEvery,
-      onEnd: () => {
-        stopWalk.current = null;
-        setWalking(null);
-      },
     });
   };
 
@@ -218,7 +234,7 @@ export function FieldSimulatorPanel({
             label: `${s.site_id} ${s.name}`,
           }))}
           value={siteId === null ? null : String(siteId)}
-          onChange={(value) => setSiteId(Number(value))}
+          onChange={setSiteText}
         />
         <View style={styles.row}>
           <Field label="Metres from the site" value={distanceText} onChange={setDistanceText} />
@@ -233,15 +249,17 @@ export function FieldSimulatorPanel({
             accessibilityLabel: DIRECTION_NAMES[d],
           }))}
           value={direction}
-          onChange={(value) => setDirection(value as Direction)}
+          onChange={setDirection}
         />
         <Button label="Put the phone there" onPress={placeAtSite} primary />
         <View style={styles.row}>
           <Button label="Walk out of range" onPress={() => walk(true)} />
           <Button label="Walk back to the site" onPress={() => walk(false)} />
-          {walking ? <Button label="Stop walking" onPress={() => stopWalk.current?.()} /> : null}
+          {settings.walking ? (
+            <Button label="Stop walking" onPress={() => field.stopWalk()} />
+          ) : null}
         </View>
-        {walking ? <Text style={styles.status}>{walking}…</Text> : null}
+        {settings.walking ? <Text style={styles.status}>{settings.walking}…</Text> : null}
         <View style={styles.row}>
           <Field label="Latitude" value={latText} onChange={setLatText} />
           <Field label="Longitude" value={lngText} onChange={setLngText} />

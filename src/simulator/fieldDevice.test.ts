@@ -7,6 +7,7 @@ import { installPlatform } from '../platform';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { createFieldDevice, type FieldDevice } from './fieldDevice';
 import { offsetPosition } from './geo';
+import { startWalk } from './walk';
 import { SERVER_ERROR_BODY } from './network';
 
 const SITE = { latitude: 61.4978, longitude: 23.761 };
@@ -209,6 +210,63 @@ describe('the network', () => {
       await jest.advanceTimersByTimeAsync(1000);
       jest.useRealTimers();
       await expect(pending).resolves.toMatchObject({ status: 200 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a walk', () => {
+  const distanceOf = (position: { latitude: number; longitude: number }) =>
+    calculateDistance({
+      currentLat: position.latitude,
+      currentLon: position.longitude,
+      siteLat: SITE.latitude,
+      siteLon: SITE.longitude,
+    });
+
+  test('steps out of the radius and back in, an open watch hearing every step', () => {
+    jest.useFakeTimers();
+    try {
+      const heard: number[] = [];
+      const watch = field.platform.location.watchPosition({}, (p) =>
+        heard.push(Math.round(distanceOf(p.coords))),
+      );
+      let ended = 0;
+      startWalk(field, {
+        site: { ...SITE },
+        bearing: 90,
+        to: 35,
+        step: 10,
+        every: 1000,
+        onEnd: () => (ended += 1),
+      });
+      jest.advanceTimersByTime(10000);
+      expect(heard).toEqual([10, 20, 30, 35]);
+      expect(ended).toBe(1);
+      startWalk(field, { site: { ...SITE }, bearing: 90, to: 0, step: 10, every: 1000 });
+      jest.advanceTimersByTime(10000);
+      expect(heard.slice(4)).toEqual([25, 15, 5, 0]);
+      watch.remove();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('stops where it is when told', () => {
+    jest.useFakeTimers();
+    try {
+      const stop = startWalk(field, {
+        site: { ...SITE },
+        bearing: 0,
+        to: 500,
+        step: 10,
+        every: 1000,
+      });
+      jest.advanceTimersByTime(3000);
+      stop();
+      jest.advanceTimersByTime(10000);
+      expect(Math.round(distanceOf(field.settings.position))).toBe(30);
     } finally {
       jest.useRealTimers();
     }

@@ -22,6 +22,7 @@ import type {
 } from '../platform/types';
 import { PlatformError } from '../platform/errors';
 import { interceptRequests, type NetworkInterception, type RequestFate } from './network';
+import { startWalk, type WalkPlan } from './walk';
 
 export const PERMISSION_NAMES: PermissionName[] = [
   'camera',
@@ -56,6 +57,10 @@ export type FieldSettings = {
   offline: boolean;
   /** What the next request meets; it then goes back to null (normal). */
   nextRequest: Exclude<RequestFate, 'normal'> | null;
+  /** What a walk under way says it does; null when the phone stands still. */
+  walking: string | null;
+  /** The panel's own choices (site, distance, direction, typed values), kept while it is closed. */
+  panel: Record<string, string>;
 };
 
 export type FieldDevice = {
@@ -68,6 +73,11 @@ export type FieldDevice = {
   setPermission(name: PermissionName, answer: SimulatedPermission | null): void;
   /** Puts the device at a position (switches location to simulated); open watches are told. */
   moveTo(latitude: number, longitude: number, accuracy?: number): void;
+  /** Walks the phone as `plan` says (see walk.ts), saying `label` meanwhile; a new walk ends the last. */
+  walk(label: string, plan: WalkPlan): void;
+  stopWalk(): void;
+  /** Keeps one of the panel's choices (no change is announced). */
+  remember(key: string, value: string): void;
   /** Runs every background timer's callback `count` times: the tracker's clock, fast-forwarded. */
   fastForward(count: number): void;
   subscribe(listener: (settings: FieldSettings) => void): Subscription;
@@ -106,6 +116,8 @@ export function defaultFieldSettings(browser: Platform): FieldSettings {
     scanner: { kind: 'webcam' },
     offline: false,
     nextRequest: null,
+    walking: null,
+    panel: {},
   };
 }
 
@@ -119,6 +131,8 @@ function restore(browser: Platform, text: string | null): FieldSettings {
       ...defaults,
       ...saved,
       nextRequest: null,
+      walking: null,
+      panel: { ...saved.panel },
       permissions: { ...defaults.permissions, ...saved.permissions },
     };
   } catch {
@@ -370,6 +384,8 @@ export function createFieldDevice(
     ? interceptRequests(options.network, takeRequestFate)
     : null;
 
+  let endWalk: (() => void) | null = null;
+
   const field: FieldDevice = {
     platform,
     sim,
@@ -389,6 +405,28 @@ export function createFieldDevice(
       // Open watches hear of the move at once, as a phone's watch reports a new fix.
       sim.setPosition(latitude, longitude, { accuracy, mocked: settings.mocked });
     },
+    walk(label, plan) {
+      endWalk?.();
+      settings.walking = label;
+      changed();
+      const stop = startWalk(field, {
+        ...plan,
+        onEnd: () => {
+          if (endWalk === stop) endWalk = null;
+          settings.walking = null;
+          changed();
+          plan.onEnd?.();
+        },
+      });
+      endWalk = stop;
+    },
+    stopWalk() {
+      endWalk?.();
+    },
+    remember(key, value) {
+      settings.panel[key] = value;
+      options.storage?.save(JSON.stringify(settings));
+    },
     fastForward(count) {
       sim.tickBackgroundTimers(count);
     },
@@ -396,6 +434,7 @@ export function createFieldDevice(
     takeRequestFate,
     OriginalXMLHttpRequest: interception?.OriginalXMLHttpRequest ?? options.network?.XMLHttpRequest,
     dispose() {
+      endWalk?.();
       interception?.restore();
     },
   };

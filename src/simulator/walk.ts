@@ -1,7 +1,7 @@
 // A walk: the simulated phone moves a step at a time along a line through a site, so the tracker
 // sees the worker leave the radius and come back as it would on foot.
 import { calculateDistance } from '../api/distance';
-import type { FieldDevice } from './fieldDevice';
+
 import { offsetPosition, type LatLng } from './geo';
 
 export type WalkPlan = {
@@ -18,7 +18,16 @@ export type WalkPlan = {
 };
 
 /** Starts walking from where the phone is now (its distance from the site); gives a stop. */
-export function startWalk(field: FieldDevice, plan: WalkPlan): () => void {
+/** What a walk needs of the device: where it is, and a way to move it. */
+type Walker = {
+  readonly settings: {
+    locationSource: 'browser' | 'simulated';
+    position: { latitude: number; longitude: number };
+  };
+  moveTo(latitude: number, longitude: number): void;
+};
+
+export function startWalk(field: Walker, plan: WalkPlan): () => void {
   const here = field.settings.position;
   let distance =
     field.settings.locationSource === 'simulated'

@@ -138,51 +138,74 @@ export const startJob = createAppAsyncThunk<StartJobData | undefined, SiteRef & 
   },
 );
 
-export const startTimeTracking = createAppAsyncThunk<StatusBody | undefined, void>(
-  'startTimeTracking',
-  async (_arg, { dispatch, getState }) => {
-    const activity = getState().job.siteInfo?.log_activity?.log_activity_id;
-    // nothing to pause without an open activity
-    if (activity == null) return undefined;
-    dispatch(modifyIsLoading(true));
-    try {
-      const answer: Answer = await client.post(
-        APIS.jobAPIs.START_TRACKING_TIME + query(['activity_id', activity]),
-        {},
-        { logResponse: false },
-      );
-      dispatch(modifyIsLoading(false));
-      return wholeBody(answer);
-    } catch (failure) {
-      reportFailure(failure, dispatch);
-      return undefined;
-    }
-  },
-);
+/** Where the worker stood when the tracker decided; the server keeps it with the pause or resume. */
+export type TrackingPosition = { latitude?: number; longitude?: number };
 
-export const pauseTimeTracking = createAppAsyncThunk<StatusBody | undefined, void>(
-  'pauseTimeTracking',
-  async (_arg, { dispatch, getState }) => {
-    const userId = getState().auth.dashboardData?.userId;
-    // nothing to resume for without a loaded dashboard
-    if (userId == null) return undefined;
-    dispatch(modifyIsLoading(true));
-    try {
-      const answer: Answer = await client.post(
-        APIS.jobAPIs.PAUSE_TRACKING_TIME + segment(userId),
-        {},
-        {
-          logResponse: true,
-        },
-      );
-      dispatch(modifyIsLoading(false));
-      return wholeBody(answer);
-    } catch (failure) {
-      reportFailure(failure, dispatch);
-      return undefined;
-    }
-  },
-);
+/**
+ * Pauses time tracking. The tracker passes the activity of the session it watches; without one
+ * the open site's current activity is paused.
+ */
+export const startTimeTracking = createAppAsyncThunk<
+  StatusBody | undefined,
+  (TrackingPosition & { activity_id?: Id | null }) | void
+>('startTimeTracking', async (arg, { dispatch, getState }) => {
+  const activity = arg?.activity_id ?? getState().job.siteInfo?.log_activity?.log_activity_id;
+  // nothing to pause without an open activity
+  if (activity == null) return undefined;
+  dispatch(modifyIsLoading(true));
+  try {
+    const answer: Answer = await client.post(
+      APIS.jobAPIs.START_TRACKING_TIME +
+        query(['activity_id', activity], ...positionQuery(arg ?? undefined)),
+      {},
+      { logResponse: false },
+    );
+    dispatch(modifyIsLoading(false));
+    return wholeBody(answer);
+  } catch (failure) {
+    reportFailure(failure, dispatch);
+    return undefined;
+  }
+});
+
+/** Resumes time tracking (ends the pause). */
+export const pauseTimeTracking = createAppAsyncThunk<
+  StatusBody | undefined,
+  TrackingPosition | void
+>('pauseTimeTracking', async (arg, { dispatch, getState }) => {
+  const userId = getState().auth.dashboardData?.userId;
+  // nothing to resume for without a loaded dashboard
+  if (userId == null) return undefined;
+  dispatch(modifyIsLoading(true));
+  try {
+    const position = positionQuery(arg ?? undefined);
+    const answer: Answer = await client.post(
+      APIS.jobAPIs.PAUSE_TRACKING_TIME +
+        segment(userId) +
+        (position.length ? query(...position) : ''),
+      {},
+      {
+        logResponse: true,
+      },
+    );
+    dispatch(modifyIsLoading(false));
+    return wholeBody(answer);
+  } catch (failure) {
+    reportFailure(failure, dispatch);
+    return undefined;
+  }
+});
+
+function positionQuery(position: TrackingPosition | undefined): [string, number][] {
+  if (!position) return [];
+  const { latitude, longitude } = position;
+  return Number.isFinite(latitude) && Number.isFinite(longitude)
+    ? [
+        ['latitude', latitude as number],
+        ['longitude', longitude as number],
+      ]
+    : [];
+}
 
 export type CheckListArgs = SiteRef & {
   id: Id;

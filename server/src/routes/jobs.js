@@ -17,6 +17,7 @@ import {
   checklistRecords,
   fileUrl,
   noteRecord,
+  pauseState,
   photoActivityId,
   photoRecord,
   sessionPhotos,
@@ -168,6 +169,7 @@ export function registerJobRoutes(app, ctx) {
                 log_activity_id: session.id,
                 start_time: iso(session.started_at),
                 end_time: session.ended_at === null ? null : iso(session.ended_at),
+                ...pauseState(ctx, session),
               }
             : null,
         };
@@ -540,6 +542,7 @@ export function registerJobRoutes(app, ctx) {
     const user = userOf(request);
     const query = /** @type {Record<string, unknown>} */ (request.query);
     const id = idParam(queryText(query, 'activity_id'), 'activity id');
+    const position = trackingPosition(query);
     const session = /** @type {LogActivity | undefined} */ (
       ctx.sql(`SELECT * FROM log_activities WHERE id = ? AND user_id = ?`).get(id, user.id)
     );
@@ -555,7 +558,11 @@ export function registerJobRoutes(app, ctx) {
         data: { paused: true },
       };
     const now = ctx.now();
-    ctx.sql(`INSERT INTO pauses (log_activity_id, paused_at) VALUES (?, ?)`).run(id, now);
+    ctx
+      .sql(
+        `INSERT INTO pauses (log_activity_id, paused_at, pause_latitude, pause_longitude) VALUES (?, ?, ?, ?)`,
+      )
+      .run(id, now, position.lat, position.lng);
     return {
       status: 'success',
       message: 'Time tracking paused.',
@@ -566,13 +573,15 @@ export function registerJobRoutes(app, ctx) {
   app.post('/api/gps/contracts/end-resume-tracking/:userId', async (request) => {
     const user = userOf(request);
     requireSelf(user, /** @type {any} */ (request.params).userId);
+    const position = trackingPosition(/** @type {Record<string, unknown>} */ (request.query));
     const now = ctx.now();
     const { changes } = ctx
       .sql(
-        `UPDATE pauses SET resumed_at = ? WHERE resumed_at IS NULL AND log_activity_id IN
+        `UPDATE pauses SET resumed_at = ?, resume_latitude = ?, resume_longitude = ?
+         WHERE resumed_at IS NULL AND log_activity_id IN
            (SELECT id FROM log_activities WHERE user_id = ? AND ended_at IS NULL)`,
       )
-      .run(now, user.id);
+      .run(now, position.lat, position.lng, user.id);
     return {
       status: 'success',
       message: changes > 0 ? 'Time tracking resumed.' : 'Time tracking is running.',
@@ -782,4 +791,16 @@ function saveNote(ctx, sessionId, note) {
        ON CONFLICT (log_activity_id) DO UPDATE SET note = excluded.note, updated_at = excluded.updated_at`,
     )
     .run(sessionId, note, iso(ctx.now()));
+}
+
+/**
+ * The position sent with a pause or resume: optional, but a given one must be a valid one.
+ * @param {Record<string, unknown>} query
+ * @returns {{ lat: number | null, lng: number | null }}
+ */
+function trackingPosition(query) {
+  const latitude = queryText(query, 'latitude');
+  const longitude = queryText(query, 'longitude');
+  if (latitude === undefined && longitude === undefined) return { lat: null, lng: null };
+  return positionParams(latitude, longitude);
 }

@@ -4,6 +4,7 @@ import { PlatformError } from '../errors';
 import type { Location, LocationAccuracy, Position, Subscription } from '../types';
 
 const accuracies: Record<LocationAccuracy, ExpoLocation.Accuracy> = {
+  best: ExpoLocation.Accuracy.BestForNavigation,
   high: ExpoLocation.Accuracy.High,
   balanced: ExpoLocation.Accuracy.Balanced,
   low: ExpoLocation.Accuracy.Low,

@@ -1,5 +1,5 @@
 import { PlatformError } from '../errors';
-import type { Location, Position, Subscription } from '../types';
+import type { Location, LocationAccuracy, Position, Subscription } from '../types';
 
 // navigator.geolocation directly: expo-location's web watch can silently lose its watch.
 function toPosition(position: GeolocationPosition): Position {
@@ -27,6 +27,9 @@ function toError(error: GeolocationPositionError): PlatformError {
 }
 
 const watches = new Set<Subscription>();
+
+const highAccuracy = (accuracy: LocationAccuracy | undefined) =>
+  accuracy !== 'balanced' && accuracy !== 'low';
 
 function geolocation(): Geolocation {
   if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -61,7 +64,7 @@ export const location = {
             reject(toError(error));
           },
           {
-            enableHighAccuracy: (options.accuracy ?? 'high') === 'high',
+            enableHighAccuracy: highAccuracy(options.accuracy),
             timeout: options.timeout,
             maximumAge: options.maximumAge ?? 0,
           },
@@ -86,7 +89,7 @@ export const location = {
       id = geolocation().watchPosition(
         (position) => onPosition(toPosition(position)),
         (error) => onError?.(toError(error)),
-        { enableHighAccuracy: (options.accuracy ?? 'high') === 'high', maximumAge: 0 },
+        { enableHighAccuracy: highAccuracy(options.accuracy), maximumAge: 0 },
       );
       watches.add(subscription);
     } catch (error) {

@@ -1,6 +1,6 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path, Rect, SvgUri } from 'react-native-svg';
+import Svg, { Circle, Path, Rect, SvgXml } from 'react-native-svg';
 
 import { AppColor } from '../../theme/AppColor';
 
@@ -73,6 +73,46 @@ export function isSvgAddress(uri: unknown): boolean {
   return hasAddress(uri) && uri.includes('.svg');
 }
 
+// One fetch per address for the whole app: a day lists the same team picture on many rows.
+const svgTexts = new Map<string, Promise<string | null>>();
+
+/** The drawing's text, or null when it cannot be had (any failure: the default picture shows). */
+function svgText(uri: string): Promise<string | null> {
+  let text = svgTexts.get(uri);
+  if (!text) {
+    text = Promise.resolve()
+      .then(() => fetch(uri))
+      .then((response) => (response?.ok ? response.text() : null))
+      .then((body) => (typeof body === 'string' && body.includes('<svg') ? body : null))
+      .catch(() => null);
+    svgTexts.set(uri, text);
+    // A failure is not kept: the next screen tries again.
+    void text.then((body) => {
+      if (body === null) svgTexts.delete(uri);
+    });
+  }
+  return text;
+}
+
+/** A vector picture from an address; the default picture while it cannot be drawn. */
+function RemoteSvg({ uri, size }: { uri: string; size: number }) {
+  const [drawn, setDrawn] = useState<{ uri: string; xml: string | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void svgText(uri).then((xml) => {
+      if (live) setDrawn({ uri, xml });
+    });
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  const xml = drawn?.uri === uri ? drawn.xml : null;
+  if (xml === null) return <ContractPicture size={size * 0.6} />;
+  return (
+    <SvgXml xml={xml} width={size} height={size} onError={() => setDrawn({ uri, xml: null })} />
+  );
+}
+
 type RoundPictureProps = { uri: unknown; size: number; testID?: string };
 
 /**
@@ -84,8 +124,8 @@ export const RoundPicture = memo(function RoundPicture({ uri, size, testID }: Ro
   const frame = [styles.circle, { width: size, height: size, borderRadius: size / 2 }];
   if (isSvgAddress(uri)) {
     return (
-      <View style={frame} testID={testID && `${testID}-svg`}>
-        <SvgUri uri={uri as string} width={size} height={size} />
+      <View style={[frame, styles.fallback]} testID={testID && `${testID}-svg`}>
+        <RemoteSvg uri={uri as string} size={size} />
       </View>
     );
   }

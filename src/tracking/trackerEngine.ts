@@ -1,0 +1,304 @@
+// The tracker itself, apart from React: one engine per provider, so its timer, watch and service
+// live exactly as long as the provider and no stale render can start a second set.
+import { checkTabletDevice } from '../api/helpers';
+import { getLogSink } from '../api/log';
+import { platform, type Position, type Subscription, type TimerId } from '../platform';
+import type { AppDispatch, RootState } from '../store';
+import { getTrackingSettings, validateSession } from '../store/auth';
+import { pauseTimeTracking, startTimeTracking } from '../store/job';
+import type { OnGoingJobInfo, SiteInfo } from '../store/types';
+import type { TrackerErrorMessage } from './TimerContext';
+import {
+  belongsToJob,
+  INVALID_LOCATION,
+  isInside,
+  periodOf,
+  SESSION_FAILED,
+  taskOptions,
+} from './trackerRules';
+
+export const TICK_MS = 1000;
+export const FIX_TIMEOUT_MS = 10000;
+export const WATCH_INTERVAL_MS = 20000;
+const KEEP_ALIVE_MS = 1000;
+
+/** What the engine asks of the screen: its alerts, its warning, and the two permission checks. */
+export type TrackerHost = {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  setErrorMessage: (message: TrackerErrorMessage) => void;
+  setTrackerAlert: (visible: boolean) => void;
+  /** Background location; false when a prompt has been opened instead. */
+  checkLocationPermissions: () => Promise<boolean>;
+  /** Notifications (asked on Android only); false when a prompt has been opened instead. */
+  checkNotificationPermissions: () => Promise<boolean>;
+};
+
+type Snapshot = { siteInfo: SiteInfo; job: OnGoingJobInfo; activityId: number | null };
+
+/** idle → starting (permission checks) → waiting (a prompt is open) or tracking. */
+type Phase = 'idle' | 'starting' | 'waiting' | 'tracking';
+
+function debug(text: string): void {
+  const sink = getLogSink();
+  if (sink.enabled) sink.write(`[Tracker] ${text}`);
+}
+
+function logError(label: string, failure?: unknown): void {
+  getLogSink().error(label, failure);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The service's task: it only keeps the service alive while the runner says it runs.
+async function keepAlive(): Promise<void> {
+  while (platform().backgroundService.isRunning()) await sleep(KEEP_ALIVE_MS);
+}
+
+export type TrackerEngine = ReturnType<typeof createTrackerEngine>;
+
+export function createTrackerEngine(host: TrackerHost) {
+  let phase: Phase = 'idle';
+  // Bumped by every start and stop: work begun under an older value is dropped when it resumes.
+  let generation = 0;
+  let disposed = false;
+  let trackingActive = false;
+  let snapshot: Snapshot | null = null;
+  let ticks = 0;
+  let timer: TimerId | null = null;
+  let watch: Subscription | null = null;
+  // The ongoing job as it stood when the provider appeared: a leftover of an earlier sign-in
+  // (the session-timeout prompt keeps it) until the dashboard names it again.
+  const inheritedJob = host.getState().job.onGoingJobInfo;
+
+  function currentJob(): OnGoingJobInfo | null {
+    const job = host.getState().job.onGoingJobInfo;
+    return job && job !== inheritedJob ? job : null;
+  }
+
+  /** The job and the site record of that job, when both are there. */
+  function jobWithSite(): { job: OnGoingJobInfo; siteInfo: SiteInfo } | null {
+    const job = currentJob();
+    const { siteInfo, prevSelectedSiteinfoIDs } = host.getState().job;
+    if (!job || !siteInfo || !belongsToJob(siteInfo, prevSelectedSiteinfoIDs, job)) return null;
+    return { job, siteInfo };
+  }
+
+  function sameJob(a: OnGoingJobInfo, b: OnGoingJobInfo): boolean {
+    return String(a.site_id) === String(b.site_id) && String(a.team_id) === String(b.team_id);
+  }
+
+  function seconds(): unknown {
+    return host.getState().auth.userInfo?.trackingSettings?.seconds;
+  }
+
+  function requestSettingsIfMissing(): void {
+    const user = host.getState().auth.userInfo;
+    if (user && periodOf(user.trackingSettings?.seconds) === null && user.user_id != null) {
+      void host.dispatch(getTrackingSettings({ userId: user.user_id }));
+    }
+  }
+
+  /** The response to a change of the ongoing job or the site record. */
+  function respond(): void {
+    if (disposed) return;
+    const job = currentJob();
+    if (!job) {
+      if (phase !== 'idle') void stop();
+      return;
+    }
+    const tablet = checkTabletDevice();
+    if (tablet.showError && tablet.errorMessage) {
+      host.setErrorMessage(tablet.errorMessage);
+      host.setTrackerAlert(true);
+      return;
+    }
+    // The dashboard now names another session than the one watched: let that one go.
+    if (snapshot && !sameJob(snapshot.job, job)) void stop();
+    if (phase === 'idle' && jobWithSite()) void startLocationService();
+  }
+
+  async function startLocationService(): Promise<void> {
+    if (disposed || phase === 'starting' || phase === 'tracking') return;
+    phase = 'starting';
+    generation += 1;
+    const started = generation;
+    const still = () => !disposed && generation === started;
+    try {
+      if (!(await host.checkLocationPermissions())) {
+        if (still()) phase = 'waiting';
+        return;
+      }
+      if (!still()) return;
+      if (platform().device.os === 'android' && !(await host.checkNotificationPermissions())) {
+        if (still()) phase = 'waiting';
+        return;
+      }
+    } catch (failure) {
+      debug(`permission check failed: ${String(failure)}`);
+      if (still()) phase = 'idle';
+      return;
+    }
+    if (!still()) return;
+    const target = jobWithSite();
+    if (!target) {
+      phase = 'idle';
+      return;
+    }
+    await executeBackgroundService(started, target.job, target.siteInfo);
+  }
+
+  async function executeBackgroundService(
+    started: number,
+    job: OnGoingJobInfo,
+    siteInfo: SiteInfo,
+  ): Promise<void> {
+    const activity = siteInfo.log_activity?.log_activity_id;
+    snapshot = { siteInfo, job, activityId: typeof activity === 'number' ? activity : null };
+    watch = platform().location.watchPosition(
+      {
+        accuracy: 'high',
+        distanceFilter: 0,
+        interval: WATCH_INTERVAL_MS,
+        showsBackgroundLocationIndicator: true,
+      },
+      (position) => {
+        if (position.mocked) host.setErrorMessage(INVALID_LOCATION);
+      },
+      (error) => debug(`position watch: ${error.message}`),
+    );
+    requestSettingsIfMissing();
+    try {
+      await platform().backgroundService.start(keepAlive, taskOptions(siteInfo, job));
+    } catch (failure) {
+      logError('[BackgroundService]', failure);
+    }
+    if (disposed || generation !== started) {
+      // Stopped while the service was starting: a service that came up after the stop goes too.
+      if (phase === 'idle') await platform().backgroundService.stop().catch(() => undefined);
+      return;
+    }
+    trackingActive = true;
+    phase = 'tracking';
+    ticks = 0;
+    timer = platform().backgroundTimer.setInterval(tick, TICK_MS);
+    debug(`tracking started at ${siteInfo.site_name}`);
+  }
+
+  function tick(): void {
+    ticks += 1;
+    // Read when due: settings that arrive after the start still take effect.
+    const period = periodOf(seconds());
+    if (period !== null && ticks >= period) {
+      ticks = 0;
+      void fetchLocation();
+    }
+  }
+
+  /** One location check (the periodic one and the alert's "Resume Tracking"). */
+  async function fetchLocation(): Promise<void> {
+    const checked = snapshot;
+    const started = generation;
+    if (!checked || disposed) return;
+    let position: Position;
+    try {
+      position = await platform().location.getCurrentPosition({
+        accuracy: platform().device.os === 'ios' ? 'best' : 'high',
+        timeout: FIX_TIMEOUT_MS,
+        maximumAge: 0,
+        showLocationDialog: true,
+      });
+    } catch (failure) {
+      debug(`no position: ${failure instanceof Error ? failure.message : String(failure)}`);
+      return;
+    }
+    if (disposed || generation !== started) return;
+    if (position.mocked) {
+      host.setErrorMessage(INVALID_LOCATION);
+      return;
+    }
+    processLocationData(position, checked, started);
+  }
+
+  function processLocationData(position: Position, checked: Snapshot, started: number): void {
+    void host.dispatch(validateSession()).then((action) => {
+      // Only an ended session stops the tracker; a moment without signal does not.
+      if (action.payload === undefined && host.getState().modal.showSessionTimeoutModal) {
+        if (disposed || generation !== started) return;
+        logError(SESSION_FAILED);
+        void stop();
+      }
+    });
+    const where = { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    const name = checked.siteInfo.site_name;
+    if (isInside(where, checked.siteInfo)) {
+      host.setTrackerAlert(false);
+      if (trackingActive) {
+        debug(`time tracking running at ${name}`);
+        return;
+      }
+      trackingActive = true;
+      debug(`time tracking resumed at ${name}`);
+      void host.dispatch(pauseTimeTracking(where)).then((action) => {
+        if (action.payload === undefined) retryLater(started, false);
+      });
+      return;
+    }
+    if (trackingActive) {
+      trackingActive = false;
+      debug(`time tracking paused at ${name}`);
+      void host
+        .dispatch(startTimeTracking({ activity_id: checked.activityId, ...where }))
+        .then((action) => {
+          if (action.payload === undefined) retryLater(started, true);
+        });
+    } else {
+      debug(`time tracking already paused at ${name}`);
+    }
+    host.setTrackerAlert(true);
+  }
+
+  /**
+   * A pause or resume that did not reach the server (no answer, or a server fault) is sent again
+   * at the next check, else the server's time would run on while the worker is away. A refusal
+   * (4xx) is the server's answer and stands.
+   */
+  function retryLater(started: number, wasActive: boolean): void {
+    if (disposed || generation !== started || trackingActive === wasActive) return;
+    const code = host.getState().message.message?.code;
+    if (typeof code === 'number' && code < 500) return;
+    trackingActive = wasActive;
+  }
+
+  /** Stops the timer, every position watch and the background service. */
+  async function stop(): Promise<void> {
+    generation += 1;
+    phase = 'idle';
+    snapshot = null;
+    try {
+      if (timer !== null) platform().backgroundTimer.clearInterval(timer);
+      timer = null;
+      watch?.remove();
+      watch = null;
+      platform().location.stopObserving();
+      await platform().backgroundService.stop();
+      debug('tracking stopped');
+    } catch (failure) {
+      logError('[stopBackgroundService error]', failure);
+    }
+  }
+
+  return {
+    respond,
+    startLocationService,
+    fetchLocation,
+    stopBackgroundService: stop,
+    /** The provider is going away (sign-out, session time-out): nothing may run after this. */
+    dispose(): Promise<void> {
+      disposed = true;
+      return stop();
+    },
+    /** For the alert and tests: what the tracker believes about the server's time tracking. */
+    isTrackingActive: () => trackingActive,
+  };
+}
