@@ -29,9 +29,32 @@ async function readUniqueId(): Promise<string> {
   return made;
 }
 
+export type TabletFacts = {
+  deviceType: ExpoDevice.DeviceType | null;
+  modelId: string | null;
+  modelName: string | null;
+  osName: string | null;
+};
+
+/**
+ * A tablet by its form factor, or an iPad by its own model and system name: the app is
+ * iPhone-only, so an iPad runs it in compatibility mode and reports the phone form factor.
+ */
+export function isTabletDevice({ deviceType, modelId, modelName, osName }: TabletFacts): boolean {
+  if (deviceType === ExpoDevice.DeviceType.TABLET) return true;
+  const ipad = (text: string | null) => typeof text === 'string' && /^ipad/i.test(text.trim());
+  return ipad(modelId) || ipad(modelName) || ipad(osName);
+}
+
 export const device = {
   os,
-  isTablet: () => ExpoDevice.deviceType === ExpoDevice.DeviceType.TABLET,
+  isTablet: () =>
+    isTabletDevice({
+      deviceType: ExpoDevice.deviceType,
+      modelId: typeof ExpoDevice.modelId === 'string' ? ExpoDevice.modelId : null,
+      modelName: ExpoDevice.modelName,
+      osName: ExpoDevice.osName,
+    }),
   getUniqueId() {
     uniqueId ??= readUniqueId().catch((error: unknown) => {
       uniqueId = null;
