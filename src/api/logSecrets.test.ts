@@ -8,25 +8,15 @@ import {
   setLogSink,
   type LogSink,
 } from './log';
+import { seeded } from '../store/test-support/badAnswers';
 
 // Generated bodies and headers with secrets at any depth, in any key case, inside JSON texts and
 // forms: no secret value may reach a line of the debug log.
 
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 type Gen = ReturnType<typeof makeGenerator>;
 
 function makeGenerator(seed: number) {
-  const next = random(seed);
+  const next = seeded(seed);
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(items: readonly T[]): T => items[int(items.length)];
   const secrets: string[] = [];

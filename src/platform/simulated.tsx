@@ -48,6 +48,8 @@ export type SimulatedSettings = {
   version: string;
   buildNumber: string;
   apiLevel: number | null;
+  /** The system's reduce-motion setting. */
+  reduceMotion: boolean;
   /** The device's position; null makes fixes fail with 'unavailable'. */
   position: { latitude: number; longitude: number; accuracy?: number | null } | null;
   mocked: boolean;
@@ -68,6 +70,11 @@ export type SimulatedSettings = {
   downloadGate: Promise<unknown> | null;
   /** When set, the background service fails to start with this error. */
   backgroundServiceError: Error | null;
+  /**
+   * 'global': background timers run on the global clock (Jest fake timers drive them) as well as
+   * by the explicit ticks; 'manual': only the explicit ticks move them.
+   */
+  backgroundTimerClock: 'global' | 'manual';
   /** When set, the link opener refuses every link with this error. */
   openURLError: Error | null;
 };
@@ -80,7 +87,11 @@ export type SimulatedDevice = Platform & {
   set(changes: Partial<SimulatedSettings>): void;
   setPermission(name: PermissionName, status: PermissionStatus, onRequest?: PermissionStatus): void;
   /** Moves the device: later fixes answer this, and open watches are told at once. */
-  setPosition(latitude: number, longitude: number, options?: { mocked?: boolean; accuracy?: number }): void;
+  setPosition(
+    latitude: number,
+    longitude: number,
+    options?: { mocked?: boolean; accuracy?: number },
+  ): void;
   /** Delivers an error to every open position watch. */
   failWatches(error: Error): void;
   /** From now on single fixes wait until `releaseFixes` (a fix that takes its time). */
@@ -147,7 +158,8 @@ const allPermissions: PermissionName[] = [
 
 export function defaultSimulatedSettings(): SimulatedSettings {
   const permissions = {} as Record<PermissionName, SimulatedPermission>;
-  for (const name of allPermissions) permissions[name] = { status: 'granted', onRequest: 'granted' };
+  for (const name of allPermissions)
+    permissions[name] = { status: 'granted', onRequest: 'granted' };
   return {
     os: 'android',
     tablet: false,
@@ -156,18 +168,25 @@ export function defaultSimulatedSettings(): SimulatedSettings {
     version: '1.0.0',
     buildNumber: '1',
     apiLevel: 34,
+    reduceMotion: false,
     position: { latitude: 60.1699, longitude: 24.9384, accuracy: 5 },
     mocked: false,
     positionError: null,
     vpn: false,
     permissions,
-    camera: { path: '/data/user/0/com.tervane.kavo/cache/Pictures/IMG-0001.jpg', mime: 'image/jpeg', width: 300, height: 400 },
+    camera: {
+      path: '/data/user/0/com.tervane.kavo/cache/Pictures/IMG-0001.jpg',
+      mime: 'image/jpeg',
+      width: 300,
+      height: 400,
+    },
     markError: null,
     initialURL: null,
     attributionError: null,
     downloadError: null,
     downloadGate: null,
     backgroundServiceError: null,
+    backgroundTimerClock: 'global',
     openURLError: null,
   };
 }
@@ -188,7 +207,8 @@ export function createSimulatedDevice(
   use: Partial<Platform> = {},
 ): SimulatedDevice {
   const settings: SimulatedSettings = { ...defaultSimulatedSettings(), ...initial };
-  if (initial.permissions) settings.permissions = { ...defaultSimulatedSettings().permissions, ...initial.permissions };
+  if (initial.permissions)
+    settings.permissions = { ...defaultSimulatedSettings().permissions, ...initial.permissions };
 
   const record: SimulatedDevice['record'] = {
     alerts: [],
@@ -228,7 +248,11 @@ export function createSimulatedDevice(
         }
       : null;
 
-  type Watch = { onPosition: (p: Position) => void; onError?: (e: Error) => void; entry: { options: WatchOptions; active: boolean } };
+  type Watch = {
+    onPosition: (p: Position) => void;
+    onError?: (e: Error) => void;
+    entry: { options: WatchOptions; active: boolean };
+  };
   const watches = new Set<Watch>();
   let holding = false;
   const heldFixes: (() => void)[] = [];
@@ -241,7 +265,12 @@ export function createSimulatedDevice(
   // an explicit tick for tests that do not want a clock.
   const timers = new Map<
     number,
-    { callback: () => void; handle: ReturnType<typeof setInterval>; ms: number; carried: number }
+    {
+      callback: () => void;
+      handle: ReturnType<typeof setInterval> | null;
+      ms: number;
+      carried: number;
+    }
   >();
   let nextTimerId = 1;
 
@@ -415,6 +444,7 @@ export function createSimulatedDevice(
       getVersion: () => settings.version,
       getBuildNumber: () => settings.buildNumber,
       getApiLevel: () => (settings.os === 'ios' ? null : settings.apiLevel),
+      prefersReducedMotion: () => settings.reduceMotion,
     },
     permissions: {
       async check(name) {
@@ -466,11 +496,17 @@ export function createSimulatedDevice(
       async start(task: BackgroundTask, options) {
         if (settings.backgroundServiceError) throw settings.backgroundServiceError;
         if (record.backgroundService.running) return;
-        record.backgroundService = { running: true, options, starts: record.backgroundService.starts + 1 };
+        record.backgroundService = {
+          running: true,
+          options,
+          starts: record.backgroundService.starts + 1,
+        };
         // The task runs on its own, as on a phone; its failure ends the service.
-        task(options).catch(() => undefined).finally(() => {
-          record.backgroundService.running = false;
-        });
+        task(options)
+          .catch(() => undefined)
+          .finally(() => {
+            record.backgroundService.running = false;
+          });
       },
       async stop() {
         record.backgroundService.running = false;
@@ -481,13 +517,15 @@ export function createSimulatedDevice(
       setInterval(callback, ms) {
         const id = nextTimerId;
         nextTimerId += 1;
-        timers.set(id, { callback, handle: setInterval(callback, ms), ms, carried: 0 });
+        const handle =
+          settings.backgroundTimerClock === 'global' ? setInterval(callback, ms) : null;
+        timers.set(id, { callback, handle, ms, carried: 0 });
         return id;
       },
       clearInterval(id) {
         const timer = timers.get(id);
         if (!timer) return;
-        clearInterval(timer.handle);
+        if (timer.handle !== null) clearInterval(timer.handle);
         timers.delete(id);
       },
     },
@@ -498,7 +536,8 @@ export function createSimulatedDevice(
         if (status !== 'granted' && status !== 'limited') {
           throw new PlatformError('denied', 'Camera permission is not granted');
         }
-        if (settings.camera === 'cancel') throw new PlatformError('cancelled', 'User cancelled image selection');
+        if (settings.camera === 'cancel')
+          throw new PlatformError('cancelled', 'User cancelled image selection');
         if (settings.camera instanceof Error) throw settings.camera;
         return { ...settings.camera };
       },

@@ -249,7 +249,8 @@ describe('refusals and warnings', () => {
     await nextCheck();
     await screen.findByText('Invalid location detected, reset GPS and try again.');
     expect(screen.queryByText('Task Paused!')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    // the alert offers its button once the dashboard behind it has loaded
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
     expect(screen.queryByText('Warning!')).toBeNull();
     await settle();
     expect(world.sent(PAUSE_PATH)).toHaveLength(1);
@@ -356,7 +357,12 @@ describe('what the tracker must never do', () => {
       store.dispatch(setSiteinfoIDs({ site_id: OTHER.site_id, team_id: OTHER.team_id }));
     });
     world.server.on('GET', '/api/gps/show/team/', {
-      body: { data: siteRecord(OTHER, { ...far, log_activity: { log_activity_id: 5, job_start: '', job_end: '' } }) },
+      body: {
+        data: siteRecord(OTHER, {
+          ...far,
+          log_activity: { log_activity_id: 5, job_start: '', job_end: '' },
+        }),
+      },
     });
     await act(async () => {
       await store.dispatch(getSiteDetails({ team_id: OTHER.team_id, site_id: OTHER.site_id }));
@@ -369,7 +375,10 @@ describe('what the tracker must never do', () => {
   });
 
   test('a pause that did not reach the server is sent again at the next check', async () => {
-    world.answerPause({ status: 502, body: { message: 'Bad gateway' } }, { body: { status: 'success' } });
+    world.answerPause(
+      { status: 502, body: { message: 'Bad gateway' } },
+      { body: { status: 'success' } },
+    );
     const { store } = await renderSignedIn();
     await trackerRunning(store);
     await moveTo(AWAY);

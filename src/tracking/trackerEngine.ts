@@ -21,6 +21,8 @@ export const TICK_MS = 1000;
 export const FIX_TIMEOUT_MS = 10000;
 export const WATCH_INTERVAL_MS = 20000;
 const KEEP_ALIVE_MS = 1000;
+/** Ticks between requests for missing tracking settings (longer than a request may take). */
+const SETTINGS_RETRY_TICKS = 60;
 
 /** What the engine asks of the screen: its alerts, its warning, and the two permission checks. */
 export type TrackerHost = {
@@ -175,7 +177,10 @@ export function createTrackerEngine(host: TrackerHost) {
     }
     if (disposed || generation !== started) {
       // Stopped while the service was starting: a service that came up after the stop goes too.
-      if (phase === 'idle') await platform().backgroundService.stop().catch(() => undefined);
+      if (phase === 'idle')
+        await platform()
+          .backgroundService.stop()
+          .catch(() => undefined);
       return;
     }
     trackingActive = true;
@@ -192,6 +197,9 @@ export function createTrackerEngine(host: TrackerHost) {
     if (period !== null && ticks >= period) {
       ticks = 0;
       void fetchLocation();
+    } else if (period === null && ticks % SETTINGS_RETRY_TICKS === 0) {
+      // Without them no check ever runs: a request that failed is made again.
+      requestSettingsIfMissing();
     }
   }
 

@@ -517,11 +517,6 @@ describe('links', () => {
   it.each([
     ['a kavo link', { scheme: 'kavo', host: '7', path: '/31' }, { team_id: '7', site_id: '31' }],
     [
-      'a kavo link without the leading slash',
-      { scheme: 'kavo', host: '7', path: '31' },
-      { team_id: '7' },
-    ],
-    [
       'a sign-in link naming a site',
       { deep_link_value: 'sealed', teamId: 3, siteId: 9 },
       { team_id: 3, site_id: 9 },
@@ -544,6 +539,17 @@ describe('links', () => {
     expect(screen.queryByText('Welcome Back!')).toBeNull();
     expect(server.count(TRACKING_PATH)).toBe(0);
     await waitFor(() => expect(store.getState().modal.bottomTabVisible).toBe(false));
+  });
+});
+
+describe('a link that names no site', () => {
+  it.each([
+    ['a kavo link without the leading slash', { scheme: 'kavo', host: '7', path: '31' }],
+    ['a sign-in link without a site', { deep_link_value: 'sealed', teamId: 3 }],
+  ])('%s leaves the worker on the dashboard', async (_case, appsFlyerData) => {
+    const { store } = await renderSettled(dashboard([]), preload({ appsFlyerData }));
+    expect(screen.queryByTestId('placeholder-JobSite')).toBeNull();
+    expect(store.getState().auth.appsFlyerData).toEqual(appsFlyerData);
   });
 });
 
@@ -582,9 +588,13 @@ describe('welcome sheet', () => {
     await waitFor(() => expect(screen.queryByText('Welcome Back!')).toBeNull());
     expect(store.getState().modal.bottomTabVisible).toBe(true);
 
+    const before = server.count(DASHBOARD_PATH);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(store.getState().modal.bottomTabVisible).toBe(false));
     expect(screen.queryByText('Welcome Back!')).toBeNull();
+    // the dashboard asks again on focus; the test ends once that answer is in
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBeGreaterThan(before));
+    await settle(store);
   });
 });
 

@@ -272,31 +272,24 @@ describe('the damage report', () => {
     expect(screen.queryByText('Warning!')).toBeNull();
   });
 
-  it('asks for the location permission first, and takes the photo once it is granted', async () => {
-    simulatedDevice().setPermission('locationForeground', 'denied', 'granted');
-    await openReport();
-    nextPicture();
-    fireEvent.press(screen.getByRole('button', { name: 'Take Photos' }));
-    const prompt = await screen.findByTestId('location-permission-alert');
-    expect(simulatedDevice().record.cameraRequests).toEqual([]);
-    fireEvent.press(within(prompt).getByRole('button', { name: 'OK' }));
-    await afterFade();
-    await screen.findByLabelText('Photo 1');
-    expect(simulatedDevice().record.permissionRequests).toEqual(['locationForeground']);
-  });
-
-  it('asks for the camera permission next, and takes the photo once it is granted', async () => {
-    simulatedDevice().setPermission('camera', 'denied', 'granted');
-    await openReport();
-    nextPicture();
-    fireEvent.press(screen.getByRole('button', { name: 'Take Photos' }));
-    const prompt = await screen.findByTestId('camera-permission-alert');
-    expect(simulatedDevice().record.cameraRequests).toEqual([]);
-    fireEvent.press(within(prompt).getByRole('button', { name: 'OK' }));
-    await afterFade();
-    await screen.findByLabelText('Photo 1');
-    expect(simulatedDevice().record.permissionRequests).toEqual(['camera']);
-  });
+  it.each([
+    ['location', 'first', 'locationForeground', 'location-permission-alert'],
+    ['camera', 'next', 'camera', 'camera-permission-alert'],
+  ] as const)(
+    'asks for the %s permission %s, and takes the photo once it is granted',
+    async (_unit, _order, permission, alert) => {
+      simulatedDevice().setPermission(permission, 'denied', 'granted');
+      await openReport();
+      nextPicture();
+      fireEvent.press(screen.getByRole('button', { name: 'Take Photos' }));
+      const prompt = await screen.findByTestId(alert);
+      expect(simulatedDevice().record.cameraRequests).toEqual([]);
+      fireEvent.press(within(prompt).getByRole('button', { name: 'OK' }));
+      await afterFade();
+      await screen.findByLabelText('Photo 1');
+      expect(simulatedDevice().record.permissionRequests).toEqual([permission]);
+    },
+  );
 
   it('takes no 41st character in the damage location or in the reason', async () => {
     await openReport();

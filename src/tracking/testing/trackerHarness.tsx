@@ -109,6 +109,8 @@ export function withTrackerServer(seconds: unknown = 30): TrackerWorld {
   };
   // A server for each test: an answer that never came in one test must not hold up the next.
   beforeEach(async () => {
+    // the ticks the test gives are the only ones: a slow machine adds none
+    simulatedDevice().set({ backgroundTimerClock: 'manual' });
     world.server = await startScriptedServer();
     pointClientAt(world.server.url);
     routes();
