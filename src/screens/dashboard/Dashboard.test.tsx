@@ -588,9 +588,13 @@ describe('welcome sheet', () => {
     await waitFor(() => expect(screen.queryByText('Welcome Back!')).toBeNull());
     expect(store.getState().modal.bottomTabVisible).toBe(true);
 
+    const before = server.count(DASHBOARD_PATH);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(store.getState().modal.bottomTabVisible).toBe(false));
     expect(screen.queryByText('Welcome Back!')).toBeNull();
+    // the dashboard asks again on focus; the test ends once that answer is in
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBeGreaterThan(before));
+    await settle(store);
   });
 });
 
