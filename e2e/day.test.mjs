@@ -1,7 +1,16 @@
 // A worker's day, walked through the field simulator's own controls in Chromium against the
 // reference server, and the office view recording each step. The README's walk-through is this.
 import assert from 'node:assert/strict';
-import { flow, gone, SECOND_WORKER, seen, settled, SERVER_URL } from './lib/flow.mjs';
+import {
+  apiLogin,
+  flow,
+  gone,
+  SECOND_WORKER,
+  seen,
+  settled,
+  SERVER_URL,
+  WORKER,
+} from './lib/flow.mjs';
 import {
   fillLoginForm,
   loginButton,
@@ -313,4 +322,34 @@ flow(
     await shot('office-session-narrow');
   },
   { contextOptions: { viewport: { width: 390, height: 844 } } },
+);
+
+flow(
+  'an office page of today takes in new records while it is open, without a reload',
+  async ({ page, shot }) => {
+    await page.goto(`${SERVER_URL}/office`);
+    await page.getByLabel('E-mail').fill('supervisor@tervane.test');
+    await page.getByLabel('Password').fill(SECOND_WORKER.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await seen(page.getByRole('button', { name: 'Pause updates' }));
+    const addition = page.getByText(/Tammela Library — Event clean-up, added by Aino Virtanen/);
+    assert.equal(await addition.count(), 0);
+    const navigations = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+
+    // Elsewhere, a worker adds an ad-hoc site for a team this supervisor oversees.
+    const token = await apiLogin(WORKER);
+    const response = await fetch(
+      `${SERVER_URL}/api/gps/adhoc-sites/store/team/2101?site_id=308&reason_id=3`,
+      { method: 'POST', headers: { authorization: `Bearer ${token}`, accept: 'application/json' } },
+    );
+    assert.equal(response.status, 200, await response.text());
+
+    await seen(addition, 45000);
+    await seen(page.getByText(/^Updated at /));
+    assert.deepEqual(navigations, [], 'the page was not reloaded');
+    await shot('office-updated');
+  },
 );

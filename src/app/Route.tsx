@@ -33,6 +33,7 @@ import {
   TrainingPageScreen,
 } from './screens';
 import { AppTabBar } from './AppTabBar';
+import { SiteLinks } from './SiteLinks';
 import type {
   BottomTabParamList,
   RootParamList,
@@ -121,9 +122,15 @@ function SignedOutStack() {
   );
 }
 
+// Stable, so the site-link listener is registered once per sign-in.
+function openSite(params: { site_id: string; team_id: number | string }) {
+  if (navigationRef.isReady()) navigationRef.navigate(JOB_SITE, params);
+}
+
 function SignedInStack() {
   return (
     <TimerProvider>
+      <SiteLinks onSite={openSite} />
       <SignedIn.Navigator
         initialRouteName={BOTTOMTAB}
         screenOptions={noHeader}
