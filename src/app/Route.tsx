@@ -10,7 +10,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
-import { Platform } from 'react-native';
 
 import { platform } from '../platform';
 import { ForgetPasswordScreen } from '../screens/account/ForgetPasswordScreen';
@@ -187,10 +186,6 @@ export function Route({ linking }: RouteProps) {
       linking
         ? {
             ...linking,
-            // In the browser the navigator would also read and rewrite the page address, and
-            // its "/" matches the site route with no parameters; links reach the screens as
-            // deep-link records there, as on a phone.
-            enabled: Platform.OS !== 'web',
             filter: linkHasRoute,
             // The link the app was opened with already reached the screens as a deep-link record.
             getInitialURL: () => null,

@@ -140,6 +140,17 @@ async function submitAndConfirm() {
   await screen.findByText('Success!');
 }
 
+/** Sends a filled-in report whose answer confirms nothing: "Submit" comes back, no success. */
+async function submitUnconfirmed() {
+  await openReport();
+  await fillIn();
+  await takePhoto();
+  fireEvent.press(submit());
+  await waitFor(() => expect(server.sent(STORE_PATH)).toHaveLength(1));
+  await waitFor(() => expect(submit()).toBeEnabled());
+  expect(screen.queryByText('Success!')).toBeNull();
+}
+
 describe('the damage report', () => {
   it('shows the site, its address, the UTC day and the worker, and loads the damage types once', async () => {
     const view = await openReport();
@@ -350,13 +361,7 @@ describe('the damage report', () => {
 
   it('keeps every field and photo when the report cannot be sent', async () => {
     server.on('POST', STORE_PATH, { status: 500, body: { message: 'Server error.' } });
-    await openReport();
-    await fillIn();
-    await takePhoto();
-    fireEvent.press(submit());
-    await waitFor(() => expect(server.sent(STORE_PATH)).toHaveLength(1));
-    await waitFor(() => expect(submit()).toBeEnabled());
-    expect(screen.queryByText('Success!')).toBeNull();
+    await submitUnconfirmed();
     expect(await screen.findByText('Server error.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Damage Location')).toHaveDisplayValue('Lobby');
     expect(screen.getByLabelText('Photo 1')).toBeOnTheScreen();
@@ -367,13 +372,7 @@ describe('the damage report', () => {
 
   it('an answer without an id confirms nothing', async () => {
     server.on('POST', STORE_PATH, { status: 200, body: { status: 'success' } });
-    await openReport();
-    await fillIn();
-    await takePhoto();
-    fireEvent.press(submit());
-    await waitFor(() => expect(server.sent(STORE_PATH)).toHaveLength(1));
-    await waitFor(() => expect(submit()).toBeEnabled());
-    expect(screen.queryByText('Success!')).toBeNull();
+    await submitUnconfirmed();
   });
 
   it('leaves the list empty and "Submit" disabled when the damage types cannot be loaded', async () => {
