@@ -1,7 +1,16 @@
 // A worker's day, walked through the field simulator's own controls in Chromium against the
 // reference server, and the office view recording each step. The README's walk-through is this.
 import assert from 'node:assert/strict';
-import { flow, gone, SECOND_WORKER, seen, settled, SERVER_URL } from './lib/flow.mjs';
+import {
+  apiLogin,
+  flow,
+  gone,
+  SECOND_WORKER,
+  seen,
+  settled,
+  SERVER_URL,
+  WORKER,
+} from './lib/flow.mjs';
 import {
   fillLoginForm,
   loginButton,
@@ -131,6 +140,14 @@ flow(
     await page.getByTestId('job-button').click();
     await seen(jobButton(page, 'END JOB'), 30000);
 
+    // The dashboard names the open session once it is back on screen: from then on the tracker
+    // watches the phone. Back there (the scanner's close leads on to it) and into the site again.
+    await page.getByRole('button', { name: 'Device back key' }).click();
+    await page.getByTestId('qr-scanner-close').click();
+    await seen(page.getByText('Hi Mikko Laine,', { exact: true }));
+    await page.getByTestId(`site-${SITE.team}-${SITE.id}`).click();
+    await seen(jobButton(page, 'END JOB'), 30000);
+
     // Tick the checklist.
     await page.getByRole('button', { name: 'Service Desk' }).click();
     for (const item of ['Desk Wipe the counters', 'Floor Vacuum the carpet']) {
@@ -147,6 +164,28 @@ flow(
     await seen(page.getByLabel('Photo 1', { exact: true }), 30000);
     await page.getByRole('button', { name: 'Add photo' }).click();
     await seen(page.getByLabel('Photo 2', { exact: true }), 30000);
+
+    // Walk out of the radius: the tracker's next check pauses the time tracking; walk back in.
+    await openPanel(page);
+    await panel(page).getByRole('button', { name: 'Walk out of range' }).click();
+    await seen(panel(page).getByText(/m from Ratina Service Hub \(radius 120 m\): outside/), 30000);
+    await gone(panel(page).getByRole('button', { name: 'Stop walking' }), 30000);
+    await panel(page)
+      .getByRole('button', { name: /^Run the next check/ })
+      .click();
+    await closePanel(page);
+    await settled(page.getByText('Task Paused!'), 30000);
+    await shot('paused');
+    await openPanel(page);
+    await panel(page).getByRole('button', { name: 'Walk back to the site' }).click();
+    await gone(panel(page).getByRole('button', { name: 'Stop walking' }), 30000);
+    await seen(panel(page).getByText(/· 0 m from Ratina Service Hub \(radius 120 m\): inside/));
+    // Back inside, the next check resumes the time tracking and the alert goes.
+    await panel(page)
+      .getByRole('button', { name: /^Run the next check/ })
+      .click();
+    await closePanel(page);
+    await gone(page.getByText('Task Paused!'), 30000);
 
     // A note, which goes with the end.
     await page.getByLabel('Note', { exact: true }).fill(NOTE);
@@ -179,8 +218,6 @@ flow(
     // Back to the dashboard with the phone's back key; add an ad-hoc site for the team.
     await settled(page.getByTestId('job-button'));
     await page.getByRole('button', { name: 'Device back key' }).click();
-    // It goes back to the scanner the site was opened from; its close leads to the dashboard.
-    await page.getByTestId('qr-scanner-close').click();
     await seen(page.getByText('Hi Mikko Laine,', { exact: true }));
     await page
       .getByRole('button', { name: `Additional Clean/Adhoc Sites for ${TEAM_CONTRACT}` })
@@ -253,8 +290,11 @@ flow(
     assert.match(detail, /✓ ticked — Desk: Wipe the counters/);
     assert.match(detail, /✓ ticked — Floor: Vacuum the carpet/);
     assert.ok(detail.includes(NOTE), 'the note, markup as text');
+    assert.match(detail, /Paused \d\d:\d\d:\d\d, resumed \d\d:\d\d:\d\d/);
+    assert.match(detail, /Pause: 1\d\d m from the site, outside the radius/);
+    assert.match(detail, /Resume: \d+ m from the site, inside the radius/);
     assert.match(detail, /Check-in: 20 m from the site, inside the radius/);
-    assert.match(detail, /Check-out: 20 m from the site, inside the radius/);
+    assert.match(detail, /Check-out: 0 m from the site, inside the radius/);
     assert.equal(await office.getByRole('img', { name: /^Photo \d of session 1$/ }).count(), 2);
     await shot('office-session');
   },
@@ -282,4 +322,34 @@ flow(
     await shot('office-session-narrow');
   },
   { contextOptions: { viewport: { width: 390, height: 844 } } },
+);
+
+flow(
+  'an office page of today takes in new records while it is open, without a reload',
+  async ({ page, shot }) => {
+    await page.goto(`${SERVER_URL}/office`);
+    await page.getByLabel('E-mail').fill('supervisor@tervane.test');
+    await page.getByLabel('Password').fill(SECOND_WORKER.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await seen(page.getByRole('button', { name: 'Pause updates' }));
+    const addition = page.getByText(/Tammela Library — Event clean-up, added by Aino Virtanen/);
+    assert.equal(await addition.count(), 0);
+    const navigations = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+
+    // Elsewhere, a worker adds an ad-hoc site for a team this supervisor oversees.
+    const token = await apiLogin(WORKER);
+    const response = await fetch(
+      `${SERVER_URL}/api/gps/adhoc-sites/store/team/2101?site_id=308&reason_id=3`,
+      { method: 'POST', headers: { authorization: `Bearer ${token}`, accept: 'application/json' } },
+    );
+    assert.equal(response.status, 200, await response.text());
+
+    await seen(addition, 45000);
+    await seen(page.getByText(/^Updated at /));
+    assert.deepEqual(navigations, [], 'the page was not reloaded');
+    await shot('office-updated');
+  },
 );

@@ -3,7 +3,7 @@
 // the site; signed out a QR sign-in code signs in and opens the site; a code of a site the
 // worker is not assigned to says so and the next code still works; an ad-hoc site is added.
 import assert from 'node:assert/strict';
-import { serverCode, fakeCameraShowing } from './lib/camera.mjs';
+import { codeOf, fakeCameraShowing, serverCode } from './lib/camera.mjs';
 import {
   flow,
   gone,
@@ -134,4 +134,32 @@ flow(
     await seen(siteHeading(page, 'Lielahti Warehouse'), 30000);
   },
   { contextOptions, timeout: 150000 },
+);
+
+flow(
+  'a code that would run a script in the page is refused with a message, and nothing runs',
+  async ({ page, shot }) => {
+    const dialogs = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    // It holds the company domain, so it passes the scanner's domain test.
+    const host = new URL(WEB_URL).host;
+    await camera.show(codeOf(`javascript:alert(document.title)//${host}/site/301/`));
+    await openWelcome(page);
+    await page.getByRole('button', { name: 'Scan QR Code to access the job site page' }).click();
+    await seen(
+      page.getByText(
+        'The link in this QR code could not be opened. Only web addresses (http, https) and KAVO links can be opened.',
+        { exact: true },
+      ),
+      30000,
+    );
+    await shot('refused');
+    await seen(page.getByRole('button', { name: 'Close', exact: true }));
+    assert.deepEqual(dialogs, []);
+    assert.equal(new URL(page.url()).host, host);
+  },
+  { contextOptions },
 );

@@ -9,3 +9,10 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The keyboard library's own stand-ins: its views as plain ones, with no native module behind.
+jest.mock(
+  'react-native-keyboard-controller',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-keyboard-controller/jest'),
+);

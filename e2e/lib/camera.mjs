@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import QRCode from 'qrcode';
 import { ARTIFACTS } from './browser.mjs';
 import { SERVER_URL } from './flow.mjs';
 
@@ -34,6 +35,11 @@ export async function serverCode(pick, what) {
   const code = (await serverCodes()).find((c) => pick(c.text));
   if (!code) throw new Error(`the server's code page has no ${what}`);
   return code;
+}
+
+/** A code of any text, drawn by the library the server draws its own codes with. */
+export async function codeOf(text) {
+  return { text, png: await QRCode.toBuffer(text, { margin: 2, width: 220 }) };
 }
 
 /**

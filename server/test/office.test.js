@@ -132,27 +132,45 @@ describe('the office view', () => {
   test('a session: worked time net of pauses, the pauses, photos, ticks, note and its drawing', async () => {
     const id = sessionAt('Railway Station Concourse');
     const now = Date.now();
-    db.prepare(`INSERT INTO pauses (log_activity_id, paused_at, resumed_at) VALUES (?, ?, ?)`).run(
-      id,
-      atLocalTime(now, 9, 0),
-      atLocalTime(now, 9, 15),
-    );
-    // Check-out 300 m north of a site with a 200 m radius.
     const site = /** @type {any} */ (
       db
         .prepare(`SELECT latitude, longitude FROM sites WHERE name = 'Railway Station Concourse'`)
         .get()
     );
+    const north = (/** @type {number} */ metres) => site.latitude + metres / 111195;
+    // Paused 250 m out, resumed back at the site; a second pause from before positions were sent.
+    db.prepare(
+      `INSERT INTO pauses (log_activity_id, paused_at, resumed_at, pause_latitude, pause_longitude,
+         resume_latitude, resume_longitude) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      atLocalTime(now, 9, 0),
+      atLocalTime(now, 9, 15),
+      north(250),
+      site.longitude,
+      site.latitude,
+      site.longitude,
+    );
+    db.prepare(`INSERT INTO pauses (log_activity_id, paused_at, resumed_at) VALUES (?, ?, ?)`).run(
+      id,
+      atLocalTime(now, 9, 30),
+      atLocalTime(now, 9, 35),
+    );
+    // Check-out 300 m north of a site with a 200 m radius.
     db.prepare(`UPDATE log_activities SET end_latitude = ?, end_longitude = ? WHERE id = ?`).run(
-      site.latitude + 300 / 111195,
+      north(300),
       site.longitude,
       id,
     );
     const { cookie } = await signIn();
     const { status, text } = await get(`/office/sessions/${id}`, cookie);
     assert.equal(status, 200);
-    assert.match(text, /Worked<\/dt><dd>1:50:00 \(pauses 0:15:00\)/);
+    assert.match(text, /Worked<\/dt><dd>1:45:00 \(pauses 0:20:00\)/);
     assert.match(text, /Paused 09:00:00, resumed 09:15:00 \(0:15:00\)/);
+    assert.match(text, /Paused 09:30:00, resumed 09:35:00 \(0:05:00\)/);
+    assert.match(text, /Pause 1: 250 m from the site, outside the radius/);
+    assert.match(text, /Resume 1: 0 m from the site, inside the radius/);
+    assert.match(text, /Pause 2: no position recorded/);
     assert.equal((text.match(/<img src="\/files\/photos\/\d+\/thumbs\/[^"]+"/g) ?? []).length, 2);
     assert.match(text, /<a href="\/files\/photos\/\d+\/[^"/]+\.png"><img/);
     assert.match(text, /✓ ticked<\/span> — Main hall: Sweep and scrub the floor/);
@@ -161,7 +179,7 @@ describe('the office view', () => {
     assert.match(text, /Check-out: 300 m from the site, outside the radius/);
     assert.match(text, /<svg class="site"/);
     const day = await get('/office', cookie);
-    assert.match(day.text, /worked 1:50:00, 1 pause \(0:15:00\)/);
+    assert.match(day.text, /worked 1:45:00, 2 pauses \(0:20:00\)/);
   });
 
   test('a note and a site name with markup are shown as text', async () => {

@@ -172,10 +172,7 @@ describe('start-up', () => {
 });
 
 describe('link routing', () => {
-  it.each([
-    ['kavo://12/345', { team_id: '12', site_id: '345' }],
-    ['kavo://12', { team_id: '12' }],
-  ])('opens JobSite for %s once switched on', async (url, params) => {
+  async function followLink(url: string) {
     await saveSession();
     await renderApp();
     await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
@@ -183,9 +180,18 @@ describe('link routing', () => {
     await act(async () => {
       simulatedDevice().receiveLink(url);
     });
+  }
+
+  it('opens JobSite for kavo://12/345 once switched on', async () => {
+    await followLink('kavo://12/345');
     await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
-    expect(currentRoute()?.params).toEqual(params);
+    expect(currentRoute()?.params).toEqual({ team_id: '12', site_id: '345' });
     expect(screen.getByTestId('job-site')).toBeOnTheScreen();
+  });
+
+  it('stays on the dashboard for kavo://12, which names no site', async () => {
+    await followLink('kavo://12');
+    expect(currentRoute()?.name).toBe('Dashboard');
   });
 
   it('opens nothing for a JobSite link while signed out', async () => {

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BannerHost } from '../components/BannerHost';
 import { GestureRoot } from '../platform/GestureRoot';
+import { KeyboardRoot } from '../platform/KeyboardForm';
 import { store as appStore, type AppStore } from '../store';
 import { DevOverlay } from './DevOverlay';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -32,14 +33,16 @@ export default function App({ store = appStore }: AppProps) {
     <SafeAreaProvider>
       <Provider store={store}>
         <GestureRoot style={styles.root}>
-          <ErrorBoundary>
-            {/* Edge-to-edge: the bar is always transparent and drawn over the app. */}
-            <StatusBar style="dark" />
-            <BannerHost />
-            <Route linking={linking} />
-            <SessionTimeoutPopUp />
-            <DevOverlay />
-          </ErrorBoundary>
+          <KeyboardRoot>
+            <ErrorBoundary>
+              {/* Edge-to-edge: the bar is always transparent and drawn over the app. */}
+              <StatusBar style="dark" />
+              <BannerHost />
+              <Route linking={linking} />
+              <SessionTimeoutPopUp />
+              <DevOverlay />
+            </ErrorBoundary>
+          </KeyboardRoot>
         </GestureRoot>
       </Provider>
     </SafeAreaProvider>

@@ -10,7 +10,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
-import { Platform } from 'react-native';
 
 import { platform } from '../platform';
 import { ForgetPasswordScreen } from '../screens/account/ForgetPasswordScreen';
@@ -33,6 +32,7 @@ import {
   TrainingPageScreen,
 } from './screens';
 import { AppTabBar } from './AppTabBar';
+import { SiteLinks } from './SiteLinks';
 import type {
   BottomTabParamList,
   RootParamList,
@@ -121,9 +121,15 @@ function SignedOutStack() {
   );
 }
 
+// Stable, so the site-link listener is registered once per sign-in.
+function openSite(params: { site_id: string; team_id: number | string }) {
+  if (navigationRef.isReady()) navigationRef.navigate(JOB_SITE, params);
+}
+
 function SignedInStack() {
   return (
     <TimerProvider>
+      <SiteLinks onSite={openSite} />
       <SignedIn.Navigator
         initialRouteName={BOTTOMTAB}
         screenOptions={noHeader}
@@ -180,10 +186,6 @@ export function Route({ linking }: RouteProps) {
       linking
         ? {
             ...linking,
-            // In the browser the navigator would also read and rewrite the page address, and
-            // its "/" matches the site route with no parameters; links reach the screens as
-            // deep-link records there, as on a phone.
-            enabled: Platform.OS !== 'web',
             filter: linkHasRoute,
             // The link the app was opened with already reached the screens as a deep-link record.
             getInitialURL: () => null,

@@ -11,6 +11,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { platform } from '../platform';
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
 import { ModalBanners } from './BannerHost';
@@ -55,6 +56,10 @@ export function AppAlert({
   const { width, height } = useWindowDimensions();
 
   const fadeTo = (value: number) => {
+    if (platform().device.prefersReducedMotion()) {
+      opacity.setValue(value);
+      return;
+    }
     Animated.timing(opacity, {
       toValue: value,
       duration: ALERT_FADE_MS,

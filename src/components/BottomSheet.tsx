@@ -28,7 +28,8 @@ export type BottomSheetProps = {
 };
 
 /**
- * A modal sheet that rises from the bottom, as tall as its content, over everything else. It cannot
+ * A modal sheet that rises from the bottom (or, with the system's reduce-motion setting on, is
+ * simply there), as tall as its content, over everything else. It cannot
  * be dragged and a tap outside does nothing; it closes (at once) only when the owner clears `visible`.
  * While it is open the system hands the back key to the modal, so it is passed on to the
  * app's back-key handler stack (the owner registers a handler there when it wants the key).
@@ -40,6 +41,10 @@ export function BottomSheet({ visible, label, children, style, testID }: BottomS
 
   useEffect(() => {
     if (!visible) return;
+    if (platform().device.prefersReducedMotion()) {
+      offset.setValue(0);
+      return;
+    }
     offset.setValue(height);
     Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
   }, [visible, height, offset]);

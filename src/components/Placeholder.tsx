@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { platform } from '../platform';
 import { AppColor } from '../theme/AppColor';
 
 export type PlaceholderProps = {
@@ -29,6 +30,8 @@ export function Placeholder({
   const [pulse] = useState(() => new Animated.Value(0.4));
 
   useEffect(() => {
+    // A still shape for those who asked the system for less motion.
+    if (platform().device.prefersReducedMotion()) return undefined;
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(pulse, { toValue: 1, duration: 700, useNativeDriver: false }),

@@ -5,6 +5,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { simulatedDevice } from '../platform/testing';
 import { makeStore } from '../store';
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
@@ -16,6 +17,7 @@ import { BottomSheet } from './BottomSheet';
 import { CustomButton } from './CustomButton';
 import { Header, type HeaderProps } from './Header';
 import { HorizontalTab } from './HorizontalTab';
+import { Placeholder } from './Placeholder';
 
 type AnyStyle = Record<string, unknown>;
 const styleOf = (element: { props: { style?: unknown } }): AnyStyle =>
@@ -82,7 +84,10 @@ describe('CustomButton look', () => {
 });
 
 describe('AppAlert', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    simulatedDevice().set({ reduceMotion: false });
+  });
   afterEach(() => jest.useRealTimers());
 
   it('shows only the secondary button when the primary label is empty, and no row without labels', () => {
@@ -167,6 +172,66 @@ describe('AppAlert', () => {
     // Faded out but still placed: removing it is the caller's business.
     expect(opacityOf('app-alert')).toBe(0);
     expect(screen.getByText('t')).toBeOnTheScreen();
+  });
+});
+
+describe('motion', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const sheetOffset = () => {
+    const { transform } = styleOf(screen.getByTestId('sheet')) as {
+      transform: { translateY: number }[];
+    };
+    return Number(transform[0].translateY);
+  };
+
+  function Sheet() {
+    return (
+      <SafeAreaProvider>
+        <BottomSheet visible label="Sheet" testID="sheet">
+          <Text>sheet content</Text>
+        </BottomSheet>
+      </SafeAreaProvider>
+    );
+  }
+
+  it('slides the sheet up from below the screen in 250 ms', () => {
+    simulatedDevice().set({ reduceMotion: false });
+    render(<Sheet />);
+    expect(sheetOffset()).toBe(Dimensions.get('window').height);
+    act(() => jest.advanceTimersByTime(125));
+    expect(sheetOffset()).toBeGreaterThan(0);
+    expect(sheetOffset()).toBeLessThan(Dimensions.get('window').height);
+    act(() => jest.advanceTimersByTime(200));
+    expect(sheetOffset()).toBe(0);
+  });
+
+  it('with the system set to reduce motion, the sheet and the alert are there at once and placeholders stand still', () => {
+    simulatedDevice().set({ reduceMotion: true });
+    render(
+      <>
+        <Sheet />
+        <AppAlert visible title="t" primaryButton="OK" />
+        <Placeholder testID="still" />
+      </>,
+    );
+    expect(sheetOffset()).toBe(0);
+    expect(opacityOf('app-alert')).toBe(1);
+    const still = opacityOf('still');
+    act(() => jest.advanceTimersByTime(700));
+    expect(opacityOf('still')).toBe(still);
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(opacityOf('app-alert')).toBe(0);
+  });
+
+  it('pulses placeholders otherwise', () => {
+    simulatedDevice().set({ reduceMotion: false });
+    render(<Placeholder testID="pulsing" />);
+    const start = opacityOf('pulsing');
+    act(() => jest.advanceTimersByTime(350));
+    expect(opacityOf('pulsing')).toBeGreaterThan(start);
   });
 });
 

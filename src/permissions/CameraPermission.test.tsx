@@ -1,14 +1,11 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { CAMERA_ALERT_TITLE, CAMERA_BLOCKED_TITLE, useCameraPermission } from './CameraPermission';
 import { simulatedDevice } from '../platform/testing';
-import { makeStore } from '../store';
 import { modifyIsLoading } from '../store/loader';
+import { press, pressPrompt, renderProbe as renderHost, wentBack } from './testing/probeHost';
 
 // A screen that uses the unit as the scanner does: it leaves when the permission is refused.
 function Probe() {
@@ -30,56 +27,7 @@ function Probe() {
   );
 }
 
-function Home() {
-  const navigation = useNavigation();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Open probe"
-      onPress={() => navigation.navigate('Probe' as never)}
-    >
-      <Text>Home screen</Text>
-    </Pressable>
-  );
-}
-
-const Stack = createNativeStackNavigator();
-
-/** Back on the first screen: the probe has been removed from the stack. */
-function expectWentBack() {
-  expect(screen.getByText('Home screen')).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: 'Check' })).toBeNull();
-}
-
-function renderProbe() {
-  const store = makeStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Probe" component={Probe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  fireEvent.press(screen.getByRole('button', { name: 'Open probe' }));
-  return store;
-}
-
-async function pressCheck() {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Check' }));
-  });
-}
-
-/** Presses an alert button and lets its 450 ms fade run out. */
-async function pressAlertButton(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await act(async () => {
-    jest.advanceTimersByTime(450);
-  });
-}
+const renderProbe = () => renderHost(Probe);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -89,7 +37,7 @@ describe('CameraPermission', () => {
     for (const status of ['granted', 'limited'] as const) {
       simulatedDevice().setPermission('camera', status);
       renderProbe();
-      await pressCheck();
+      await press('Check');
       expect(screen.getByText('answer: true')).toBeOnTheScreen();
       expect(screen.getByText('held: true')).toBeOnTheScreen();
       expect(screen.queryByText(CAMERA_ALERT_TITLE)).toBeNull();
@@ -101,7 +49,7 @@ describe('CameraPermission', () => {
   it('explains before asking: a missing permission shows the alert, asks nothing yet and answers false', async () => {
     simulatedDevice().setPermission('camera', 'denied', 'granted');
     renderProbe();
-    await pressCheck();
+    await press('Check');
     expect(screen.getByText('answer: false')).toBeOnTheScreen();
     expect(
       screen.getByText("“KAVO Application“ would like to access your device's camera."),
@@ -114,7 +62,7 @@ describe('CameraPermission', () => {
   it('"OK" asks the system 450 ms later; a grant runs the on-granted action and is remembered', async () => {
     simulatedDevice().setPermission('camera', 'denied', 'granted');
     renderProbe();
-    await pressCheck();
+    await press('Check');
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await act(async () => {
       jest.advanceTimersByTime(449);
@@ -130,7 +78,7 @@ describe('CameraPermission', () => {
 
     // Held now: the next check does not ask the permission service again.
     simulatedDevice().setPermission('camera', 'denied');
-    await pressCheck();
+    await press('Check');
     expect(screen.getByText('answer: true')).toBeOnTheScreen();
   });
 
@@ -138,10 +86,10 @@ describe('CameraPermission', () => {
     simulatedDevice().setPermission('camera', 'denied');
     const store = renderProbe();
     store.dispatch(modifyIsLoading(true));
-    await pressCheck();
-    await pressAlertButton('Don’t Allow');
+    await press('Check');
+    await pressPrompt('Don’t Allow');
     expect(store.getState().loader.isLoading).toBe(false);
-    expectWentBack();
+    expect(wentBack()).toBe(true);
     expect(screen.queryByText(CAMERA_ALERT_TITLE)).toBeNull();
     expect(simulatedDevice().record.permissionRequests).toEqual([]);
   });
@@ -149,9 +97,9 @@ describe('CameraPermission', () => {
   it('a request answered "denied" goes back', async () => {
     simulatedDevice().setPermission('camera', 'denied', 'denied');
     renderProbe();
-    await pressCheck();
-    await pressAlertButton('OK');
-    expectWentBack();
+    await press('Check');
+    await pressPrompt('OK');
+    expect(wentBack()).toBe(true);
     expect(simulatedDevice().record.alerts).toEqual([]);
   });
 
@@ -161,8 +109,8 @@ describe('CameraPermission', () => {
   ])('a blocked request offers the settings; "%s" goes back', async (button, settingsOpened) => {
     simulatedDevice().setPermission('camera', 'denied', 'blocked');
     renderProbe();
-    await pressCheck();
-    await pressAlertButton('OK');
+    await press('Check');
+    await pressPrompt('OK');
     const [alert] = simulatedDevice().record.alerts;
     expect(alert.title).toBe(CAMERA_BLOCKED_TITLE);
     expect(alert.title).toBe('Unable to access your camera');
@@ -173,15 +121,15 @@ describe('CameraPermission', () => {
       simulatedDevice().pressAlertButton(button);
     });
     expect(simulatedDevice().record.settingsOpened).toBe(settingsOpened);
-    expectWentBack();
+    expect(wentBack()).toBe(true);
   });
 
   it('an "unavailable" request goes back, like "denied"', async () => {
     simulatedDevice().setPermission('camera', 'unavailable');
     renderProbe();
-    await pressCheck();
-    await pressAlertButton('OK');
+    await press('Check');
+    await pressPrompt('OK');
     expect(simulatedDevice().record.alerts).toEqual([]);
-    expectWentBack();
+    expect(wentBack()).toBe(true);
   });
 });

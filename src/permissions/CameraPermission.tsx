@@ -1,18 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 
-import { AppAlert } from '../components/AppAlert';
 import { platform } from '../platform';
-import { useAppDispatch } from '../store';
-import { modifyIsLoading } from '../store/loader';
+import { usePromptActions } from './usePromptActions';
 
 // The camera permission of one screen: checks it, explains why it is needed in the app's own
 // alert before the system is asked, and asks the system.
 
 export const CAMERA_ALERT_TITLE = "“KAVO Application“ would like to access your device's camera.";
 export const CAMERA_BLOCKED_TITLE = 'Unable to access your camera';
-/** The alert's fade-out; a button acts once the box has faded. */
-const ALERT_FADE_MS = 450;
 
 export type CameraPermissionUnit = {
   hasCamerPermission: boolean;
@@ -26,38 +21,16 @@ export type CameraPermissionUnit = {
 };
 
 export function useCameraPermission(): CameraPermissionUnit {
-  const navigation = useNavigation();
-  const dispatch = useAppDispatch();
+  const { goBack, showBlocked, prompt } = usePromptActions();
   const [hasCamerPermission, setHasPermission] = useState(false);
   const [showPermissionAlert, setShowPermissionAlert] = useState(false);
   // Read by callbacks that may have been created before the last render.
   const hasPermissionRef = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
-
-  const later = useCallback((action: () => void) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      action();
-    }, ALERT_FADE_MS);
-    timers.current.add(id);
-  }, []);
 
   const setPermission = useCallback((held: boolean) => {
     hasPermissionRef.current = held;
     setHasPermission(held);
   }, []);
-
-  const goBack = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
 
   const checkCameraPermissions = useCallback(async (): Promise<boolean> => {
     if (hasPermissionRef.current) return true;
@@ -94,53 +67,27 @@ export function useCameraPermission(): CameraPermissionUnit {
         return true;
       case 'blocked':
         setPermission(false);
-        platform().systemAlert.show(CAMERA_BLOCKED_TITLE, '', [
-          { text: 'Cancel', style: 'cancel', onPress: goBack },
-          {
-            text: 'Update Settings',
-            onPress: () => {
-              platform()
-                .permissions.openSettings()
-                .catch(() => undefined)
-                .finally(goBack);
-            },
-          },
-        ]);
+        showBlocked(CAMERA_BLOCKED_TITLE);
         return undefined;
       default:
         return undefined;
     }
-  }, [goBack, setPermission]);
+  }, [goBack, setPermission, showBlocked]);
 
   const showAlert = useCallback(
-    (leaveOnRefusal = false, onGranted?: () => void): ReactElement | null => {
-      if (!showPermissionAlert) return null;
-      return (
-        <AppAlert
-          testID="camera-permission-alert"
-          visible
-          title={CAMERA_ALERT_TITLE}
-          primaryButton="OK"
-          primaryButtonPress={() =>
-            later(() => {
-              setShowPermissionAlert(false);
-              void request_permission().then((granted) => {
-                if (granted && onGranted) onGranted();
-              });
-            })
-          }
-          secondaryButton="Don’t Allow"
-          secondaryButtonPress={() =>
-            later(() => {
-              setShowPermissionAlert(false);
-              dispatch(modifyIsLoading(false));
-              if (leaveOnRefusal) goBack();
-            })
-          }
-        />
-      );
-    },
-    [dispatch, goBack, later, request_permission, showPermissionAlert],
+    (leaveOnRefusal = false, onGranted?: () => void): ReactElement | null =>
+      showPermissionAlert
+        ? prompt({
+            testID: 'camera-permission-alert',
+            title: CAMERA_ALERT_TITLE,
+            refuseButton: 'Don’t Allow',
+            close: () => setShowPermissionAlert(false),
+            request: request_permission,
+            onGranted,
+            onRefused: leaveOnRefusal ? goBack : undefined,
+          })
+        : null,
+    [goBack, prompt, request_permission, showPermissionAlert],
   );
 
   return {

@@ -1,12 +1,8 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { simulatedDevice } from '../platform/testing';
-import { makeStore } from '../store';
 import { modifyIsLoading } from '../store/loader';
 import {
   LOCATION_ALERT_TITLE,
@@ -19,6 +15,7 @@ import {
   NOTIFICATION_BLOCKED_TITLE,
   useNotificationPermission,
 } from './NotificationPermission';
+import { press, pressPrompt, renderProbe as renderHost, wentBack } from './testing/probeHost';
 
 // A screen hosting both units as the job site page does; its on-granted action is recorded.
 function Probe() {
@@ -52,54 +49,8 @@ function Probe() {
   );
 }
 
-function Home() {
-  const navigation = useNavigation();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Open probe"
-      onPress={() => navigation.navigate('Probe' as never)}
-    >
-      <Text>Home screen</Text>
-    </Pressable>
-  );
-}
-
-const Stack = createNativeStackNavigator();
-
-function renderProbe() {
-  const store = makeStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Probe" component={Probe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  fireEvent.press(screen.getByRole('button', { name: 'Open probe' }));
-  return store;
-}
-
-async function press(name: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
-}
-
-/** Presses a prompt button and lets the 450 ms fade run out. */
-async function pressPrompt(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await act(async () => {
-    jest.advanceTimersByTime(450);
-  });
-}
-
+const renderProbe = () => renderHost(Probe);
 const device = () => simulatedDevice();
-const wentBack = () =>
-  screen.queryByText('Home screen') !== null && screen.queryByText(/^answer/) === null;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,9 +1,6 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 
-import { AppAlert } from '../components/AppAlert';
 import { platform } from '../platform';
-import { useAppDispatch } from '../store';
-import { modifyIsLoading } from '../store/loader';
 import { usePromptActions } from './usePromptActions';
 
 // Location permission of one screen: checks it, explains in the app's own prompt what is wanted
@@ -42,8 +39,7 @@ export type LocationPermissionUnit = {
 const isGranted = (status: string) => status === 'granted' || status === 'limited';
 
 export function useLocationPermission(): LocationPermissionUnit {
-  const dispatch = useAppDispatch();
-  const { later, goBack } = usePromptActions();
+  const { goBack, showBlocked, prompt } = usePromptActions();
   const [hasLocationPermission, setForeground] = useState(false);
   const [hasBackgroundLocationPermission, setBackground] = useState(false);
   const [showLocationAlert, setShowLocationAlert] = useState(false);
@@ -88,21 +84,6 @@ export function useLocationPermission(): LocationPermissionUnit {
     [remember, setShowAlwaysLocationAlert],
   );
 
-  const showBlocked = useCallback(() => {
-    platform().systemAlert.show(LOCATION_BLOCKED_TITLE, '', [
-      { text: 'Cancel', style: 'cancel', onPress: goBack },
-      {
-        text: 'Update Settings',
-        onPress: () => {
-          platform()
-            .permissions.openSettings()
-            .catch(() => undefined)
-            .finally(goBack);
-        },
-      },
-    ]);
-  }, [goBack]);
-
   const request_permission = useCallback(
     async (mode?: LocationMode): Promise<true | undefined> => {
       let status: string;
@@ -137,76 +118,43 @@ export function useLocationPermission(): LocationPermissionUnit {
       if (status === 'blocked') {
         remember('foreground', false);
         remember('background', false);
-        showBlocked();
+        showBlocked(LOCATION_BLOCKED_TITLE);
       }
       return undefined;
     },
     [goBack, remember, showBlocked],
   );
 
-  const prompt = useCallback(
-    (
-      mode: LocationMode,
-      title: string,
-      close: () => void,
-      onCancel: Action,
-      onGranted: Action,
-      testID: string,
-    ) => (
-      <AppAlert
-        testID={testID}
-        visible
-        title={title}
-        primaryButton="OK"
-        primaryButtonPress={() =>
-          later(() => {
-            close();
-            void request_permission(mode).then((granted) => {
-              if (granted && onGranted) onGranted();
-            });
-          })
-        }
-        secondaryButton="Cancel"
-        secondaryButtonPress={() =>
-          later(() => {
-            close();
-            dispatch(modifyIsLoading(false));
-            onCancel?.();
-          })
-        }
-      />
-    ),
-    [dispatch, later, request_permission],
-  );
-
   const locationAlertUI = useCallback(
     (onCancel?: Action, onGranted?: Action) =>
       showLocationAlert
-        ? prompt(
-            undefined,
-            LOCATION_ALERT_TITLE,
-            () => setShowLocationAlert(false),
-            onCancel,
+        ? prompt({
+            testID: 'location-permission-alert',
+            title: LOCATION_ALERT_TITLE,
+            refuseButton: 'Cancel',
+            close: () => setShowLocationAlert(false),
+            request: () => request_permission(),
             onGranted,
-            'location-permission-alert',
-          )
+            onRefused: onCancel,
+          })
         : null,
-    [prompt, showLocationAlert],
+    [prompt, request_permission, showLocationAlert],
   );
 
   const alawsLocationAlertUI = useCallback(
     (onCancel?: Action, onGranted?: Action) =>
       showAlwaysLocationAlert
-        ? prompt(
-            'always',
-            alwaysLocationAlertTitle(platform().device.os),
-            () => setShowAlwaysLocationAlert(false),
-            onCancel,
+        ? prompt({
+            testID: 'always-location-permission-alert',
+            title: alwaysLocationAlertTitle(platform().device.os),
+            refuseButton: 'Cancel',
+            close: () => setShowAlwaysLocationAlert(false),
+            request: () => request_permission('always'),
             onGranted,
-            'always-location-permission-alert',
-          )
+            onRefused: onCancel,
+          })
         : null,
-    [prompt, setShowAlwaysLocationAlert, showAlwaysLocationAlert],
+    [prompt, request_permission, setShowAlwaysLocationAlert, showAlwaysLocationAlert],
   );
 
   return {

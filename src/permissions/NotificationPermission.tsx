@@ -1,10 +1,7 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 
 import { logError } from '../api/log';
-import { AppAlert } from '../components/AppAlert';
 import { platform } from '../platform';
-import { useAppDispatch } from '../store';
-import { modifyIsLoading } from '../store/loader';
 import { usePromptActions } from './usePromptActions';
 
 // Notification permission of one screen (the tracker's background service posts one).
@@ -24,8 +21,7 @@ export type NotificationPermissionUnit = {
 };
 
 export function useNotificationPermission(): NotificationPermissionUnit {
-  const dispatch = useAppDispatch();
-  const { later, goBack } = usePromptActions();
+  const { showBlocked, prompt } = usePromptActions();
   const [hasNotificationPermission, setHas] = useState(false);
   const [showNotificationPermissionAlert, setShow] = useState(false);
   const held = useRef(false);
@@ -58,52 +54,28 @@ export function useNotificationPermission(): NotificationPermissionUnit {
         remember();
         return true;
       }
-      platform().systemAlert.show(NOTIFICATION_BLOCKED_TITLE, '', [
-        { text: 'Cancel', style: 'cancel', onPress: goBack },
-        {
-          text: 'Update Settings',
-          onPress: () => {
-            platform()
-              .permissions.openSettings()
-              .catch(() => undefined)
-              .finally(goBack);
-          },
-        },
-      ]);
+      showBlocked(NOTIFICATION_BLOCKED_TITLE);
       return undefined;
     } catch (failure) {
       logError('Notification permission request failed', failure);
       return undefined;
     }
-  }, [goBack, remember]);
+  }, [remember, showBlocked]);
 
   const showNotificationAlert = useCallback(
     (onCancel?: Action, onGranted?: Action): ReactElement | null =>
-      showNotificationPermissionAlert ? (
-        <AppAlert
-          testID="notification-permission-alert"
-          visible
-          title={NOTIFICATION_ALERT_TITLE}
-          primaryButton="OK"
-          primaryButtonPress={() =>
-            later(() => {
-              setShow(false);
-              void request_permission().then((granted) => {
-                if (granted && onGranted) onGranted();
-              });
-            })
-          }
-          secondaryButton="Don’t Allow"
-          secondaryButtonPress={() =>
-            later(() => {
-              setShow(false);
-              dispatch(modifyIsLoading(false));
-              onCancel?.();
-            })
-          }
-        />
-      ) : null,
-    [dispatch, later, request_permission, showNotificationPermissionAlert],
+      showNotificationPermissionAlert
+        ? prompt({
+            testID: 'notification-permission-alert',
+            title: NOTIFICATION_ALERT_TITLE,
+            refuseButton: 'Don’t Allow',
+            close: () => setShow(false),
+            request: request_permission,
+            onGranted,
+            onRefused: onCancel,
+          })
+        : null,
+    [prompt, request_permission, showNotificationPermissionAlert],
   );
 
   return {

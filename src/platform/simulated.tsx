@@ -48,6 +48,8 @@ export type SimulatedSettings = {
   version: string;
   buildNumber: string;
   apiLevel: number | null;
+  /** The system's reduce-motion setting. */
+  reduceMotion: boolean;
   /** The device's position; null makes fixes fail with 'unavailable'. */
   position: { latitude: number; longitude: number; accuracy?: number | null } | null;
   mocked: boolean;
@@ -166,6 +168,7 @@ export function defaultSimulatedSettings(): SimulatedSettings {
     version: '1.0.0',
     buildNumber: '1',
     apiLevel: 34,
+    reduceMotion: false,
     position: { latitude: 60.1699, longitude: 24.9384, accuracy: 5 },
     mocked: false,
     positionError: null,
@@ -441,6 +444,7 @@ export function createSimulatedDevice(
       getVersion: () => settings.version,
       getBuildNumber: () => settings.buildNumber,
       getApiLevel: () => (settings.os === 'ios' ? null : settings.apiLevel),
+      prefersReducedMotion: () => settings.reduceMotion,
     },
     permissions: {
       async check(name) {

@@ -33,6 +33,11 @@ export type Device = {
   getBuildNumber(): string;
   /** Android API level; null on iOS. */
   getApiLevel(): number | null;
+  /**
+   * The system's reduce-motion accessibility setting, as it is now: when set, the app's own
+   * animations jump to their end instead of moving.
+   */
+  prefersReducedMotion(): boolean;
 };
 
 export type PermissionName =

@@ -351,6 +351,7 @@ export function createFieldDevice(
       getVersion: () => browser.device.getVersion(),
       getBuildNumber: () => browser.device.getBuildNumber(),
       getApiLevel: () => (settings.os === 'ios' ? null : settings.apiLevel),
+      prefersReducedMotion: () => browser.device.prefersReducedMotion(),
     },
     permissions,
     systemAlert: browser.systemAlert,

@@ -173,6 +173,26 @@ describe('requests', () => {
       },
     ],
     [
+      'uploadSiteImage with an empty photo activity',
+      (d) =>
+        d(
+          uploadSiteImage({
+            photos: photo,
+            site_team_id: 9,
+            photo_activity_id: '',
+            session_number: 2,
+            log_activity_id: 55,
+            team_id: 2101,
+            site_id: 301,
+          }),
+        ),
+      {
+        method: 'POST',
+        url: '/api/gps/site-team/9/upload-photo?session_number=2&log_activity_id=55',
+        log: 'body',
+      },
+    ],
+    [
       'uploadSiteImage with a photo activity',
       (d) =>
         d(
@@ -204,6 +224,16 @@ describe('requests', () => {
       {
         method: 'POST',
         url: '/api/gps/notes/site-team/9/note?note=Floor%20A%26B%20%232%20%3D%20done&type=create',
+        json: {},
+        log: 'body',
+      },
+    ],
+    [
+      'saveNote with an empty type is "create"',
+      (d) => d(saveNote({ note: 'x', site_team_id: 9, type: '', team_id: 2101, site_id: 301 })),
+      {
+        method: 'POST',
+        url: '/api/gps/notes/site-team/9/note?note=x&type=create',
         json: {},
         log: 'body',
       },

@@ -1,11 +1,6 @@
 // The operations against the reference company server: real sign-in, real dashboard and site
 // records, a real photo upload and the end of a real session.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-import { removeAuthorizationToken } from '../api/client';
 import { simulatedDevice } from '../platform/testing';
 import { getDashboardData, login, logout, validateSession } from './auth';
 import { getCources, getCourseDetails, getResult, updateScore } from './cource';
@@ -26,35 +21,10 @@ import {
 } from './job';
 import { getProfile } from './profile';
 import { pointClientAt, tracedStore, until } from './test-support/harness';
-import {
-  DEMO_PASSWORD,
-  startReferenceServer,
-  type ReferenceServer,
-} from './test-support/referenceServer';
+import { DEMO_PASSWORD, withReferenceServer } from './test-support/referenceServer';
 import type { UploadResult } from './types';
 
-let server: ReferenceServer;
-let photo: string;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  const folder = mkdtempSync(join(tmpdir(), 'kavo-photo-'));
-  const file = join(folder, 'stamped.png');
-  // a 1 x 1 PNG: small, but a real picture
-  writeFileSync(
-    file,
-    Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-      'base64',
-    ),
-  );
-  photo = pathToFileURL(file).href;
-}, 90000);
-afterAll(() => server?.close());
-beforeEach(() => {
-  pointClientAt(server.url);
-  removeAuthorizationToken();
-});
+const reference = withReferenceServer(pointClientAt);
 
 async function signIn(email: string) {
   const store = tracedStore();
@@ -100,7 +70,7 @@ it('a work session from sign-in to sign-out', async () => {
   const uploaded = (
     await store.dispatch(
       uploadSiteImage({
-        photos: photo,
+        photos: reference.photo,
         site_team_id: site.site_team_id,
         photo_activity_id: site.photo_activity_id,
         session_number: site.current_session_number,
@@ -121,7 +91,7 @@ it('a work session from sign-in to sign-out', async () => {
   const second = (
     await store.dispatch(
       uploadSiteImage({
-        photos: photo,
+        photos: reference.photo,
         site_team_id: site.site_team_id,
         photo_activity_id: uploaded.photo_activity_id,
         session_number: site.current_session_number,
@@ -255,7 +225,7 @@ it('ad-hoc sites, damage report and training with the demo data', async () => {
       type_of_damage: other.id,
       other_type_of_damage: 'Graffiti',
       damage_description: 'On the north wall',
-      photo,
+      photo: reference.photo,
     }),
   );
   expect(report.payload).toMatchObject({ id: expect.any(Number) });

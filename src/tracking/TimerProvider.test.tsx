@@ -249,7 +249,8 @@ describe('refusals and warnings', () => {
     await nextCheck();
     await screen.findByText('Invalid location detected, reset GPS and try again.');
     expect(screen.queryByText('Task Paused!')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    // the alert offers its button once the dashboard behind it has loaded
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
     expect(screen.queryByText('Warning!')).toBeNull();
     await settle();
     expect(world.sent(PAUSE_PATH)).toHaveLength(1);

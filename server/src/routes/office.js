@@ -479,6 +479,35 @@ function workersOf(ctx, supervisorId, day) {
  * @param {any} session
  */
 function sessionDetail(ctx, session) {
+  const pauses = /** @type {Array<any>} */ (
+    ctx
+      .sql(
+        `SELECT pause_latitude, pause_longitude, resume_latitude, resume_longitude, resumed_at
+         FROM pauses WHERE log_activity_id = ? ORDER BY paused_at, id`,
+      )
+      .all(session.id)
+  );
+  // The tracker sends where the worker stood; pauses from before it did have no position.
+  const pauseMarks = pauses.flatMap((p, i) => {
+    const n = pauses.length > 1 ? ` ${i + 1}` : '';
+    const marks = [
+      {
+        kind: 'pause',
+        label: `Pause${n}`,
+        latitude: p.pause_latitude,
+        longitude: p.pause_longitude,
+      },
+    ];
+    if (p.resumed_at !== null) {
+      marks.push({
+        kind: 'resume',
+        label: `Resume${n}`,
+        latitude: p.resume_latitude,
+        longitude: p.resume_longitude,
+      });
+    }
+    return marks;
+  });
   const marks = [
     {
       kind: 'start',
@@ -486,12 +515,17 @@ function sessionDetail(ctx, session) {
       latitude: session.start_latitude,
       longitude: session.start_longitude,
     },
-    {
-      kind: 'end',
-      label: 'Check-out',
-      latitude: session.end_latitude,
-      longitude: session.end_longitude,
-    },
+    ...pauseMarks,
+    ...(session.ended_at === null
+      ? []
+      : [
+          {
+            kind: 'end',
+            label: 'Check-out',
+            latitude: session.end_latitude,
+            longitude: session.end_longitude,
+          },
+        ]),
   ];
   return {
     session: {
@@ -510,7 +544,7 @@ function sessionDetail(ctx, session) {
       fulfilled: session.is_site_fulfilled,
       ...timeOf(ctx, session),
     },
-    drawing: siteDrawing(session, session.ended_at === null ? marks.slice(0, 1) : marks),
+    drawing: siteDrawing(session, marks),
     photos: sessionPhotos(ctx, session.id).map((p) => {
       const record = photoRecord('', p);
       return { full: record.main_photo, thumb: record.thumbnail_path, at: p.created_at };

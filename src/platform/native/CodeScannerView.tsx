@@ -1,10 +1,23 @@
 import { CameraView, type BarcodeType } from 'expo-camera';
+import { Platform, View } from 'react-native';
 
 import type { CodeScannerViewProps, CodeType } from '../types';
 
 const barcodeTypes: Record<CodeType, BarcodeType> = { qr: 'qr', 'ean-13': 'ean13' };
 
-export function CodeScannerView({ active, codeTypes, onCodes, onError, style, testID }: CodeScannerViewProps) {
+export function CodeScannerView({
+  active,
+  codeTypes,
+  onCodes,
+  onError,
+  style,
+  testID,
+}: CodeScannerViewProps) {
+  // The camera's `active` switch works on iOS only: on Android an inactive camera is unmounted, so
+  // it is released while the scanner is covered or waiting for an answer.
+  if (!active && Platform.OS === 'android') {
+    return <View style={[{ backgroundColor: '#000' }, style]} testID={testID} />;
+  }
   return (
     <CameraView
       style={style}

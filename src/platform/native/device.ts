@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 import * as ExpoDevice from 'expo-device';
-import { Platform as RNPlatform } from 'react-native';
+import { AccessibilityInfo, Platform as RNPlatform } from 'react-native';
 
 import type { Device } from '../types';
 import { secureStore } from './secureStore';
@@ -8,6 +8,15 @@ import { secureStore } from './secureStore';
 const os = RNPlatform.OS === 'ios' ? 'ios' : 'android';
 
 let uniqueId: Promise<string> | null = null;
+
+// The system answers the reduce-motion question asynchronously; it is asked once at start and
+// then kept current, so animations can read it at the moment they start.
+let reduceMotion = false;
+AccessibilityInfo.isReduceMotionEnabled().then(
+  (enabled) => (reduceMotion = enabled),
+  () => undefined,
+);
+AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled) => (reduceMotion = enabled));
 
 async function readUniqueId(): Promise<string> {
   const id = os === 'ios' ? await Application.getIosIdForVendorAsync() : Application.getAndroidId();
@@ -20,9 +29,32 @@ async function readUniqueId(): Promise<string> {
   return made;
 }
 
+export type TabletFacts = {
+  deviceType: ExpoDevice.DeviceType | null;
+  modelId: string | null;
+  modelName: string | null;
+  osName: string | null;
+};
+
+/**
+ * A tablet by its form factor, or an iPad by its own model and system name: the app is
+ * iPhone-only, so an iPad runs it in compatibility mode and reports the phone form factor.
+ */
+export function isTabletDevice({ deviceType, modelId, modelName, osName }: TabletFacts): boolean {
+  if (deviceType === ExpoDevice.DeviceType.TABLET) return true;
+  const ipad = (text: string | null) => typeof text === 'string' && /^ipad/i.test(text.trim());
+  return ipad(modelId) || ipad(modelName) || ipad(osName);
+}
+
 export const device = {
   os,
-  isTablet: () => ExpoDevice.deviceType === ExpoDevice.DeviceType.TABLET,
+  isTablet: () =>
+    isTabletDevice({
+      deviceType: ExpoDevice.deviceType,
+      modelId: typeof ExpoDevice.modelId === 'string' ? ExpoDevice.modelId : null,
+      modelName: ExpoDevice.modelName,
+      osName: ExpoDevice.osName,
+    }),
   getUniqueId() {
     uniqueId ??= readUniqueId().catch((error: unknown) => {
       uniqueId = null;
@@ -34,4 +66,5 @@ export const device = {
   getVersion: () => Application.nativeApplicationVersion ?? '0.0.0',
   getBuildNumber: () => Application.nativeBuildVersion ?? '0',
   getApiLevel: () => (os === 'android' ? ExpoDevice.platformApiLevel : null),
+  prefersReducedMotion: () => reduceMotion,
 } satisfies Device;

@@ -35,4 +35,7 @@ export const device = {
       (os === 'ios' ? Constants.expoConfig?.ios?.buildNumber : Constants.expoConfig?.android?.versionCode) ?? '1',
     ),
   getApiLevel: () => (os === 'android' ? 34 : null),
+  prefersReducedMotion: () =>
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches,
 } satisfies Device;

@@ -71,7 +71,11 @@ function memoryStorage(): Storage {
 }
 
 function backend(): SecureStoreBackend {
-  return { indexedDB: memoryIndexedDB(), storage: memoryStorage(), crypto: webcrypto as unknown as Crypto };
+  return {
+    indexedDB: memoryIndexedDB(),
+    storage: memoryStorage(),
+    crypto: webcrypto as unknown as Crypto,
+  };
 }
 
 describe('web secure store', () => {
@@ -105,7 +109,9 @@ describe('web secure store', () => {
       req.onsuccess = () => resolve(req.result as CryptoKey);
     });
     expect(key.extractable).toBe(false);
-    await expect(webcrypto.subtle.exportKey('raw', key as unknown as webcrypto.CryptoKey)).rejects.toThrow();
+    await expect(
+      webcrypto.subtle.exportKey('raw', key as unknown as webcrypto.CryptoKey),
+    ).rejects.toThrow();
   });
 
   test('same value, different ciphertext each time', async () => {
@@ -118,7 +124,10 @@ describe('web secure store', () => {
   });
 
   test.each([
-    ['tampered ciphertext', (raw: string) => raw.slice(0, -4) + (raw.endsWith('AAAA') ? 'BBBB' : 'AAAA')],
+    [
+      'tampered ciphertext',
+      (raw: string) => raw.slice(0, -4) + (raw.endsWith('AAAA') ? 'BBBB' : 'AAAA'),
+    ],
     ['not base64 at all', () => '!!!.???'],
     ['no separator', () => 'garbage'],
   ])('%s reads as no value and the entry is removed', async (_name, damage) => {
@@ -144,5 +153,41 @@ describe('web secure store', () => {
     await createWebSecureStore(() => place).set('token', 'abc');
     const cleared = { ...place, indexedDB: memoryIndexedDB() };
     expect(await createWebSecureStore(() => cleared).get('token')).toBeNull();
+  });
+
+  test('on a page served over plain http from another address, it says that sign-in needs https or localhost', async () => {
+    // Browsers leave WebCrypto's subtle part out of pages that are not secure.
+    const place = {
+      ...backend(),
+      crypto: { getRandomValues: webcrypto.getRandomValues.bind(webcrypto) } as unknown as Crypto,
+    };
+    const store = createWebSecureStore(() => place);
+    place.storage.setItem('kavo.secure.token', 'iv.data');
+    for (const attempt of [() => store.set('token', 'abc'), () => store.get('token')]) {
+      const failure = await attempt().then(
+        () => null,
+        (error: unknown) => error as Error,
+      );
+      expect(failure?.message).toMatch(/https.*localhost/);
+      expect(failure?.message).not.toMatch(/Cannot read properties/);
+    }
+  });
+
+  test('a failed key set-up is tried again at the next use, not kept for the whole run', async () => {
+    const place = backend();
+    const working = place.indexedDB;
+    let opens = 0;
+    place.indexedDB = {
+      open: (...args: Parameters<IDBFactory['open']>) => {
+        opens += 1;
+        if (opens === 1) throw new Error('IndexedDB is busy');
+        return working.open(...args);
+      },
+    } as unknown as IDBFactory;
+    const store = createWebSecureStore(() => place);
+    await expect(store.set('token', 'abc')).rejects.toThrow('IndexedDB is busy');
+    await store.set('token', 'abc');
+    expect(await store.get('token')).toBe('abc');
+    expect(opens).toBe(2);
   });
 });

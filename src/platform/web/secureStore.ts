@@ -63,7 +63,10 @@ export function createWebSecureStore(backend: () => SecureStoreBackend): SecureS
       const { indexedDB, crypto } = backend();
       if (!crypto?.subtle) {
         // Browsers give WebCrypto only to secure pages (https, or localhost).
-        throw new PlatformError('unavailable', 'The protected store needs the app to be served over https');
+        throw new PlatformError(
+          'unavailable',
+          'Signing in needs a secure page: open the app over https, or on this computer as localhost. Over plain http from another address the browser keeps no protected store.',
+        );
       }
       const db = await openDatabase(indexedDB);
       try {
@@ -108,11 +111,13 @@ export function createWebSecureStore(backend: () => SecureStoreBackend): SecureS
       }
     },
     async set(key, value) {
+      // The key first: on a page that is not secure it fails with the reason.
+      const aesKey = await cryptoKey();
       const { storage, crypto } = backend();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        await cryptoKey(),
+        aesKey,
         encoder.encode(value),
       );
       storage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);

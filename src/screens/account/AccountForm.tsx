@@ -1,17 +1,11 @@
 // The frame and the e-mail field that the login and forgotten-password forms share, so the two
 // stay alike: the brand, the screen title, a scrolling form that keeps clear of the keyboard.
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  ScrollView,
-  Text,
-  TextInput,
-  type TextInputProps,
-} from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AccountBrand, accountStyles } from './AccountBrand';
 import { emailKeyboardProps } from './emailKeyboard';
-import { platform } from '../../platform';
+import { KeyboardForm } from '../../platform/KeyboardForm';
 import { AppColor } from '../../theme/AppColor';
 
 export function AccountFormFrame({
@@ -25,23 +19,16 @@ export function AccountFormFrame({
   overlay?: ReactNode;
 }) {
   return (
-    <KeyboardAvoidingView
-      style={accountStyles.screen}
-      behavior={platform().device.os === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        contentContainerStyle={accountStyles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
+    <View style={accountStyles.screen}>
+      <KeyboardForm contentContainerStyle={accountStyles.scrollContent}>
         <AccountBrand />
         <Text style={accountStyles.title} accessibilityRole="header">
           {title}
         </Text>
         {children}
-      </ScrollView>
+      </KeyboardForm>
       {overlay}
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

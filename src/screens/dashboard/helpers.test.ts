@@ -83,11 +83,13 @@ describe('linkTarget', () => {
       { scheme: 'kavo', host: 7, path: '/31' },
       { team_id: '7', site_id: '31' },
     ],
-    [
-      'kavo link without the leading slash',
-      { scheme: 'kavo', host: '7', path: '31' },
-      { team_id: '7', site_id: undefined },
-    ],
+    // A link that names no site leads nowhere (no page for a site that is not there).
+    ['kavo link without the leading slash', { scheme: 'kavo', host: '7', path: '31' }, null],
+    ['kavo link without a site', { scheme: 'kavo', host: '7', path: '/' }, null],
+    ['kavo link without a team', { scheme: 'kavo', host: '', path: '/31' }, null],
+    ['sign-in link without a site', { deep_link_value: 'abc', teamId: 3 }, null],
+    ['sign-in link without a team', { deep_link_value: 'abc', siteId: 9 }, null],
+    ['sign-in link with a blank site', { deep_link_value: 'abc', teamId: 3, siteId: ' ' }, null],
     [
       'sign-in value wins over the scheme',
       { deep_link_value: 'x', teamId: 1, siteId: 2, scheme: 'kavo', host: '7', path: '/31' },

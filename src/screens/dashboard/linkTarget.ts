@@ -25,6 +25,12 @@ function asId(value: unknown): number | string | undefined {
     : undefined;
 }
 
+/** The site a link names, when it names one: a page for no site would show nothing to work on. */
+function named(team_id: number | string | undefined, site_id: number | string | undefined) {
+  const given = (id: number | string | undefined) => id !== undefined && String(id).trim() !== '';
+  return given(team_id) && given(site_id) ? { team_id, site_id } : null;
+}
+
 export function linkTarget(record: LinkRecord | null | undefined): LinkTarget | null {
   if (!record) return null;
   if (
@@ -32,15 +38,12 @@ export function linkTarget(record: LinkRecord | null | undefined): LinkTarget | 
     record.deep_link_value !== null &&
     record.deep_link_value !== ''
   ) {
-    return { team_id: asId(record.teamId), site_id: asId(record.siteId) };
+    return named(asId(record.teamId), asId(record.siteId));
   }
   if (record.scheme === APP_LINK_SCHEME) {
     // kavo://{team}/{site}: the host is the team, the path "/{site}" carries the site.
     const path = asText(record.path);
-    return {
-      team_id: asText(record.host),
-      site_id: path === undefined ? undefined : path.split('/')[1],
-    };
+    return named(asText(record.host), path === undefined ? undefined : path.split('/')[1]);
   }
   return null;
 }

@@ -1,13 +1,8 @@
 // The job site page inside the whole app, against the reference company server: a real day's
 // work from the refusal out of range to the completed session, and the checks of the job button.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { calculateDistance, decimalText } from '../../api/helpers';
-import { removeAuthorizationToken } from '../../api/client';
 import { currentRoute, renderApp, stackRoutes } from '../../app/appTestKit';
 import { navigationRef } from '../../app/Route';
 import { alwaysLocationAlertTitle } from '../../permissions/LocationPermission';
@@ -16,34 +11,12 @@ import { makeStore, type AppStore } from '../../store';
 import { login } from '../../store/auth';
 import { getSiteDetails, uploadSiteImage } from '../../store/job';
 import type { SiteInfo } from '../../store/types';
-import {
-  DEMO_PASSWORD,
-  startReferenceServer,
-  type ReferenceServer,
-} from '../../store/test-support/referenceServer';
+import { DEMO_PASSWORD, withReferenceServer } from '../../store/test-support/referenceServer';
 import { pointAppAt } from '../account/testing/appServer';
 
-let server: ReferenceServer;
-let photo: string;
+const reference = withReferenceServer(pointAppAt);
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-  const folder = mkdtempSync(join(tmpdir(), 'kavo-jobsite-'));
-  const file = join(folder, 'stamped.png');
-  // a 1 x 1 PNG: small, but a real picture
-  writeFileSync(
-    file,
-    Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-      'base64',
-    ),
-  );
-  photo = pathToFileURL(file).href;
-}, 90000);
-afterAll(() => server?.close());
 beforeEach(() => {
-  pointAppAt(server.url);
-  removeAuthorizationToken();
   // alert fades and the app's own waits run on the test's clock; server answers stay real I/O
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
@@ -114,7 +87,7 @@ async function uploadPhoto(
   const action = await act(() =>
     store.dispatch(
       uploadSiteImage({
-        photos: photo,
+        photos: reference.photo,
         site_team_id: site.site_team_id,
         session_number: site.current_session_number,
         log_activity_id: site.log_activity?.log_activity_id,

@@ -7,7 +7,7 @@ import { currentRoute, renderApp, saveSession } from '../../app/appTestKit';
 import { navigationRef } from '../../app/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
-import { setOnGoingJobInfo } from '../../store/job';
+import { jobReducer, setOnGoingJobInfo } from '../../store/job';
 import type { CheckList, SiteInfo } from '../../store/types';
 import { withCompanyServer } from '../account/testing/appServer';
 import type { SentRequest } from '../account/testing/companyServer';
@@ -230,18 +230,10 @@ describe('the end request and its answer', () => {
     const ongoing = { site_id: 345, team_id: 12, site_name: 'Harbour Office' };
     const store = await openPage({
       job: {
-        siteInfo: null,
+        ...jobReducer(undefined, { type: 'test/init' }),
         // a start record of another site must never end this page's session
         startJobData: { log_activity_id: 999 },
         startJobFor: { team_id: '12', site_id: '999' },
-        onGoingJobInfo: null,
-        adhocSites: null,
-        adhocSiteReason: null,
-        damageTypes: null,
-        prevSelectedTeamId: null,
-        prevSelectedSiteinfoIDs: null,
-        siteInfoFor: null,
-        siteInfoWanted: null,
       },
     });
     // as the dashboard's data names it

@@ -140,6 +140,17 @@ async function submitAndConfirm() {
   await screen.findByText('Success!');
 }
 
+/** Sends a filled-in report whose answer confirms nothing: "Submit" comes back, no success. */
+async function submitUnconfirmed() {
+  await openReport();
+  await fillIn();
+  await takePhoto();
+  fireEvent.press(submit());
+  await waitFor(() => expect(server.sent(STORE_PATH)).toHaveLength(1));
+  await waitFor(() => expect(submit()).toBeEnabled());
+  expect(screen.queryByText('Success!')).toBeNull();
+}
+
 describe('the damage report', () => {
   it('shows the site, its address, the UTC day and the worker, and loads the damage types once', async () => {
     const view = await openReport();
@@ -272,31 +283,24 @@ describe('the damage report', () => {
     expect(screen.queryByText('Warning!')).toBeNull();
   });
 
-  it('asks for the location permission first, and takes the photo once it is granted', async () => {
-    simulatedDevice().setPermission('locationForeground', 'denied', 'granted');
-    await openReport();
-    nextPicture();
-    fireEvent.press(screen.getByRole('button', { name: 'Take Photos' }));
-    const prompt = await screen.findByTestId('location-permission-alert');
-    expect(simulatedDevice().record.cameraRequests).toEqual([]);
-    fireEvent.press(within(prompt).getByRole('button', { name: 'OK' }));
-    await afterFade();
-    await screen.findByLabelText('Photo 1');
-    expect(simulatedDevice().record.permissionRequests).toEqual(['locationForeground']);
-  });
-
-  it('asks for the camera permission next, and takes the photo once it is granted', async () => {
-    simulatedDevice().setPermission('camera', 'denied', 'granted');
-    await openReport();
-    nextPicture();
-    fireEvent.press(screen.getByRole('button', { name: 'Take Photos' }));
-    const prompt = await screen.findByTestId('camera-permission-alert');
-    expect(simulatedDevice().record.cameraRequests).toEqual([]);
-    fireEvent.press(within(prompt).getByRole('button', { name: 'OK' }));
-    await afterFade();
-    await screen.findByLabelText('Photo 1');
-    expect(simulatedDevice().record.permissionRequests).toEqual(['camera']);
-  });
+  it.each([
+    ['location', 'first', 'locationForeground', 'location-permission-alert'],
+    ['camera', 'next', 'camera', 'camera-permission-alert'],
+  ] as const)(
+    'asks for the %s permission %s, and takes the photo once it is granted',
+    async (_unit, _order, permission, alert) => {
+      simulatedDevice().setPermission(permission, 'denied', 'granted');
+      await openReport();
+      nextPicture();
+      fireEvent.press(screen.getByRole('button', { name: 'Take Photos' }));
+      const prompt = await screen.findByTestId(alert);
+      expect(simulatedDevice().record.cameraRequests).toEqual([]);
+      fireEvent.press(within(prompt).getByRole('button', { name: 'OK' }));
+      await afterFade();
+      await screen.findByLabelText('Photo 1');
+      expect(simulatedDevice().record.permissionRequests).toEqual([permission]);
+    },
+  );
 
   it('takes no 41st character in the damage location or in the reason', async () => {
     await openReport();
@@ -357,13 +361,7 @@ describe('the damage report', () => {
 
   it('keeps every field and photo when the report cannot be sent', async () => {
     server.on('POST', STORE_PATH, { status: 500, body: { message: 'Server error.' } });
-    await openReport();
-    await fillIn();
-    await takePhoto();
-    fireEvent.press(submit());
-    await waitFor(() => expect(server.sent(STORE_PATH)).toHaveLength(1));
-    await waitFor(() => expect(submit()).toBeEnabled());
-    expect(screen.queryByText('Success!')).toBeNull();
+    await submitUnconfirmed();
     expect(await screen.findByText('Server error.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Damage Location')).toHaveDisplayValue('Lobby');
     expect(screen.getByLabelText('Photo 1')).toBeOnTheScreen();
@@ -374,13 +372,7 @@ describe('the damage report', () => {
 
   it('an answer without an id confirms nothing', async () => {
     server.on('POST', STORE_PATH, { status: 200, body: { status: 'success' } });
-    await openReport();
-    await fillIn();
-    await takePhoto();
-    fireEvent.press(submit());
-    await waitFor(() => expect(server.sent(STORE_PATH)).toHaveLength(1));
-    await waitFor(() => expect(submit()).toBeEnabled());
-    expect(screen.queryByText('Success!')).toBeNull();
+    await submitUnconfirmed();
   });
 
   it('leaves the list empty and "Submit" disabled when the damage types cannot be loaded', async () => {

@@ -1,6 +1,6 @@
 // The damage and maintenance report: where the damage is, what kind, a description and a stamped
 // photo, sent as one report. The photos stay on the phone until the report is submitted.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -18,12 +18,13 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { getAddressFromLatLng } from '../../api/helpers';
 import type { SignedInScreenProps } from '../../app/navigationTypes';
-import { ALERT_FADE_MS, AppAlert } from '../../components/AppAlert';
+import { AppAlert } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
 import { Header } from '../../components/Header';
 import { shownText } from '../../components/shownText';
 import { CameraPermission } from '../../permissions/CameraPermission';
 import { LocationPermission } from '../../permissions/LocationPermission';
+import { usePromptActions } from '../../permissions/usePromptActions';
 import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getDamageTypes, saveReport } from '../../store/job';
@@ -156,21 +157,7 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
   const [photosInProgress, setPhotosInProgress] = useState(0);
 
   // Alert buttons act once the fade has ended; nothing runs after the screen is gone.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
-  const afterFade = useCallback((action: () => void) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      action();
-    }, ALERT_FADE_MS);
-    timers.current.add(id);
-  }, []);
+  const { later: afterFade } = usePromptActions();
 
   const latitude = site_details?.latitude;
   const longitude = site_details?.longitude;

@@ -1,0 +1,77 @@
+// A site's address reaching the app from outside (a site code read with the phone's own camera,
+// a link tapped elsewhere) opens that site for a signed-in worker, as the scanner would.
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { simulatedDevice } from '../platform/testing';
+import { withScriptedServer } from '../store/test-support/harness';
+import { currentRoute, renderApp, saveSession } from './appTestKit';
+import { NOT_ASSIGNED_MESSAGE, siteLinkId } from './SiteLinks';
+
+const { server } = withScriptedServer({ idle: true });
+
+describe('siteLinkId', () => {
+  it.each([
+    ['https://kavo.example/site/301/', '301'],
+    ['https://kavo.example/site/301', '301'],
+    ['https://kavo.example/site/301/team?x=1', '301'],
+    ['http://kavo.example/site/7/', '7'],
+    ['https://other.example/site/301/', undefined],
+    ['https://kavo.example.evil.test/site/301/', undefined],
+    ['https://kavo.example/sites/301/', undefined],
+    ['https://kavo.example/x/site/301/', undefined],
+    ['https://kavo.example/site/abc/', undefined],
+    ['kavo://12/301', undefined],
+    ['javascript://kavo.example/site/301/', undefined],
+    ['not a link', undefined],
+  ])('%s → %p', (url, expected) => {
+    expect(siteLinkId(url, 'kavo.example')).toBe(expected);
+  });
+
+  it('takes a domain with a port, as in development', () => {
+    expect(siteLinkId('http://localhost:8081/site/5/', 'localhost:8081')).toBe('5');
+    expect(siteLinkId('http://localhost:9999/site/5/', 'localhost:8081')).toBeUndefined();
+  });
+});
+
+describe('a site address that reaches the running app', () => {
+  beforeEach(() => {
+    server.on('GET', '/api/gps/dashboard', { body: { data: null } });
+    server.on('GET', '/api/gps/show/team/', { body: { data: null } });
+  });
+
+  async function signedIn() {
+    await saveSession();
+    await renderApp();
+    await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+  }
+
+  it('opens the site with the team the server names', async () => {
+    server.on('GET', '/api/gps/get-team-id/site/31', { body: { team_id: 7 } });
+    await signedIn();
+    await act(async () => {
+      simulatedDevice().receiveLink('http://localhost:8081/site/31/');
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
+    expect(currentRoute()?.params).toEqual({ site_id: '31', team_id: 7 });
+  });
+
+  it('says so when the worker is not assigned to the site, and stays', async () => {
+    server.on('GET', '/api/gps/get-team-id/site/31', { body: { team_id: 0 } });
+    await signedIn();
+    await act(async () => {
+      simulatedDevice().receiveLink('http://localhost:8081/site/31/');
+    });
+    expect(await screen.findByText(NOT_ASSIGNED_MESSAGE)).toBeOnTheScreen();
+    expect(currentRoute()?.name).toBe('Dashboard');
+  });
+
+  it('leaves other links alone', async () => {
+    await signedIn();
+    await act(async () => {
+      simulatedDevice().receiveLink('https://elsewhere.example/site/31/');
+    });
+    await server.idle();
+    expect(server.received.some((r) => r.path.startsWith('/api/gps/get-team-id'))).toBe(false);
+    expect(currentRoute()?.name).toBe('Dashboard');
+  });
+});
