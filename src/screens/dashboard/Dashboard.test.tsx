@@ -127,11 +127,20 @@ async function closeWelcomeSheet() {
   await waitFor(() => expect(screen.queryByText('Welcome Back!')).toBeNull());
 }
 
+// The tab view and the list finish work of their own on timers a few frames after a test's last
+// wait (the tab view's attach, the list's render batches); each test ends with the screen
+// closed, so that work lands nowhere.
+async function closeScreen() {
+  await act(async () => screen.unmount());
+}
+
 function shownParams(): string {
   return String(screen.getByTestId('placeholder-params').props.children);
 }
 
 describe('first show', () => {
+  afterEach(closeScreen);
+
   it('asks for the dashboard twice, then greets with the server’s count and requests the tracking settings', async () => {
     const { store } = await renderSettled(
       dashboard([team(1, { main_sites: [site(11)] })], { total_main_sites: 9 }),
@@ -237,6 +246,8 @@ describe('first show', () => {
 });
 
 describe('team sections', () => {
+  afterEach(closeScreen);
+
   it('lists scheduled main sites only, and a team without any still shows its ad-hoc sites and add button', async () => {
     await renderSettled(
       dashboard([
@@ -360,6 +371,8 @@ describe('team sections', () => {
 });
 
 describe('look', () => {
+  afterEach(closeScreen);
+
   it('draws the arrows, the plus, the timer, the closed upcoming edge, the refresh colours and the tab bar space', async () => {
     const completed = site(2, {
       is_completed: true,
@@ -407,6 +420,8 @@ describe('look', () => {
 });
 
 describe('site rows', () => {
+  afterEach(closeScreen);
+
   it('marks each site with its status colour and the worked time of completed sites', async () => {
     const times = (start_time: string | null, end_time: string | null) => ({
       start_time,
@@ -514,6 +529,8 @@ describe('site rows', () => {
 });
 
 describe('links', () => {
+  afterEach(closeScreen);
+
   it.each([
     ['a kavo link', { scheme: 'kavo', host: '7', path: '/31' }, { team_id: '7', site_id: '31' }],
     [
@@ -543,6 +560,8 @@ describe('links', () => {
 });
 
 describe('a link that names no site', () => {
+  afterEach(closeScreen);
+
   it.each([
     ['a kavo link without the leading slash', { scheme: 'kavo', host: '7', path: '31' }],
     ['a sign-in link without a site', { deep_link_value: 'sealed', teamId: 3 }],
@@ -554,6 +573,8 @@ describe('a link that names no site', () => {
 });
 
 describe('welcome sheet', () => {
+  afterEach(closeScreen);
+
   it('closes with its close icon and shows the tab bar', async () => {
     const { store } = await renderSettled(dashboard([]));
     await closeWelcomeSheet();
@@ -599,6 +620,8 @@ describe('welcome sheet', () => {
 });
 
 describe('back from the background', () => {
+  afterEach(closeScreen);
+
   let skew = 0;
   beforeEach(() => {
     skew = 0;
