@@ -4,6 +4,7 @@
 // error panel never shown, and the screens that read the results still drawn.
 // KAVO_FAULT_SEED and KAVO_FAULT_ROUNDS make a longer run (npm run bench does one).
 import { act, screen } from '@testing-library/react-native';
+import { format } from 'node:util';
 
 import { badReply, mutate, seeded, type Rng } from '../store/test-support/badAnswers';
 import { tracedStore, withScriptedServer } from '../store/test-support/harness';
@@ -257,7 +258,38 @@ function bentState(rng: Rng): Partial<RootState> {
   };
 }
 
+/**
+ * Holds what the app says on the console (errors and warnings) while a case runs: each is a fault,
+ * a repeated list key as much as a caught crash, and it shows in the failure instead of the log.
+ */
+const DEV_CHECK_TIMING = /^(Immutable|Serializable)StateInvariantMiddleware took \d+ms/;
+
+function consoleWatch() {
+  const said: string[] = [];
+  const spies = (['error', 'warn'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      const text = format(...args);
+      // The store's development-only checks time themselves, and a state full of huge texts
+      // makes them slow on a busy machine: a note on their speed, not a fault of the app.
+      if (DEV_CHECK_TIMING.test(text)) return;
+      // A bent answer can hold a huge text; the start of a message is enough to find it.
+      said.push(`console.${level}: ${text.slice(0, 800)}`);
+    }),
+  );
+  return {
+    /** What was said since the last call. */
+    take: () => said.splice(0),
+    restore: () => spies.forEach((spy) => spy.mockRestore()),
+  };
+}
+
 describe('screens drawing generated bad answers', () => {
+  let watch: ReturnType<typeof consoleWatch>;
+  beforeEach(() => {
+    watch = consoleWatch();
+  });
+  afterEach(() => watch.restore());
+
   it.each(SCREENS.map((c) => [c.route, c] as const))(
     '%s',
     async (route, c) => {
@@ -278,17 +310,16 @@ describe('screens drawing generated bad answers', () => {
         });
 
         const seen = { round, answers: labels };
-        expect({ ...seen, panel: screen.queryByTestId('error-panel') !== null }).toEqual({
+        expect({
           ...seen,
-          panel: false,
-        });
-        expect({ ...seen, route: currentRoute()?.name }).toEqual({ ...seen, route });
-        expect({ ...seen, loaderLeftOn: store.getState().loader.isLoading === true }).toEqual({
-          ...seen,
-          loaderLeftOn: false,
-        });
+          said: watch.take(),
+          panel: screen.queryByTestId('error-panel') !== null,
+          route: currentRoute()?.name,
+          loaderLeftOn: store.getState().loader.isLoading === true,
+        }).toEqual({ ...seen, said: [], panel: false, route, loaderLeftOn: false });
         await act(async () => unmount());
         await server.idle(20);
+        expect({ ...seen, saidLeaving: watch.take() }).toEqual({ ...seen, saidLeaving: [] });
       }
       expect(escaped).toEqual([]);
     },

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -20,6 +20,8 @@ import { AppAlert, ALERT_FADE_MS } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
 import { Header } from '../../components/Header';
 import { HorizontalTab } from '../../components/HorizontalTab';
+import { listKey, recordOr, recordsIn } from '../../components/serverLists';
+import { shownText } from '../../components/shownText';
 import { useLocationPermission } from '../../permissions/LocationPermission';
 import { useNotificationPermission } from '../../permissions/NotificationPermission';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -33,7 +35,16 @@ import {
   setOnGoingJobInfo,
   updateCheckList,
 } from '../../store/job';
-import type { CheckItem, LogActivity, SiteInfo } from '../../store/types';
+import type {
+  ActivityPhoto,
+  CheckItem,
+  CheckList,
+  LogActivity,
+  NoteActivity,
+  PreviousSession,
+  PreviousSessions,
+  SiteInfo,
+} from '../../store/types';
 import { AppAssets, AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
@@ -82,11 +93,50 @@ const FOOT_BAR_ROOM = 83;
 const ARROW_HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 20 };
 const CHECKBOX_HIT_SLOP = { top: 5, bottom: 5, left: 10, right: 100 };
 
+/** A list of records where the server sent a list, and none where it sent something else. */
+const listOrNone = <T extends object>(value: unknown): T[] | undefined =>
+  Array.isArray(value) ? recordsIn<T>(value) : undefined;
+
+/**
+ * The site record with every list cut to the records in it and every nested record that is not
+ * one taken as none, so a bent answer draws as less instead of breaking the page.
+ */
+function saneSite(value: unknown): SiteInfo | null {
+  const site = recordOr<SiteInfo>(value);
+  if (!site) return null;
+  const previous = recordOr<PreviousSessions>(site.previous_sessions);
+  return {
+    ...site,
+    log_activity: recordOr<LogActivity>(site.log_activity),
+    note_activity: recordOr<NoteActivity>(site.note_activity),
+    activity_photo: listOrNone<ActivityPhoto>(site.activity_photo),
+    check_lists: listOrNone<CheckList>(site.check_lists)?.map((list) => ({
+      ...list,
+      check_items: recordsIn<CheckItem>(list.check_items),
+    })),
+    previous_sessions: previous && {
+      ...previous,
+      log_activities: recordsIn<PreviousSession>(previous.log_activities).map((session) => ({
+        ...session,
+        log_activity: recordOr<LogActivity>(session.log_activity),
+        note_activity: recordOr<NoteActivity>(session.note_activity),
+        photo_activity: recordsIn<PreviousSession['photo_activity'][number]>(
+          session.photo_activity,
+        ),
+      })),
+    },
+  } as SiteInfo;
+}
+
+/** An image address from the server, or nothing. */
+const address = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
 export function JobSite() {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute<RouteProp<SignedInStackParamList, 'JobSite'>>();
   const params = route.params ?? {};
-  const { team_id, site_id, data } = params;
+  const { team_id, site_id } = params;
+  const data = recordOr<NonNullable<typeof params.data>>(params.data) ?? undefined;
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const location = useLocationPermission();
@@ -96,10 +146,11 @@ export function JobSite() {
   const storedFor = useAppSelector((state) => state.job.siteInfoFor);
   const isLoading = useAppSelector((state) => state.loader.isLoading) === true;
   // Another site's record (left from an earlier page, or a late answer) counts as none.
-  const siteInfo: SiteInfo | null =
+  const ownSite =
     storedSite && team_id != null && site_id != null && sameIds(storedFor, { team_id, site_id })
       ? storedSite
       : null;
+  const siteInfo = useMemo(() => saneSite(ownSite), [ownSite]);
 
   const [checklistEntries, setChecklistEntries] = useState<ChecklistEntry[]>([]);
   const [photoList, setPhotoList] = useState<PhotoItem[]>([]);
@@ -132,7 +183,7 @@ export function JobSite() {
     if (siteInfo) {
       const session = siteInfo.log_activity?.log_activity_id ?? null;
       if (!refill.noteTaken || refill.takeNoteNext || refill.session !== session) {
-        setNoteText(siteInfo.note_activity?.note ?? '');
+        setNoteText(shownText(siteInfo.note_activity?.note));
       }
       setRefill({ site: siteInfo, noteTaken: true, session, takeNoteNext: false });
     } else {
@@ -349,20 +400,18 @@ export function JobSite() {
     });
   }, [navigation, siteInfo]);
 
-  const heading = data?.site_name || siteInfo?.site_name || '';
-  const picture = data?.site_thumbnail || siteInfo?.site_thumbnail || AppImages.defaultImage;
+  const heading = shownText(data?.site_name) || shownText(siteInfo?.site_name);
+  const picture =
+    address(data?.site_thumbnail) ?? address(siteInfo?.site_thumbnail) ?? AppImages.defaultImage;
   const exists = sessionExists(siteInfo);
   const open = sessionOpen(siteInfo);
   const ended = exists && !open;
-  const previous = Array.isArray(siteInfo?.previous_sessions?.log_activities)
-    ? siteInfo.previous_sessions.log_activities
-    : [];
+  const previous = siteInfo?.previous_sessions?.log_activities ?? [];
   const sessionCount = Number(siteInfo?.previous_sessions?.session_count ?? 0);
   const numbered = showSessionNumbers(siteInfo);
   const notScheduled = siteInfo !== null && !isScheduled(siteInfo);
-  const bullets = siteInfo?.completion_criteria_message
-    ? [...INSTRUCTIONS, siteInfo.completion_criteria_message]
-    : INSTRUCTIONS;
+  const criteria = shownText(siteInfo?.completion_criteria_message);
+  const bullets = criteria ? [...INSTRUCTIONS, criteria] : INSTRUCTIONS;
 
   return (
     <View style={styles.screen} testID="job-site">
@@ -379,8 +428,8 @@ export function JobSite() {
             <Text accessibilityRole="header" style={styles.cardTitle}>
               Instructions
             </Text>
-            {bullets.map((text) => (
-              <Text key={text} style={styles.bullet}>{`• ${text}`}</Text>
+            {bullets.map((text, index) => (
+              <Text key={index} style={styles.bullet}>{`• ${text}`}</Text>
             ))}
           </View>
 
@@ -391,20 +440,20 @@ export function JobSite() {
             {Array.isArray(siteInfo?.check_lists) && siteInfo.check_lists.length === 0 ? (
               <Text style={styles.empty}>No task available</Text>
             ) : null}
-            {(siteInfo?.check_lists ?? []).map((list) => {
+            {(siteInfo?.check_lists ?? []).map((list, listIndex) => {
               const expanded = expandedChecklists.includes(list.checklist_id);
               const busy = checklistInProgress === list.checklist_id;
               return (
-                <View key={String(list.checklist_id)} style={styles.panel}>
+                <View key={listKey(list.checklist_id, listIndex)} style={styles.panel}>
                   <TouchableOpacity
                     accessibilityRole="button"
-                    accessibilityLabel={list.checklist_name}
+                    accessibilityLabel={shownText(list.checklist_name)}
                     accessibilityState={{ expanded }}
                     hitSlop={ARROW_HIT_SLOP}
                     style={styles.panelHead}
                     onPress={() => onPressToggle(list.checklist_id)}
                   >
-                    <Text style={styles.panelTitle}>{list.checklist_name}</Text>
+                    <Text style={styles.panelTitle}>{shownText(list.checklist_name)}</Text>
                     <Image
                       source={AppImages.backIcon}
                       style={[styles.arrow, expanded ? styles.arrowUp : styles.arrowDown]}
@@ -419,16 +468,16 @@ export function JobSite() {
                         <Text style={[styles.area, styles.columnHead]}>Areas</Text>
                         <Text style={[styles.task, styles.columnHead]}>Task</Text>
                       </View>
-                      {(list.check_items ?? []).map((item) => {
+                      {list.check_items.map((item, itemIndex) => {
                         const ticked =
                           checklistEntries.find((e) => String(e.item_id) === String(item.item_id))
                             ?.item_checked === true;
                         return (
-                          <View key={String(item.item_id)} style={styles.itemRow}>
+                          <View key={listKey(item.item_id, itemIndex)} style={styles.itemRow}>
                             {exists ? (
                               <TouchableOpacity
                                 accessibilityRole="checkbox"
-                                accessibilityLabel={`${item.item_area} ${item.item_task}`}
+                                accessibilityLabel={`${shownText(item.item_area)} ${shownText(item.item_task)}`}
                                 accessibilityState={{ checked: ticked, disabled: busy || ended }}
                                 aria-checked={ticked}
                                 disabled={busy || ended}
@@ -443,8 +492,8 @@ export function JobSite() {
                                 />
                               </TouchableOpacity>
                             ) : null}
-                            <Text style={styles.area}>{item.item_area}</Text>
-                            <Text style={styles.task}>{item.item_task}</Text>
+                            <Text style={styles.area}>{shownText(item.item_area)}</Text>
+                            <Text style={styles.task}>{shownText(item.item_task)}</Text>
                           </View>
                         );
                       })}
@@ -473,13 +522,13 @@ export function JobSite() {
             {previous.map((session, index) => (
               <SessionBlock
                 key={`previous-${index}`}
-                number={numbered ? session.session_number : ''}
+                number={numbered ? shownText(session.session_number) : ''}
                 activity={session.log_activity}
               />
             ))}
             {exists ? (
               <SessionBlock
-                number={numbered ? siteInfo?.current_session_number : ''}
+                number={numbered ? shownText(siteInfo?.current_session_number) : ''}
                 activity={siteInfo?.log_activity ?? null}
               />
             ) : null}
@@ -492,14 +541,14 @@ export function JobSite() {
             {previous.map((session, index) => (
               <View key={`photos-${index}`}>
                 <Text style={styles.sessionHead}>
-                  {`Session ${sessionCount > 1 ? session.session_number : ''}`}
+                  {`Session ${sessionCount > 1 ? shownText(session.session_number) : ''}`}
                 </Text>
                 <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-                  {(session.photo_activity ?? []).map((photo, photoIndex) => (
+                  {session.photo_activity.map((photo, photoIndex) => (
                     <Image
-                      key={`${photo.main_photo}-${photoIndex}`}
-                      accessibilityLabel={`Session ${session.session_number} photo ${photoIndex + 1}`}
-                      source={{ uri: photo.main_photo }}
+                      key={listKey(photo.main_photo, photoIndex)}
+                      accessibilityLabel={`Session ${shownText(session.session_number)} photo ${photoIndex + 1}`}
+                      source={{ uri: address(photo.main_photo) }}
                       style={styles.photo}
                     />
                   ))}
@@ -509,10 +558,10 @@ export function JobSite() {
             {photoList.length > 0 ? (
               <ScrollView horizontal ref={photoRowRef} showsHorizontalScrollIndicator={false}>
                 {photoList.map((photo, index) => (
-                  <View key={String(photo.id)} style={styles.photoBox}>
+                  <View key={listKey(photo.id, index)} style={styles.photoBox}>
                     <Image
                       accessibilityLabel={`Photo ${index + 1}`}
-                      source={{ uri: photo.path ?? photo.main_photo }}
+                      source={{ uri: address(photo.path) ?? address(photo.main_photo) }}
                       style={styles.photo}
                     />
                     {open ? (
@@ -569,9 +618,9 @@ export function JobSite() {
               .map((session, index) => (
                 <View key={`note-${index}`}>
                   <Text style={styles.sessionHead}>
-                    {`Session ${sessionCount > 1 ? session.session_number : ''}`}
+                    {`Session ${sessionCount > 1 ? shownText(session.session_number) : ''}`}
                   </Text>
-                  <Text style={styles.noteText}>{session.note_activity?.note}</Text>
+                  <Text style={styles.noteText}>{shownText(session.note_activity?.note)}</Text>
                 </View>
               ))}
             <TextInput
@@ -686,11 +735,11 @@ function SessionBlock({
 }) {
   const endedAt = activity?.job_end ?? '';
   const rows: [string, string][] = [
-    ['Check-in Location', activity?.check_in_address ?? ''],
+    ['Check-in Location', shownText(activity?.check_in_address)],
     ['Job Start', dateTimeFormat(activity?.job_start ?? '')],
   ];
   if (endedAt !== '') {
-    rows.push(['Check-out Location', activity?.check_out_address ?? '']);
+    rows.push(['Check-out Location', shownText(activity?.check_out_address)]);
     rows.push(['Job End', dateTimeFormat(endedAt)]);
   }
   return (

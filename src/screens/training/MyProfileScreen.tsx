@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -18,6 +18,8 @@ import { START_COURSE } from '../../app/routes';
 import { CustomButton } from '../../components/CustomButton';
 import { Header } from '../../components/Header';
 import { HorizontalTab } from '../../components/HorizontalTab';
+import { listKey, recordsIn } from '../../components/serverLists';
+import { shownText } from '../../components/shownText';
 import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { logout } from '../../store/auth';
@@ -36,9 +38,6 @@ const TABS = [
   { id: 2, tab: 'Training Courses' },
 ];
 
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 function DetailField({ label, value }: { label: string; value: unknown }) {
   return (
     <View style={styles.field}>
@@ -46,7 +45,7 @@ function DetailField({ label, value }: { label: string; value: unknown }) {
       <TextInput
         accessibilityLabel={label.trim()}
         editable={false}
-        value={textOf(value)}
+        value={shownText(value)}
         style={styles.fieldInput}
       />
     </View>
@@ -59,7 +58,8 @@ export function MyProfileScreen({ route }: SignedInScreenProps<'MyProfile'>) {
   const { width } = useWindowDimensions();
   const dashboardData = useAppSelector((state) => state.auth.dashboardData);
   const profileInfo = useAppSelector((state) => state.profile.profileInfo);
-  const courceList = useAppSelector((state) => state.cource.courceList);
+  const storedList = useAppSelector((state) => state.cource.courceList);
+  const courceList = useMemo(() => recordsIn<Enrolment>(storedList), [storedList]);
   const isLoading = useAppSelector((state) => state.loader.isLoading) === true;
 
   const [shownTab] = useState(() => route.params?.currentIndex ?? 0);
@@ -91,7 +91,7 @@ export function MyProfileScreen({ route }: SignedInScreenProps<'MyProfile'>) {
 
   const download = (entry: Enrolment) => {
     setPressedId(entry.id);
-    const address = textOf(entry.certificate_link);
+    const address = shownText(entry.certificate_link);
     const run = () =>
       downloadPDF(address, (busy) => {
         setDownloading(busy);
@@ -134,9 +134,9 @@ export function MyProfileScreen({ route }: SignedInScreenProps<'MyProfile'>) {
     const pressed = downloading && pressedId === item.id;
     const Icon = AppAssets.CERTIFICATE_DOWNLOAD;
     return (
-      <View style={styles.card} testID={`course-${textOf(item.id)}`}>
+      <View style={styles.card} testID={`course-${shownText(item.id)}`}>
         <View style={styles.cardRow}>
-          <Text style={styles.courseName}>{textOf(item.course_name)}</Text>
+          <Text style={styles.courseName}>{shownText(item.course_name)}</Text>
           {completed ? (
             <Pressable
               accessibilityRole="button"
@@ -166,11 +166,13 @@ export function MyProfileScreen({ route }: SignedInScreenProps<'MyProfile'>) {
     );
   };
 
+  // Only an address is a picture: a number would be taken for one of the app's own images.
+  const avatar = typeof dashboardData?.user_avatar === 'string' ? dashboardData.user_avatar : null;
   const version = `Current Version: ${platform().device.getVersion()}-${platform().device.getBuildNumber()}`;
 
   return (
     <View style={styles.screen}>
-      <Header heading="My Profile" siteImg={dashboardData?.user_avatar ?? null} />
+      <Header heading="My Profile" siteImg={avatar} />
       <HorizontalTab tabs={TABS} initialIndex={shownTab === 0 ? 0 : 1} onPress={setTab} />
       {tab === 0 ? (
         <ScrollView style={styles.details} contentContainerStyle={styles.detailsBody}>
@@ -200,7 +202,7 @@ export function MyProfileScreen({ route }: SignedInScreenProps<'MyProfile'>) {
           // The list's own pull-to-refresh, drawn by the control below in the app's colours.
           refreshing={refreshing}
           onRefresh={refresh}
-          keyExtractor={(item, index) => (item.id != null ? textOf(item.id) : `course-${index}`)}
+          keyExtractor={(item, index) => listKey(item.id, index)}
           renderItem={renderCourse}
           contentContainerStyle={styles.list}
           ListHeaderComponent={

@@ -6,22 +6,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
 import { TRANING_PAGE } from '../../app/routes';
 import { CustomButton } from '../../components/CustomButton';
+import { recordOr } from '../../components/serverLists';
+import { shownText } from '../../components/shownText';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getCourseDetails, resetcourseDetails, selectCourseDetailsFor } from '../../store/cource';
+import type { CourseDetails, Enrolment } from '../../store/types';
 import { AppAssets, AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
+import { courseRecord } from './trainingParts';
 
 const ICON_SLOP = { top: 20, bottom: 20, left: 30, right: 30 };
 
 export function StartCourseScreen({ route }: SignedInScreenProps<'StartCourse'>) {
-  const { courseData } = route.params;
+  const courseData = courseRecord<Enrolment>(route.params?.courseData);
   const navigation = useNavigation<AppNavigation>();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const courseDetails = useAppSelector((state) =>
-    selectCourseDetailsFor(state, courseData.course_id),
-  );
+  const stored = useAppSelector((state) => selectCourseDetailsFor(state, courseData.course_id));
+  const courseDetails = recordOr<CourseDetails>(stored);
   const isLoading = useAppSelector((state) => state.loader.isLoading) === true;
 
   // The check is made once, when the screen opens.
@@ -36,7 +39,7 @@ export function StartCourseScreen({ route }: SignedInScreenProps<'StartCourse'>)
 
   const pages = Array.isArray(courseDetails?.pages) ? courseDetails.pages.length : 0;
   const Lessons = AppAssets.Lessons_Icon;
-  const name = courseDetails ? courseDetails.name : courseData.course_name;
+  const name = shownText(courseDetails ? courseDetails.name : courseData.course_name);
 
   const start = () => {
     if (!courseDetails) return;
@@ -64,7 +67,7 @@ export function StartCourseScreen({ route }: SignedInScreenProps<'StartCourse'>)
         </Pressable>
       </View>
       <Text accessibilityRole="header" style={styles.name}>
-        {typeof name === 'string' ? name : ''}
+        {name}
       </Text>
       {courseDetails ? (
         <View style={styles.pagesRow}>

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -13,15 +13,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
 import { MY_PROFILE, TEST_RESULT } from '../../app/routes';
-import type { Answer, Question } from '../../store/types';
+import { listKey, recordsIn } from '../../components/serverLists';
+import { shownText } from '../../components/shownText';
+import type { Answer, CourseDetails, Enrolment, Question } from '../../store/types';
 import { AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { isSingleAnswer, type Choice, type Id } from './scoring';
-import { ArrowButton, ArrowRow, CloseCross } from './trainingParts';
-
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+import { ArrowButton, ArrowRow, CloseCross, courseRecord } from './trainingParts';
 
 function recordedFor(choices: Choice[], question: Question | undefined): Id[] {
   const entry = question ? choices.find((c) => c.question === question.id) : undefined;
@@ -43,7 +42,7 @@ function AnswerRow({
   return (
     <Pressable
       accessibilityRole={single ? 'radio' : 'checkbox'}
-      accessibilityLabel={textOf(answer.answer_text)}
+      accessibilityLabel={shownText(answer.answer_text)}
       // A radio and a check box both say whether they are ticked as `checked`.
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
@@ -60,17 +59,21 @@ function AnswerRow({
           style={styles.box}
         />
       )}
-      <Text style={styles.answerText}>{textOf(answer.answer_text)}</Text>
+      <Text style={styles.answerText}>{shownText(answer.answer_text)}</Text>
     </Pressable>
   );
 }
 
 export function TestPageScreen({ route }: SignedInScreenProps<'TestPage'>) {
-  const { courseDetails, courseData } = route.params;
+  const courseData = courseRecord<Enrolment>(route.params?.courseData);
+  const courseDetails = courseRecord<CourseDetails>(route.params?.courseDetails);
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const questions = Array.isArray(courseDetails.questions) ? courseDetails.questions : [];
+  const questions = useMemo(
+    () => recordsIn<Question>(courseDetails.questions),
+    [courseDetails.questions],
+  );
 
   const [index, setIndex] = useState(0);
   const [choices, setChoices] = useState<Choice[]>([]);
@@ -109,7 +112,7 @@ export function TestPageScreen({ route }: SignedInScreenProps<'TestPage'>) {
     }
   };
 
-  const answers = Array.isArray(question?.answers) ? question.answers : [];
+  const answers = recordsIn<Answer>(question?.answers);
   return (
     <View style={styles.screen}>
       <View style={[styles.band, { paddingTop: insets.top + 16 }]}>
@@ -119,7 +122,7 @@ export function TestPageScreen({ route }: SignedInScreenProps<'TestPage'>) {
         />
         <Text style={styles.count}>{`Question ${index + 1} of ${questions.length}`}</Text>
         <Text accessibilityRole="header" style={styles.question}>
-          {textOf(question?.question_text)}
+          {shownText(question?.question_text)}
         </Text>
       </View>
       <ScrollView
@@ -128,7 +131,7 @@ export function TestPageScreen({ route }: SignedInScreenProps<'TestPage'>) {
       >
         {answers.map((answer, position) => (
           <AnswerRow
-            key={textOf(answer.id) || `answer-${position}`}
+            key={listKey(answer.id, position)}
             answer={answer}
             single={single}
             selected={recorded.includes(answer.id)}

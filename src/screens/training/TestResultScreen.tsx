@@ -14,6 +14,7 @@ import { getLogSink } from '../../api/log';
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
 import { MY_PROFILE, START_COURSE } from '../../app/routes';
 import { CustomButton } from '../../components/CustomButton';
+import { recordOr } from '../../components/serverLists';
 import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import {
@@ -24,12 +25,13 @@ import {
   selectUpdatedScoreFor,
   updateScore,
 } from '../../store/cource';
+import type { Enrolment, UpdatedEnrollmentScore } from '../../store/types';
 import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { certificateAddress, downloadPDF } from './downloadPDF';
 import { scoreTest, type Choice } from './scoring';
-import { CloseCross } from './trainingParts';
+import { CloseCross, courseRecord } from './trainingParts';
 
 const isChoice = (value: unknown): value is Choice =>
   typeof value === 'object' && value !== null && 'question' in value && 'answer' in value;
@@ -42,8 +44,8 @@ function debugLine(label: string, value: string | number) {
 type Recording = 'idle' | 'running' | 'failed' | 'done';
 
 export function TestResultScreen({ route }: SignedInScreenProps<'TestResult'>) {
-  const { courseData } = route.params;
-  const params = route.params.answers;
+  const courseData = courseRecord<Enrolment>(route.params?.courseData);
+  const params = route.params?.answers;
   // The recorded choices are fixed for this screen.
   const answers = useMemo(
     () => (Array.isArray(params) ? (params as unknown[]).filter(isChoice) : []),
@@ -55,8 +57,12 @@ export function TestResultScreen({ route }: SignedInScreenProps<'TestResult'>) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const key = useAppSelector((state) => selectResultDataFor(state, enrolmentId));
-  const update = useAppSelector((state) => selectUpdatedScoreFor(state, enrolmentId));
+  const storedKey = useAppSelector((state) => selectResultDataFor(state, enrolmentId));
+  // Only a list is a key; anything else is as if it had not come.
+  const key = Array.isArray(storedKey) ? storedKey : null;
+  const update = recordOr<UpdatedEnrollmentScore>(
+    useAppSelector((state) => selectUpdatedScoreFor(state, enrolmentId)),
+  );
   const cert = typeof update?.cert === 'string' && update.cert !== '' ? update.cert : null;
 
   // The key of this enrolment comes once (and is emptied only when the screen closes).

@@ -6,17 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
 import { MY_PROFILE } from '../../app/routes';
 import { CustomButton } from '../../components/CustomButton';
+import { recordOr } from '../../components/serverLists';
 import { useAppDispatch, useAppSelector } from '../../store';
 import {
   resetUpdatedEnrollmentScore,
   selectUpdatedScoreFor,
   updateScore,
 } from '../../store/cource';
+import type { Acknowledgment, CourseDetails, UpdatedEnrollmentScore } from '../../store/types';
 import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { certificateAddress, downloadPDF } from './downloadPDF';
-import { ArrowButton, CheckBox, CloseCross } from './trainingParts';
+import { ArrowButton, CheckBox, CloseCross, courseRecord } from './trainingParts';
 
 const BUILT_IN_LABEL =
   'I agree to abide by the terms and conditions as outlined in this induction.';
@@ -24,12 +26,15 @@ const BUILT_IN_LABEL =
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 export function TrainingCompleteScreen({ route }: SignedInScreenProps<'Training_complete'>) {
-  const { enrolmentId, courseDetails } = route.params;
+  const enrolmentId = route.params?.enrolmentId;
+  const courseDetails = courseRecord<CourseDetails>(route.params?.courseDetails);
   const navigation = useNavigation<AppNavigation>();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const update = useAppSelector((state) => selectUpdatedScoreFor(state, enrolmentId));
+  const update = recordOr<UpdatedEnrollmentScore>(
+    useAppSelector((state) => selectUpdatedScoreFor(state, enrolmentId)),
+  );
   const isLoading = useAppSelector((state) => state.loader.isLoading) === true;
 
   const [ticked, setTicked] = useState(false);
@@ -37,9 +42,9 @@ export function TrainingCompleteScreen({ route }: SignedInScreenProps<'Training_
 
   const certPresent = filled(update?.cert);
   const certEmpty = update != null && update.cert === '';
-  const terms = Array.isArray(courseDetails.acknowledgment)
-    ? courseDetails.acknowledgment[0]
-    : undefined;
+  const terms = recordOr<Acknowledgment>(
+    Array.isArray(courseDetails.acknowledgment) ? courseDetails.acknowledgment[0] : undefined,
+  );
   const description = terms?.acknowledgment_description;
   const label = filled(terms?.acknowledgment_checkbox_text)
     ? terms.acknowledgment_checkbox_text

@@ -6,9 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
 import { MY_PROFILE, TEST_PAGE, TRAINING_COMPLETE } from '../../app/routes';
 import { platform } from '../../platform';
+import type { CourseDetails, Enrolment } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
-import { ArrowButton, ArrowRow, CloseCross } from './trainingParts';
+import { ArrowButton, ArrowRow, CloseCross, courseRecord } from './trainingParts';
 
 /** A course page as a whole document; the page's HTML goes in as it came. */
 export function pageDocument(page: string): string {
@@ -20,7 +21,8 @@ export function pageDocument(page: string): string {
 }
 
 export function TrainingPageScreen({ route }: SignedInScreenProps<'TrainingPage'>) {
-  const { courseData, courseDetails } = route.params;
+  const courseData = courseRecord<Enrolment>(route.params?.courseData);
+  const courseDetails = courseRecord<CourseDetails>(route.params?.courseDetails);
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();

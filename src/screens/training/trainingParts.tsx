@@ -1,4 +1,5 @@
-// Pieces the training screens share: the close cross, the round arrow buttons and the check box.
+// Pieces the training screens share: the close cross, the round arrow buttons, the check box, and
+// the course records the screens hand on to each other.
 import {
   Image,
   Pressable,
@@ -9,11 +10,21 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { recordOr } from '../../components/serverLists';
 import { AppAssets, AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 
 const CROSS_SLOP = { top: 20, bottom: 20, left: 20, right: 20 };
+const NO_RECORD = Object.freeze({});
+
+/**
+ * A course or enrolment record as a screen was handed it (from a server answer): anything that is
+ * not a record reads as one without fields, the same one each time.
+ */
+export function courseRecord<T extends object>(value: unknown): T {
+  return recordOr<T>(value) ?? (NO_RECORD as T);
+}
 const MIRRORED: ViewStyle = { transform: [{ scaleX: -1 }] };
 
 export function CloseCross({
