@@ -12,7 +12,8 @@ import {
 
 // Dates are read in the company's time zone, in the browser and here alike.
 const TIME_ZONE = 'Europe/Helsinki';
-const contextOptions = { timezoneId: TIME_ZONE };
+// The open session's page starts the background tracker, which asks for these first.
+const contextOptions = { timezoneId: TIME_ZONE, permissions: ['geolocation', 'notifications'] };
 
 const GREEN = 'rgb(76, 175, 80)';
 const YELLOW = 'rgb(255, 179, 0)';

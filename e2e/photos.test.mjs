@@ -50,7 +50,8 @@ const SITE = 301;
 const AT_SITE = { latitude: 61.4981, longitude: 23.7608, accuracy: 5 };
 const contextOptions = {
   timezoneId: 'Europe/Helsinki',
-  permissions: ['geolocation', 'camera'],
+  // notifications: the open session's page starts the background tracker, which asks for them
+  permissions: ['geolocation', 'camera', 'notifications'],
   geolocation: AT_SITE,
 };
 

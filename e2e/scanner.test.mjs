@@ -32,7 +32,11 @@ const camera = {
 };
 launchWith(await camera.show(null));
 
-const contextOptions = { permissions: ['camera'], timezoneId: 'Europe/Helsinki' };
+// The open session's page starts the background tracker, which asks for location and notifications.
+const contextOptions = {
+  permissions: ['camera', 'geolocation', 'notifications'],
+  timezoneId: 'Europe/Helsinki',
+};
 
 async function signIn(page, worker, name) {
   await openWelcome(page);

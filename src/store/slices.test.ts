@@ -13,6 +13,17 @@ import { hideBottomTab, modifySessionTimeoutModal } from './modal';
 import { resetProfile } from './profile';
 import type { RootState } from './index';
 
+/** The training slice with nothing loaded: how it starts and what a full reset leaves. */
+const EMPTY_COURCE = {
+  courceList: [],
+  courseDetails: null,
+  resultData: null,
+  updatedEnrollmentScore: null,
+  courseClaim: null,
+  resultClaim: null,
+  scoreClaim: null,
+};
+
 describe('store', () => {
   it('starts with every slice at its initial value, keys in order', () => {
     const state = makeStore().getState();
@@ -44,15 +55,7 @@ describe('store', () => {
         startJobFor: null,
       },
       profile: { profileInfo: null },
-      cource: {
-        courceList: [],
-        courseDetails: null,
-        resultData: null,
-        updatedEnrollmentScore: null,
-        courseClaim: null,
-        resultClaim: null,
-        scoreClaim: null,
-      },
+      cource: EMPTY_COURCE,
     });
     expect(store.getState()).toEqual(state);
   });
@@ -162,15 +165,7 @@ describe('store', () => {
       'resetTrainingCourse',
       (s) => s.dispatch(resetTrainingCourse()),
       (s) => s.cource,
-      {
-        courceList: [],
-        courseDetails: null,
-        resultData: null,
-        updatedEnrollmentScore: null,
-        courseClaim: null,
-        resultClaim: null,
-        scoreClaim: null,
-      },
+      EMPTY_COURCE,
     ],
     [
       'resetcourseDetails',

@@ -1,7 +1,8 @@
-// The phone's tablet rule, read from what the device says of itself.
+// The phone's tablet rule, read from what the device says of itself, and its reduce-motion setting.
 import { DeviceType } from 'expo-device';
+import { AccessibilityInfo } from 'react-native';
 
-import { isTabletDevice, type TabletFacts } from './device';
+import { device, isTabletDevice, type TabletFacts } from './device';
 
 const phone: TabletFacts = {
   deviceType: DeviceType.PHONE,
@@ -43,5 +44,23 @@ describe('tablet check on the phone', () => {
     ['nothing known', { deviceType: null, modelId: null, modelName: null, osName: null }, false],
   ])('%s', (_case, facts, tablet) => {
     expect(isTabletDevice({ ...phone, ...facts })).toBe(tablet);
+  });
+});
+
+describe('reduce motion on the phone', () => {
+  it('follows the system setting: its first answer, then every change', async () => {
+    // the mocked system answers "off" when asked at start
+    await jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mock.results[0]?.value;
+    expect(device.prefersReducedMotion()).toBe(false);
+
+    const [, changed] =
+      jest
+        .mocked(AccessibilityInfo.addEventListener)
+        .mock.calls.find(([event]) => String(event) === 'reduceMotionChanged') ?? [];
+    const tell = changed as unknown as (enabled: boolean) => void;
+    tell(true);
+    expect(device.prefersReducedMotion()).toBe(true);
+    tell(false);
+    expect(device.prefersReducedMotion()).toBe(false);
   });
 });

@@ -26,8 +26,6 @@ function toError(error: GeolocationPositionError): PlatformError {
   }
 }
 
-const watches = new Set<Subscription>();
-
 const highAccuracy = (accuracy: LocationAccuracy | undefined) =>
   accuracy !== 'balanced' && accuracy !== 'low';
 
@@ -38,31 +36,83 @@ function geolocation(): Geolocation {
   return navigator.geolocation;
 }
 
+// Chromium answers no single fix while a watch of the page is open (the request just waits).
+// So every watch of the app shares one browser watch, and while it runs a fix is its latest
+// report (a watch reports each change, so that is the position as the browser knows it now),
+// or its next one when it has none yet.
+type Watcher = { onPosition: (p: Position) => void; onError?: (e: Error) => void };
+type Waiter = { resolve: (p: Position) => void; reject: (e: Error) => void };
+
+const watchers = new Set<Watcher>();
+const waiters = new Set<Waiter>();
+let browserWatch: number | null = null;
+let latest: Position | null = null;
+
+function startBrowserWatch(accuracy: LocationAccuracy | undefined): void {
+  if (browserWatch !== null) return;
+  browserWatch = geolocation().watchPosition(
+    (reported) => {
+      const position = toPosition(reported);
+      latest = position;
+      for (const waiter of Array.from(waiters)) waiter.resolve(position);
+      for (const watcher of Array.from(watchers)) watcher.onPosition(position);
+    },
+    (error) => {
+      latest = null;
+      const failure = toError(error);
+      for (const watcher of Array.from(watchers)) watcher.onError?.(failure);
+    },
+    { enableHighAccuracy: highAccuracy(accuracy), maximumAge: 0 },
+  );
+}
+
+function stopBrowserWatchIfUnused(): void {
+  if (watchers.size > 0 || browserWatch === null) return;
+  navigator.geolocation.clearWatch(browserWatch);
+  browserWatch = null;
+  latest = null;
+  // A fix still waiting for the watch asks the browser itself.
+  for (const waiter of Array.from(waiters)) {
+    waiters.delete(waiter);
+    geolocation().getCurrentPosition(
+      (position) => waiter.resolve(toPosition(position)),
+      (error) => waiter.reject(toError(error)),
+      { maximumAge: 0 },
+    );
+  }
+}
+
 export const location = {
   getCurrentPosition(options = {}) {
     return new Promise<Position>((resolve, reject) => {
       let done = false;
+      const settle = () => {
+        if (done) return false;
+        done = true;
+        clearTimeout(timer);
+        waiters.delete(waiter);
+        return true;
+      };
+      const waiter: Waiter = {
+        resolve: (position) => settle() && resolve(position),
+        reject: (error) => settle() && reject(error),
+      };
       // The browser's own limit starts only after the permission prompt; this one holds always.
       const timer = options.timeout
-        ? setTimeout(() => {
-            done = true;
-            reject(new PlatformError('timeout', 'Location request timed out'));
-          }, options.timeout)
+        ? setTimeout(
+            () => waiter.reject(new PlatformError('timeout', 'Location request timed out')),
+            options.timeout,
+          )
         : undefined;
       try {
+        if (browserWatch !== null) {
+          if (latest) waiter.resolve(latest);
+          else waiters.add(waiter);
+          return;
+        }
         geolocation().getCurrentPosition(
-          (position) => {
-            if (done) return;
-            done = true;
-            clearTimeout(timer);
-            resolve(toPosition(position));
-          },
-          (error) => {
-            if (done) return;
-            done = true;
-            clearTimeout(timer);
-            reject(toError(error));
-          },
+          (position) => waiter.resolve(toPosition(position)),
+          (error) => waiter.reject(toError(error)),
           {
             enableHighAccuracy: highAccuracy(options.accuracy),
             timeout: options.timeout,
@@ -70,29 +120,32 @@ export const location = {
           },
         );
       } catch (error) {
-        clearTimeout(timer);
-        reject(error);
+        waiter.reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
   },
 
   watchPosition(options, onPosition, onError) {
-    let id: number | null = null;
+    const watcher: Watcher = { onPosition, onError };
     const subscription: Subscription = {
       remove() {
-        watches.delete(subscription);
-        if (id !== null) navigator.geolocation.clearWatch(id);
-        id = null;
+        if (!watchers.delete(watcher)) return;
+        stopBrowserWatchIfUnused();
       },
     };
     try {
-      id = geolocation().watchPosition(
-        (position) => onPosition(toPosition(position)),
-        (error) => onError?.(toError(error)),
-        { enableHighAccuracy: highAccuracy(options.accuracy), maximumAge: 0 },
-      );
-      watches.add(subscription);
+      const joining = browserWatch !== null;
+      watchers.add(watcher);
+      startBrowserWatch(options.accuracy);
+      // A browser watch reports the position it has at once; one that joins later gets it too.
+      const known = latest;
+      if (joining && known) {
+        setTimeout(() => {
+          if (watchers.has(watcher)) onPosition(known);
+        }, 0);
+      }
     } catch (error) {
+      watchers.delete(watcher);
       const failure = error instanceof Error ? error : new Error(String(error));
       setTimeout(() => onError?.(failure), 0);
     }
@@ -100,6 +153,7 @@ export const location = {
   },
 
   stopObserving() {
-    for (const watch of Array.from(watches)) watch.remove();
+    watchers.clear();
+    stopBrowserWatchIfUnused();
   },
 } satisfies Location;

@@ -104,13 +104,18 @@ function preload(
   return { auth: { ...signedIn, ...auth }, ...rest };
 }
 
-/** Renders and waits until the first show has settled: both answers in, the welcome sheet up. */
+/**
+ * Renders and waits until the first show has settled: both answers in, the welcome sheet up and
+ * the tracking settings it asked for stored (that answer leaves the loading flag alone, so the
+ * flag cannot tell when it is in).
+ */
 async function renderSettled(data: DashboardData, state: Partial<RootState> = preload()) {
   server.answerDashboard(answer(data));
   const view = renderDashboard(state);
   await screen.findByText('Welcome Back!');
   await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(2));
   await settle(view.store);
+  await waitFor(() => expect(view.store.getState().auth.userInfo?.trackingSettings).toBeDefined());
   return view;
 }
 

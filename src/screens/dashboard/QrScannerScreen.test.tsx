@@ -328,6 +328,8 @@ describe('QrScanner incoming links', () => {
       teamId: 7,
       siteId: 32,
     });
+    // a record naming a site opens it: the test ends once that page has its answer
+    await onJobSite();
   });
 
   it('a link without deep_link_value changes nothing', async () => {
