@@ -18,7 +18,7 @@ import { navigationRef } from './Route';
 const SEED = Number(process.env.KAVO_FAULT_SEED || 20261224);
 const ROUNDS = Math.max(1, Number(process.env.KAVO_FAULT_ROUNDS || 6));
 
-const { server } = withScriptedServer({ idle: true });
+const { server, cap } = withScriptedServer({ idle: true });
 // A longer run takes longer; no case should come near this.
 const TIME_LIMIT = 10_000 + ROUNDS * 1_000;
 
@@ -263,6 +263,27 @@ function bentState(rng: Rng): Partial<RootState> {
   };
 }
 
+const SETTLE_LIMIT_MS = 3000;
+
+/**
+ * Waits until the app has taken in every answer: the server quiet, each request it logged as sent
+ * logged as answered, and the loader off. On a busy machine the store's development checks of a
+ * state full of huge texts take a while after the last byte; a loader still on after the limit
+ * is stuck, and the check after this says so.
+ */
+async function settle(store: { getState: () => RootState }) {
+  const end = Date.now() + SETTLE_LIMIT_MS;
+  const count = (pattern: RegExp) => cap.lines.filter((line) => pattern.test(line)).length;
+  await act(async () => {
+    for (;;) {
+      await server.idle(80);
+      const answered =
+        count(/Success Response|Error Response from|Request error/) >= count(/Starting Request/);
+      if ((answered && store.getState().loader.isLoading !== true) || Date.now() > end) return;
+    }
+  });
+}
+
 /**
  * Holds what the app says on the console (errors and warnings) while a case runs: each is a fault,
  * a repeated list key as much as a caught crash, and it shows in the failure instead of the log.
@@ -310,9 +331,7 @@ describe('screens drawing generated bad answers', () => {
             go(route, c.params?.(rng));
           });
         }
-        await act(async () => {
-          await server.idle(80);
-        });
+        await settle(store);
 
         const seen = { round, answers: labels };
         expect({
@@ -418,7 +437,7 @@ describe('screens drawing answers with repeated ids and stray entries', () => {
   it.each(STRAYS.map((c) => [c.route, c] as const))('%s', async (route, c) => {
     for (const op of ops) server.on(op.method, op.path, { body: goodFor(op) });
     if (c.site !== undefined) server.on('GET', '/api/gps/show/team/', { body: { data: c.site } });
-    const { unmount } = await renderApp({
+    const { store, unmount } = await renderApp({
       ...oldState(),
       auth: {
         ...oldState().auth!,
@@ -430,9 +449,7 @@ describe('screens drawing answers with repeated ids and stray entries', () => {
       const go = navigationRef.navigate as (name: string, params?: object) => void;
       go(route, c.params);
     });
-    await act(async () => {
-      await server.idle(80);
-    });
+    await settle(store);
 
     expect(currentRoute()?.name).toBe(route);
     c.shows();
