@@ -122,6 +122,11 @@ const RICH: Record<string, unknown> = {
   getResult: [{ id: 1, answers: [{ id: 1 }] }],
 };
 const goodFor = (op: (typeof ops)[number]) => RICH[op.name] ?? op.good;
+// The first instruction of the job site page, sent again as the site's own criteria.
+const INSTRUCTION_REPEATED =
+  'You need to allow sharing locations and be close to a site in order to start or end a job.';
+const BUILT_IN_AGREEMENT =
+  'I agree to abide by the terms and conditions as outlined in this induction.';
 
 // Errors that escape to the runtime: a campaign run must see none.
 const escaped: unknown[] = [];
@@ -325,4 +330,114 @@ describe('screens drawing generated bad answers', () => {
     },
     TIME_LIMIT,
   );
+});
+
+// Fixed answers with the shapes that broke screens before: ids that repeat, entries that are no
+// records, texts that are numbers or records. The good entries are still drawn, each once per
+// entry, and nothing is said on the console.
+const lobby = richSiteInfo.check_lists[0];
+const question = courseDetails.questions[0];
+const STRAYS: {
+  route: keyof RootParamList;
+  params?: object;
+  state?: Partial<RootState>;
+  site?: unknown;
+  shows: () => void;
+}[] = [
+  {
+    route: 'JobSite',
+    params: { team_id: 1, site_id: 2, data: 'not a record' },
+    site: {
+      ...richSiteInfo,
+      site_name: { en: 'Harbour Office' },
+      completion_criteria_message: INSTRUCTION_REPEATED,
+      note_activity: { note: 12 },
+      activity_photo: [richSiteInfo.activity_photo[0], richSiteInfo.activity_photo[0], 'x'],
+      check_lists: [{ ...lobby, check_items: [lobby.check_items[0], null] }, lobby, null, 7],
+      previous_sessions: {
+        session_count: 2,
+        log_activities: [richSiteInfo.previous_sessions.log_activities[0], null, 'x'],
+      },
+    },
+    shows: () => {
+      expect(screen.getAllByRole('button', { name: 'Lobby' })).toHaveLength(2);
+      expect(screen.getByLabelText('Photo 2')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Photo 3')).toBeNull();
+      expect(screen.getByTestId('note-editor').props.value).toBe('12');
+      expect(screen.getAllByText(`• ${INSTRUCTION_REPEATED}`)).toHaveLength(2);
+    },
+  },
+  {
+    route: 'TestPage',
+    params: {
+      courseData: enrolmentRecord,
+      enrolmentId: 1,
+      courseDetails: {
+        ...courseDetails,
+        questions: [
+          null,
+          { ...question, answers: [question.answers[0], question.answers[0], null, 'x'] },
+          question,
+        ],
+      },
+    },
+    shows: () => {
+      expect(screen.getByText('Question 1 of 2')).toBeOnTheScreen();
+      expect(screen.getAllByRole('radio', { name: 'Three' })).toHaveLength(2);
+    },
+  },
+  {
+    route: 'MyProfile',
+    params: { currentIndex: 2 },
+    state: {
+      cource: {
+        ...oldState().cource!,
+        courceList: [enrolmentRecord, enrolmentRecord, null, 'x'] as never,
+      },
+    },
+    shows: () => {
+      expect(screen.getAllByText('Safe ladders')).toHaveLength(2);
+    },
+  },
+  {
+    route: 'Training_complete',
+    params: { enrolmentId: 1, courseData: null, courseDetails: null },
+    shows: () => {
+      expect(screen.getByRole('checkbox', { name: BUILT_IN_AGREEMENT })).toBeOnTheScreen();
+    },
+  },
+];
+
+describe('screens drawing answers with repeated ids and stray entries', () => {
+  let watch: ReturnType<typeof consoleWatch>;
+  beforeEach(() => {
+    watch = consoleWatch();
+  });
+  afterEach(() => watch.restore());
+
+  it.each(STRAYS.map((c) => [c.route, c] as const))('%s', async (route, c) => {
+    for (const op of ops) server.on(op.method, op.path, { body: goodFor(op) });
+    if (c.site !== undefined) server.on('GET', '/api/gps/show/team/', { body: { data: c.site } });
+    const { unmount } = await renderApp({
+      ...oldState(),
+      auth: {
+        ...oldState().auth!,
+        userInfo: { user_id: 7, token: 'tok', trackingSettings: { seconds: 30 } },
+      },
+      ...c.state,
+    });
+    await act(async () => {
+      const go = navigationRef.navigate as (name: string, params?: object) => void;
+      go(route, c.params);
+    });
+    await act(async () => {
+      await server.idle(80);
+    });
+
+    expect(currentRoute()?.name).toBe(route);
+    c.shows();
+    await act(async () => unmount());
+    await server.idle(20);
+    expect(watch.take()).toEqual([]);
+  });
 });

@@ -374,6 +374,24 @@ describe('what the tracker must never do', () => {
     expect(simulatedDevice().record.backgroundService.starts).toBe(1);
   });
 
+  test('store changes while the tracker is starting start no second timer, watch or service', async () => {
+    const device = simulatedDevice();
+    const { store } = await renderSignedIn();
+    // the site record arrives again and again while the permission checks are under way
+    await act(async () => {
+      await Promise.all(
+        [1, 2, 3].map(() =>
+          store.dispatch(getSiteDetails({ team_id: JOB.team_id, site_id: JOB.site_id })),
+        ),
+      );
+    });
+    await trackerRunning(store);
+    await settle();
+    expect(device.record.backgroundService.starts).toBe(1);
+    expect(device.activeBackgroundTimers()).toBe(1);
+    expect(device.activeListeners().watches).toBe(1);
+  });
+
   test('a pause that did not reach the server is sent again at the next check', async () => {
     world.answerPause(
       { status: 502, body: { message: 'Bad gateway' } },
