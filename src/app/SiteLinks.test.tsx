@@ -45,6 +45,11 @@ describe('a site address that reaches the running app', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
   }
 
+  /** Until the screens have had every answer they asked for, and drawn it. */
+  async function answered() {
+    await act(() => server.idle());
+  }
+
   it('opens the site with the team the server names', async () => {
     server.on('GET', '/api/gps/get-team-id/site/31', { body: { team_id: 7 } });
     await signedIn();
@@ -53,6 +58,7 @@ describe('a site address that reaches the running app', () => {
     });
     await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
     expect(currentRoute()?.params).toEqual({ site_id: '31', team_id: 7 });
+    await answered();
   });
 
   it('says so when the worker is not assigned to the site, and stays', async () => {
@@ -70,7 +76,7 @@ describe('a site address that reaches the running app', () => {
     await act(async () => {
       simulatedDevice().receiveLink('https://elsewhere.example/site/31/');
     });
-    await server.idle();
+    await answered();
     expect(server.received.some((r) => r.path.startsWith('/api/gps/get-team-id'))).toBe(false);
     expect(currentRoute()?.name).toBe('Dashboard');
   });
