@@ -1,6 +1,7 @@
 // A worker's day, walked through the field simulator's own controls in Chromium against the
 // reference server, and the office view recording each step. The README's walk-through is this.
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import {
   apiLogin,
   flow,
@@ -18,6 +19,7 @@ import {
   openWelcome,
   waitForSignedIn,
 } from './lib/screens.mjs';
+import { startOwnServer } from './lib/ownServer.mjs';
 
 const SITE = { id: 306, team: 2102, name: 'Ratina Service Hub', radius: 120 };
 const NOTE = 'Service desk wiped; <b>carpet</b> vacuumed & the bins emptied.';
@@ -81,11 +83,22 @@ async function officeDayWith(page, wanted) {
   return seen(wanted);
 }
 
+// The day starts and ends work, adds an ad-hoc site and takes a course: on a server of its own, so
+// flows running beside it find the demo world as it was seeded.
+let own;
+before(async () => {
+  own = await startOwnServer('day');
+});
+after(async () => {
+  await own?.stop();
+});
+
 const jobButton = (page, label) => page.getByTestId('job-button').filter({ hasText: label });
 
 flow(
   'a worker’s day through the simulator, recorded in the office view',
-  async ({ page, shot }) => {
+  async ({ page, context, shot }) => {
+    await own.routeTo(context);
     // Sign in.
     await openWelcome(page);
     await openLoginForm(page);

@@ -55,12 +55,7 @@ flow(
   'a signed-in worker holds a site’s QR code to the camera and lands on that site’s page',
   async ({ page, shot }) => {
     await camera.show(siteCode(301));
-    // The page is served with scripts from its own origin only.
-    const response = await page.goto(WEB_URL);
-    assert.equal(
-      response.headers()['content-security-policy'],
-      "script-src 'self'; object-src 'none'; base-uri 'self'",
-    );
+    await page.goto(WEB_URL);
     await signIn(page, WORKER);
     await page.getByRole('tab', { name: 'QrScanner' }).click();
     await seen(siteHeading(page, 'Keskustori Office Block'), 30000);

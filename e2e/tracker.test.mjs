@@ -3,17 +3,13 @@
 // "Resume Tracking" ends the pause; the end of the job stops the tracker for good.
 //
 // The flow ends the demo worker's open session, which other flows expect to find open, so it
-// runs against a reference server of its own: the browser's requests to the shared server are
-// answered by this one.
+// runs against a reference server of its own (e2e/lib/ownServer.mjs).
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { freePort, startPrefixed, stopAndWait, waitForHttp } from '../scripts/lib/processes.mjs';
-import { DEMO_PASSWORD, SERVER_URL, WORKER, flow, gone, seen, settled } from './lib/flow.mjs';
+import { WORKER, flow, gone, seen, settled } from './lib/flow.mjs';
+import { startOwnServer } from './lib/ownServer.mjs';
 import {
   fillLoginForm,
   loginButton,
@@ -22,7 +18,6 @@ import {
   waitForSignedIn,
 } from './lib/screens.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SITE = { team: 2101, id: 301, name: 'Keskustori Office Block', lat: 61.4981, lng: 23.7608 };
 const AT_SITE = { latitude: SITE.lat, longitude: SITE.lng };
 // 300 m north: well outside the site's 100 m
@@ -35,36 +30,16 @@ const TRACKER_PATHS = [
 ];
 
 let own;
-let ownUrl;
-let dataDir;
 before(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-e2e-tracker-'));
-  const port = await freePort();
-  ownUrl = `http://localhost:${port}`;
-  own = startPrefixed('tracker-server', process.execPath, [path.join(root, 'server/src/main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KAVO_SERVER_PORT: String(port),
-      KAVO_DATA_DIR: dataDir,
-      KAVO_DEMO_PASSWORD: DEMO_PASSWORD,
-      // the addresses in its answers are those the app knows
-      KAVO_PUBLIC_URL: SERVER_URL,
-      KAVO_TRACKING_SECONDS: String(PERIOD_MS / 1000),
-      KAVO_LOG_REQUESTS: '0',
-    },
-    quiet: true,
-  });
-  await waitForHttp(`${ownUrl}/`, { exited: own.exited });
+  own = await startOwnServer('tracker', { KAVO_TRACKING_SECONDS: String(PERIOD_MS / 1000) });
 });
 after(async () => {
-  if (own) await stopAndWait(own);
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  await own?.stop();
 });
 
 /** The pauses the server holds for the worker's session at the site. */
 function pausesOnServer() {
-  const db = new Database(path.join(dataDir, 'kavo.db'), { readonly: true });
+  const db = new Database(path.join(own.dataDir, 'kavo.db'), { readonly: true });
   try {
     return db
       .prepare(
@@ -81,7 +56,7 @@ function pausesOnServer() {
 }
 
 function sessionEnded() {
-  const db = new Database(path.join(dataDir, 'kavo.db'), { readonly: true });
+  const db = new Database(path.join(own.dataDir, 'kavo.db'), { readonly: true });
   try {
     return (
       db
@@ -137,15 +112,7 @@ const isTrackerRequest = (request) => {
 flow(
   'walking out pauses the time tracking, "Resume Tracking" back at the site resumes it, the end stops it',
   async ({ page, context, shot }) => {
-    const shared = new URL(SERVER_URL).origin;
-    await context.route(
-      (url) => url.origin === shared,
-      async (route) => {
-        const { pathname, search } = new URL(route.request().url());
-        const response = await route.fetch({ url: `${ownUrl}${pathname}${search}` });
-        await route.fulfill({ response });
-      },
-    );
+    await own.routeTo(context);
     // The notifications the page shows, as the worker would see them in the system's list.
     await context.addInitScript(() => {
       const Native = window.Notification;

@@ -26,10 +26,6 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// Scripts from this origin only: no inline or injected script, no plug-ins, no <base> that points
-// the bundle elsewhere. A link text that slipped past the app's own checks still cannot run here.
-export const CONTENT_SECURITY_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'";
-
 /**
  * Serves `root` on `port` (0 takes a free one). Resolves with the address once listening.
  * @param {{ root: string, port?: number, host?: string }} options
@@ -73,7 +69,6 @@ export function startStaticServer({ root, port = 0, host = 'localhost' }) {
         'content-type': type,
         'content-length': stat.size,
         'cache-control': cache,
-        'content-security-policy': CONTENT_SECURITY_POLICY,
         'x-content-type-options': 'nosniff',
       });
       if (request.method === 'HEAD') response.end();

@@ -39,11 +39,23 @@ describe('a site address that reaches the running app', () => {
     server.on('GET', '/api/gps/show/team/', { body: { data: null } });
   });
 
+  let view: Awaited<ReturnType<typeof renderApp>> | undefined;
+
   async function signedIn() {
     await saveSession();
-    await renderApp();
+    view = await renderApp();
     await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
   }
+
+  // The app keeps drawing (list batches, tab transitions) until the server is quiet and the app is
+  // gone: both inside act, before the suite's own wait for the server.
+  afterEach(async () => {
+    await act(async () => {
+      await server.idle();
+      view?.unmount();
+    });
+    view = undefined;
+  });
 
   it('opens the site with the team the server names', async () => {
     server.on('GET', '/api/gps/get-team-id/site/31', { body: { team_id: 7 } });
@@ -70,7 +82,9 @@ describe('a site address that reaches the running app', () => {
     await act(async () => {
       simulatedDevice().receiveLink('https://elsewhere.example/site/31/');
     });
-    await server.idle();
+    await act(async () => {
+      await server.idle();
+    });
     expect(server.received.some((r) => r.path.startsWith('/api/gps/get-team-id'))).toBe(false);
     expect(currentRoute()?.name).toBe('Dashboard');
   });

@@ -28,9 +28,9 @@ export type BottomSheetProps = {
 };
 
 /**
- * A modal sheet that rises from the bottom (or, with the system's reduce-motion setting on, is
- * simply there), as tall as its content, over everything else. It cannot
- * be dragged and a tap outside does nothing; it closes (at once) only when the owner clears `visible`.
+ * A modal sheet that rises from the bottom (with the system's reduce-motion setting on, it is
+ * simply there), as tall as its content, over everything else. It cannot be dragged and a tap
+ * outside does nothing; it closes (at once) only when the owner clears `visible`.
  * While it is open the system hands the back key to the modal, so it is passed on to the
  * app's back-key handler stack (the owner registers a handler there when it wants the key).
  */

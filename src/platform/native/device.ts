@@ -12,11 +12,18 @@ let uniqueId: Promise<string> | null = null;
 // The system answers the reduce-motion question asynchronously; it is asked once at start and
 // then kept current, so animations can read it at the moment they start.
 let reduceMotion = false;
+let changeHeard = false;
 AccessibilityInfo.isReduceMotionEnabled().then(
-  (enabled) => (reduceMotion = enabled),
+  (enabled) => {
+    // a change reported meanwhile is newer than this answer
+    if (!changeHeard) reduceMotion = enabled;
+  },
   () => undefined,
 );
-AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled) => (reduceMotion = enabled));
+AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled) => {
+  changeHeard = true;
+  reduceMotion = enabled;
+});
 
 async function readUniqueId(): Promise<string> {
   const id = os === 'ios' ? await Application.getIosIdForVendorAsync() : Application.getAndroidId();
