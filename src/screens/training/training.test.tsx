@@ -132,6 +132,14 @@ async function openCourses() {
   await screen.findByRole('header', { name: 'Training Courses' });
 }
 
+/** Signed in as `email`, on the profile's list of courses. */
+async function onCourseList(email: string) {
+  const app = await signedIn(email);
+  await openProfile();
+  await openCourses();
+  return app;
+}
+
 /** The card of a course in the list, by its name. */
 async function card(name: string) {
   const title = await screen.findByText(name);
@@ -143,6 +151,11 @@ async function card(name: string) {
     node = node.parent;
   if (!node) throw new Error(`No card for ${name}`);
   return within(node);
+}
+
+/** Presses a course's Start on the list. */
+async function startCourse(name: string) {
+  fireEvent.press((await card(name)).getByRole('button', { name: 'Start' }));
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -248,9 +261,7 @@ describe('my profile', () => {
       const device = simulatedDevice();
       device.set({ apiLevel: 28 });
       device.setPermission('storage', 'denied');
-      await signedIn('worker@tervane.test');
-      await openProfile();
-      await openCourses();
+      await onCourseList('worker@tervane.test');
       fireEvent.press(
         (await card('Customer Etiquette')).getByRole('button', { name: 'Certificate' }),
       );
@@ -268,9 +279,7 @@ describe('my profile', () => {
       const device = simulatedDevice();
       device.set({ apiLevel: 29 });
       device.setPermission('storage', 'blocked');
-      await signedIn('worker@tervane.test');
-      await openProfile();
-      await openCourses();
+      await onCourseList('worker@tervane.test');
       const etiquette = await card('Customer Etiquette');
       fireEvent.press(etiquette.getByRole('button', { name: 'Certificate' }));
       await waitFor(() => expect(device.record.alerts).toHaveLength(1));
@@ -290,12 +299,8 @@ describe('an acknowledgement course', () => {
   flow(
     'is read, marked complete and its certificate downloaded; while one certificate downloads the others refuse',
     async () => {
-      const { store } = await signedIn('worker@tervane.test');
-      await openProfile();
-      await openCourses();
-      fireEvent.press(
-        (await card('Site Safety Acknowledgment')).getByRole('button', { name: 'Start' }),
-      );
+      const { store } = await onCourseList('worker@tervane.test');
+      await startCourse('Site Safety Acknowledgment');
       await screen.findByText('3 Pages');
       expect(screen.getByRole('header', { name: 'Site Safety Acknowledgment' })).toBeOnTheScreen();
       press('Start Course');
@@ -363,9 +368,7 @@ describe('an acknowledgement course', () => {
   flow(
     'a one-page course shows "1 Pages" and its only page leads straight to the acknowledgement',
     async () => {
-      const { store } = await signedIn('worker@tervane.test');
-      await openProfile();
-      await openCourses();
+      const { store } = await onCourseList('worker@tervane.test');
       await card('Customer Etiquette');
       const enrolment = store.getState().cource.courceList.find((e) => e.id === 503)!;
       act(() => navigationRef.navigate(START_COURSE, { courseData: enrolment }));
@@ -452,12 +455,8 @@ describe('the page reader', () => {
   });
 
   flow('its cross leads to the course list from any page', async () => {
-    await signedIn('second@tervane.test');
-    await openProfile();
-    await openCourses();
-    fireEvent.press(
-      (await card('Site Safety Acknowledgment')).getByRole('button', { name: 'Start' }),
-    );
+    await onCourseList('second@tervane.test');
+    await startCourse('Site Safety Acknowledgment');
     await screen.findByText('3 Pages');
     press('Start Course');
     await screen.findByTestId('training-page');
@@ -468,12 +467,8 @@ describe('the page reader', () => {
   });
 
   flow('a course left by the back key does not show in the next one', async () => {
-    const { store } = await signedIn('second@tervane.test');
-    await openProfile();
-    await openCourses();
-    fireEvent.press(
-      (await card('Site Safety Acknowledgment')).getByRole('button', { name: 'Start' }),
-    );
+    const { store } = await onCourseList('second@tervane.test');
+    await startCourse('Site Safety Acknowledgment');
     await screen.findByText('3 Pages');
     act(() => {
       simulatedDevice().pressBackKey();
@@ -481,9 +476,7 @@ describe('the page reader', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe(MY_PROFILE));
     expect(store.getState().cource.courseDetails).toBeNull();
 
-    fireEvent.press(
-      (await card('Chemical Handling Basics')).getByRole('button', { name: 'Start' }),
-    );
+    await startCourse('Chemical Handling Basics');
     await screen.findByText('2 Pages');
     expect(screen.getByRole('header', { name: 'Chemical Handling Basics' })).toBeOnTheScreen();
     expect(screen.queryByText('3 Pages')).toBeNull();
@@ -521,12 +514,8 @@ describe('a test course', () => {
   flow(
     'is failed, retaken and passed; a pass the server did not record is sent again',
     async () => {
-      const { store } = await signedIn('second@tervane.test');
-      await openProfile();
-      await openCourses();
-      fireEvent.press(
-        (await card('Chemical Handling Basics')).getByRole('button', { name: 'Start' }),
-      );
+      const { store } = await onCourseList('second@tervane.test');
+      await startCourse('Chemical Handling Basics');
       await screen.findByText('2 Pages');
       press('Start Course');
       await readPages(2);
@@ -576,9 +565,7 @@ describe('a test course', () => {
       expect(chemicals.getByText(/^Completed on: /)).toBeOnTheScreen();
 
       // The next course starts clean: its own record, and no certificate of the test.
-      fireEvent.press(
-        (await card('Site Safety Acknowledgment')).getByRole('button', { name: 'Start' }),
-      );
+      await startCourse('Site Safety Acknowledgment');
       await screen.findByText('3 Pages');
       expect(screen.getByRole('header', { name: 'Site Safety Acknowledgment' })).toBeOnTheScreen();
       press('Start Course');
@@ -591,12 +578,8 @@ describe('a test course', () => {
   );
 
   flow('left unanswered scores 0/100 at once and sends nothing', async () => {
-    await signedIn('worker@tervane.test');
-    await openProfile();
-    await openCourses();
-    fireEvent.press(
-      (await card('Chemical Handling Basics')).getByRole('button', { name: 'Start' }),
-    );
+    await onCourseList('worker@tervane.test');
+    await startCourse('Chemical Handling Basics');
     await screen.findByText('2 Pages');
     press('Start Course');
     await readPages(2);
