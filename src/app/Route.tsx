@@ -33,6 +33,7 @@ import {
 } from './screens';
 import { AppTabBar } from './AppTabBar';
 import { SiteLinks } from './SiteLinks';
+import { addressLinking, takeOpenedSite } from './webAddress';
 import type {
   BottomTabParamList,
   RootParamList,
@@ -126,10 +127,32 @@ function openSite(params: { site_id: string; team_id: number | string }) {
   if (navigationRef.isReady()) navigationRef.navigate(JOB_SITE, params);
 }
 
+// The site the page address named opens once the signed-in screens are in place. It opens a
+// turn later, after the address has recorded the dashboard, so Back from the site returns there.
+function OpenedSite() {
+  useEffect(() => {
+    const site = takeOpenedSite();
+    if (!site) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const open = () => {
+      if (!linkHasRoute() || timer !== undefined) return false;
+      timer = setTimeout(() => openSite(site), 0);
+      return true;
+    };
+    const unsubscribe = open() ? undefined : navigationRef.addListener('state', open);
+    return () => {
+      unsubscribe?.();
+      clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}
+
 function SignedInStack() {
   return (
     <TimerProvider>
       <SiteLinks onSite={openSite} />
+      <OpenedSite />
       <SignedIn.Navigator
         initialRouteName={BOTTOMTAB}
         screenOptions={noHeader}
@@ -165,6 +188,9 @@ function linkHasRoute() {
   );
 }
 
+// The page keeps the app's name as its title.
+const keepTitle = { enabled: false } as const;
+
 export type RouteProps = { linking?: RouteLinking | null };
 
 /** The navigator: one of two stacks, chosen by whether a user record is present. */
@@ -183,7 +209,8 @@ export function Route({ linking }: RouteProps) {
 
   const options = useMemo<LinkingOptions<RootParamList> | undefined>(
     () =>
-      linking
+      addressLinking ??
+      (linking
         ? {
             ...linking,
             filter: linkHasRoute,
@@ -191,12 +218,19 @@ export function Route({ linking }: RouteProps) {
             getInitialURL: () => null,
             subscribe: subscribeToLinks,
           }
-        : undefined,
+        : undefined),
     [linking],
   );
 
   return (
-    <NavigationContainer ref={navigationRef} linking={options}>
+    <NavigationContainer
+      // In the browser each session has its own screen history: entries of the other one (the
+      // login screens, once signed in) open the current session's screens rather than its own.
+      key={addressLinking ? String(signedIn) : undefined}
+      ref={navigationRef}
+      linking={options}
+      documentTitle={keepTitle}
+    >
       {signedIn ? <SignedInStack /> : <SignedOutStack />}
     </NavigationContainer>
   );

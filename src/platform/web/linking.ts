@@ -16,11 +16,14 @@ const stream = createListeners<string>();
 /** The web app's own short-link prefix: this origin's "/open?". */
 export const ownShortLinkPrefix = () => `${window.location.origin}/open?`;
 
+// Read at load: the navigator writes the address of its first screen before the links are read.
+const loadedAt = window.location.href;
+
 function initialFromAddress(): string | null {
-  const params = new URLSearchParams(window.location.search);
+  const params = new URL(loadedAt).searchParams;
   const link = params.get(LINK_PARAM);
   if (link && parseSchemeLink(link)) return link;
-  return window.location.href;
+  return loadedAt;
 }
 
 /** Takes the delivered link's parameters out of the address bar, so a reload does not repeat it. */
@@ -28,8 +31,13 @@ export function forgetInitialLink(url: string): void {
   if (url !== initialFromAddress()) return;
   const address = new URL(window.location.href);
   for (const name of LINK_PARAMS) address.searchParams.delete(name);
-  if (/\/open\/?$/.test(address.pathname)) address.pathname = address.pathname.replace(/open\/?$/, '');
-  window.history.replaceState(window.history.state, '', address.pathname + address.search + address.hash);
+  if (/\/open\/?$/.test(address.pathname))
+    address.pathname = address.pathname.replace(/open\/?$/, '');
+  window.history.replaceState(
+    window.history.state,
+    '',
+    address.pathname + address.search + address.hash,
+  );
 }
 
 export const linking = {

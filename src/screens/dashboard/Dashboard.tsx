@@ -111,7 +111,8 @@ export function Dashboard() {
       navigation.navigate(JOB_SITE, { team_id: target.team_id, site_id: target.site_id });
       return;
     }
-    if (!welcomeSheetClosed && dashboardData && !loadingRef.current) {
+    // The sheet greets on the dashboard, not over a screen opened on top of it.
+    if (!welcomeSheetClosed && dashboardData && !loadingRef.current && isFocused) {
       dispatch(hideBottomTab(true));
       setSheetOpen(true);
       dispatch(getTrackingSettings({ userId: dashboardData.userId }));
