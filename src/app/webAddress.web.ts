@@ -38,7 +38,8 @@ function pathOfState(state: AnyState): string {
 // The site the page address named at load. The address is set back to the root, so that once
 // signed in the site opens on top of the dashboard and Back from it returns there.
 let openedSite: SiteParams | undefined;
-if (typeof window !== 'undefined') {
+// Guarded for renderers without a page (tests).
+if (typeof window !== 'undefined' && 'location' in window) {
   openedSite = siteOfPath(window.location.pathname);
   if (openedSite) window.history.replaceState(window.history.state, '', '/');
 }
