@@ -171,7 +171,7 @@ async function closeScreen() {
 }
 
 // What each page the dashboard opens shows first, whatever its own fetch answers.
-const pageShown: Record<string, () => unknown> = {
+const pageShown = {
   JobSite: () => screen.getByTestId('job-site'),
   AddSite: () => screen.getByText('Add Adhoc Site'),
   MyProfile: () => screen.getByText('My Profile'),
