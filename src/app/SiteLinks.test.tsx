@@ -89,3 +89,36 @@ describe('a site address that reaches the running app', () => {
     expect(currentRoute()?.name).toBe('Dashboard');
   });
 });
+
+describe('a site address that arrives while the welcome sheet is up', () => {
+  it('opens the site over the dashboard without the sheet; back, the sheet is there again', async () => {
+    server.on('GET', '/api/gps/dashboard', {
+      body: { data: { userId: 7, user_name: 'Ann Field', total_main_sites: 0, teams: [] } },
+    });
+    server.on('GET', '/api/gps/show/team/', { body: { data: null } });
+    server.on('GET', '/api/gps/get-team-id/site/31', { body: { team_id: 7 } });
+    await saveSession();
+    const view = await renderApp();
+    expect(await screen.findByText('Welcome Back!')).toBeOnTheScreen();
+
+    await act(async () => {
+      simulatedDevice().receiveLink('http://localhost:8081/site/31/');
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
+    // Not drawn at all: a sheet is a modal, over whatever screen stands on top.
+    await waitFor(() =>
+      expect(screen.queryByText('Welcome Back!', { includeHiddenElements: true })).toBeNull(),
+    );
+
+    // The back key is the site page's, not the hidden sheet's.
+    act(() => {
+      simulatedDevice().pressBackKey();
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+    expect(await screen.findByText('Welcome Back!')).toBeOnTheScreen();
+    await act(async () => {
+      await server.idle();
+      view.unmount();
+    });
+  });
+});

@@ -36,14 +36,21 @@ function TimerIcon({
       fill="none"
       style={style}
     >
+      {/* One stroke for the ring and its arrowhead, so the two meet without a seam. */}
       <Path
-        d="M2.2 3.2A4.6 4.6 0 1 1 1.4 6"
+        d="M1.5 6A4.5 4.5 0 1 0 2.82 2.82M2.82 0.9V2.82H4.7"
         stroke={color}
         strokeWidth={1.1}
         strokeLinecap="round"
+        strokeLinejoin="round"
       />
-      <Path d="M0.6 2.2L2.3 3.4L3.3 1.6" stroke={color} strokeWidth={1.1} strokeLinecap="round" />
-      <Path d="M6 3.4V6L7.8 7.2" stroke={color} strokeWidth={1.1} strokeLinecap="round" />
+      <Path
+        d="M6 3.5V6L7.75 7.25"
+        stroke={color}
+        strokeWidth={1.1}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -105,8 +112,21 @@ function CertificateDownload({
 }: DrawingProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 12 12" fill="none" style={style}>
-      <Path d="M6 1V8M3 5.2L6 8.2L9 5.2" stroke={color} strokeWidth={1.3} strokeLinecap="round" />
-      <Path d="M1.2 8.6V10.8H10.8V8.6" stroke={color} strokeWidth={1.3} strokeLinecap="round" />
+      {/* The arrow's tip sits on the end of its shaft. */}
+      <Path
+        d="M6 1.5V8M3 5L6 8L9 5"
+        stroke={color}
+        strokeWidth={1.3}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+      <Path
+        d="M1.5 8.5V10.5H10.5V8.5"
+        stroke={color}
+        strokeWidth={1.3}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -129,7 +149,13 @@ function TimeClockIcon({ width = 21, height = 21, color = HALF_GREY, style }: Dr
   return (
     <Svg width={width} height={height} viewBox="0 0 21 21" fill="none" style={style}>
       <Circle cx={10.5} cy={10.5} r={9.5} stroke={color} strokeWidth={1.5} />
-      <Path d="M10.5 5V10.5L14 13" stroke={color} strokeWidth={1.5} strokeLinecap="round" />
+      <Path
+        d="M10.5 5V10.5L14 13"
+        stroke={color}
+        strokeWidth={1.5}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

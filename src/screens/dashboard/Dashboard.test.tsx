@@ -1,6 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Dimensions, StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { currentRoute } from '../../app/appTestKit';
+import { Route } from '../../app/Route';
+import { GestureRoot } from '../../platform/GestureRoot';
+import { KeyboardRoot } from '../../platform/KeyboardForm';
 
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore, type RootState } from '../../store';
@@ -17,9 +24,33 @@ import {
   type Reply,
 } from './dashboardTestServer';
 import { unnamedPressables } from '../../components/testing/pressables';
-import { renderDashboard } from './DashboardHarness';
 
 let server: DashboardTestServer;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/**
+ * The app's own navigator on a store of the test's own, in the providers the app lays around
+ * it; a signed-in store opens on the dashboard tab.
+ */
+function renderDashboard(preloaded: Partial<RootState> = {}) {
+  const store = makeStore(preloaded);
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Provider store={store}>
+        <GestureRoot style={{ flex: 1 }}>
+          <KeyboardRoot>
+            <Route />
+          </KeyboardRoot>
+        </GestureRoot>
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  return { store, ...view };
+}
 
 beforeAll(async () => {
   server = await startDashboardTestServer();
@@ -139,8 +170,22 @@ async function closeScreen() {
   await act(async () => screen.unmount());
 }
 
-function shownParams(): string {
-  return String(screen.getByTestId('placeholder-params').props.children);
+// What each page the dashboard opens shows first, whatever its own fetch answers.
+const pageShown = {
+  JobSite: () => screen.getByTestId('job-site'),
+  AddSite: () => screen.getByText('Add Adhoc Site'),
+  MyProfile: () => screen.getByText('My Profile'),
+  QrScanner: () => screen.getByTestId('qr-scanner'),
+  Dashboard: () => screen.getByTestId('dashboard-greeting'),
+};
+
+/** Waits until the navigator stands on `name` and its page is up; gives the route's parameters. */
+async function arrivedAt(name: keyof typeof pageShown): Promise<unknown> {
+  await waitFor(() => {
+    expect(currentRoute()?.name).toBe(name);
+    expect(pageShown[name]()).toBeOnTheScreen();
+  });
+  return currentRoute()?.params;
 }
 
 describe('first show', () => {
@@ -371,7 +416,7 @@ describe('team sections', () => {
       uri: 'http://127.0.0.1:1/files/me.png',
     });
     fireEvent.press(screen.getByRole('button', { name: 'My profile' }));
-    expect(await screen.findByTestId('placeholder-MyProfile')).toBeTruthy();
+    await arrivedAt('MyProfile');
   });
 });
 
@@ -504,9 +549,8 @@ describe('site rows', () => {
     await closeWelcomeSheet();
 
     fireEvent.press(screen.getByRole('button', { name: 'Site 12, Upcoming' }));
-    await screen.findByTestId('placeholder-JobSite');
+    const params = await arrivedAt('JobSite');
     expect(store.getState().job.siteInfo).toBe(siteInfo);
-    const params = JSON.parse(shownParams());
     expect(params).toMatchObject({
       site_id: 12,
       team_id: 1,
@@ -514,12 +558,11 @@ describe('site rows', () => {
     });
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByTestId('placeholder-JobSite')).toBeNull());
+    await arrivedAt('Dashboard');
     await settle(store);
     fireEvent.press(screen.getByRole('button', { name: 'Site 13, Upcoming' }));
-    await screen.findByTestId('placeholder-JobSite');
+    expect(await arrivedAt('JobSite')).toMatchObject({ site_id: 13, team_id: 1 });
     expect(store.getState().job.siteInfo).toBeNull();
-    expect(JSON.parse(shownParams())).toMatchObject({ site_id: 13, team_id: 1 });
   });
 
   it('opens the ad-hoc screen for the team', async () => {
@@ -528,8 +571,7 @@ describe('site rows', () => {
     fireEvent.press(
       screen.getByRole('button', { name: 'Additional Clean/Adhoc Sites for Contract 2' }),
     );
-    await screen.findByTestId('placeholder-AddSite');
-    expect(JSON.parse(shownParams())).toEqual({ team_id: 2 });
+    expect(await arrivedAt('AddSite')).toEqual({ team_id: 2 });
   });
 });
 
@@ -547,8 +589,7 @@ describe('links', () => {
     server.answerDashboard(answer(dashboard([team(1, { main_sites: [site(11)] })])));
     const { store } = renderDashboard(preload({ appsFlyerData }));
 
-    await screen.findByTestId('placeholder-JobSite');
-    expect(JSON.parse(shownParams())).toEqual(expected);
+    expect(await arrivedAt('JobSite')).toEqual(expected);
     await waitFor(() => expect(store.getState().auth.dashboardData).not.toBeNull());
     await settle(store);
     // the link wins over the step that would fetch a missing dashboard: the focus asks alone
@@ -572,7 +613,7 @@ describe('a link that names no site', () => {
     ['a sign-in link without a site', { deep_link_value: 'sealed', teamId: 3 }],
   ])('%s leaves the worker on the dashboard', async (_case, appsFlyerData) => {
     const { store } = await renderSettled(dashboard([]), preload({ appsFlyerData }));
-    expect(screen.queryByTestId('placeholder-JobSite')).toBeNull();
+    expect(currentRoute()?.name).toBe('Dashboard');
     expect(store.getState().auth.appsFlyerData).toEqual(appsFlyerData);
   });
 });
@@ -610,13 +651,16 @@ describe('welcome sheet', () => {
   it('opens the scanner tab; the tab bar returns when the dashboard is focused again', async () => {
     const { store } = await renderSettled(dashboard([]));
     fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
-    await screen.findByTestId('placeholder-QrScanner');
+    await arrivedAt('QrScanner');
     await waitFor(() => expect(screen.queryByText('Welcome Back!')).toBeNull());
     expect(store.getState().modal.bottomTabVisible).toBe(true);
 
     const before = server.count(DASHBOARD_PATH);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(
+      within(screen.getByTestId('qr-scanner')).getByRole('button', { name: 'Close' }),
+    );
     await waitFor(() => expect(store.getState().modal.bottomTabVisible).toBe(false));
+    expect(currentRoute()?.name).toBe('Dashboard');
     expect(screen.queryByText('Welcome Back!')).toBeNull();
     // the dashboard asks again on focus; the test ends once that answer is in
     await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBeGreaterThan(before));
@@ -666,7 +710,7 @@ describe('back from the background', () => {
     const { store } = await renderSettled(dashboard([team(1, { main_sites: [site(11)] })]));
     await closeWelcomeSheet();
     fireEvent.press(screen.getByRole('button', { name: 'Site 11, Upcoming' }));
-    await screen.findByTestId('placeholder-JobSite');
+    await arrivedAt('JobSite');
     const before = server.count(DASHBOARD_PATH);
 
     away(120);

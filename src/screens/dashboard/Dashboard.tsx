@@ -151,7 +151,9 @@ export function Dashboard() {
     return () => subscription.remove();
   }, [callDashboardAPI]);
 
-  const sheetVisible = sheetOpen && !welcomeSheetClosed;
+  // The sheet is the dashboard's own: a screen opened over it (a followed site link) hides it and
+  // keeps the back key, and the sheet is back when the dashboard is.
+  const sheetVisible = sheetOpen && !welcomeSheetClosed && isFocused;
 
   const onCloseModal = useCallback(() => {
     setSheetOpen(false);

@@ -16,6 +16,7 @@ export function ContractPicture({ size, color = AppColor.THEME_BLUE }: DrawingPr
         stroke={color}
         strokeWidth={1.5}
         strokeLinecap="round"
+        strokeLinejoin="round"
       />
     </Svg>
   );
