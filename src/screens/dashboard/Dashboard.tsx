@@ -111,8 +111,7 @@ export function Dashboard() {
       navigation.navigate(JOB_SITE, { team_id: target.team_id, site_id: target.site_id });
       return;
     }
-    // The sheet greets on the dashboard, not over a screen opened on top of it.
-    if (!welcomeSheetClosed && dashboardData && !loadingRef.current && isFocused) {
+    if (!welcomeSheetClosed && dashboardData && !loadingRef.current) {
       dispatch(hideBottomTab(true));
       setSheetOpen(true);
       dispatch(getTrackingSettings({ userId: dashboardData.userId }));
