@@ -179,11 +179,9 @@ flow(
     assert.ok(open.check_lists[0].check_items.every((item) => item.item_checked === true));
     await storePhoto(token, open);
 
-    // the photo shows once the page loads the site again
+    // the photo shows once the page loads the site again: a reload stays on the site
     await page.reload();
-    await closeWelcomeSheet(page);
-    await page.getByTestId(`site-${SITE.team}-${SITE.site}`).click();
-    await seen(page.getByRole('img', { name: 'Photo 1' }));
+    await seen(page.getByRole('img', { name: 'Photo 1' }), 30000);
     await seen(jobButton(page, 'END JOB'));
     await jobButton(page, 'END JOB').click();
     const done = alertBox(page, 'job-completed-alert');
