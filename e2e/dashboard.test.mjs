@@ -2,13 +2,7 @@
 // what a refresh keeps, opening a site, the ways in from links, and the welcome sheet.
 import assert from 'node:assert/strict';
 import { flow, gone, qrSignInLinks, seen, settled, WEB_URL, WORKER } from './lib/flow.mjs';
-import {
-  fillLoginForm,
-  loginButton,
-  openLoginForm,
-  openWelcome,
-  waitForSignedIn,
-} from './lib/screens.mjs';
+import { signInThroughScreens } from './lib/screens.mjs';
 
 // Dates are read in the company's time zone, in the browser and here alike.
 const TIME_ZONE = 'Europe/Helsinki';
@@ -59,13 +53,7 @@ function todayPill() {
   return `${parts.weekday}, ${parts.day} ${parts.month}`;
 }
 
-async function signIn(page) {
-  await openWelcome(page);
-  await openLoginForm(page);
-  await fillLoginForm(page, WORKER);
-  await loginButton(page).click();
-  await waitForSignedIn(page);
-}
+const signIn = (page) => signInThroughScreens(page, WORKER);
 
 const sheetTitle = (page) => page.getByRole('heading', { name: 'Welcome Back!' });
 const tabBar = (page) => page.getByTestId('bottom-tab-bar');

@@ -14,13 +14,7 @@ import {
   seen,
   settled,
 } from './lib/flow.mjs';
-import {
-  fillLoginForm,
-  loginButton,
-  openLoginForm,
-  openWelcome,
-  waitForSignedIn,
-} from './lib/screens.mjs';
+import { signInThroughScreens } from './lib/screens.mjs';
 
 // the day flow works at Ratina; this one keeps to the mall
 const SITE = {
@@ -52,11 +46,7 @@ const PNG = Buffer.from(
 );
 
 async function signIn(page, worker, name) {
-  await openWelcome(page);
-  await openLoginForm(page);
-  await fillLoginForm(page, worker);
-  await loginButton(page).click();
-  await waitForSignedIn(page, name);
+  await signInThroughScreens(page, worker, name);
   await closeWelcomeSheet(page);
 }
 

@@ -21,13 +21,7 @@ import {
   watchToken,
   WORKER,
 } from './lib/flow.mjs';
-import {
-  fillLoginForm,
-  loginButton,
-  openLoginForm,
-  openWelcome,
-  waitForSignedIn,
-} from './lib/screens.mjs';
+import { signInThroughScreens } from './lib/screens.mjs';
 
 // The camera films a plain dark picture, so the stamp's light text and yellow bar stand out.
 const CAMERA_FILE = path.join(ARTIFACTS, 'camera-dark.y4m');
@@ -56,11 +50,7 @@ const contextOptions = {
 };
 
 async function signIn(page) {
-  await openWelcome(page);
-  await openLoginForm(page);
-  await fillLoginForm(page, WORKER);
-  await loginButton(page).click();
-  await waitForSignedIn(page);
+  await signInThroughScreens(page, WORKER);
   const close = page.getByTestId('welcome-sheet-close');
   await seen(close);
   await close.click();

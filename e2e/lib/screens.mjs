@@ -33,3 +33,12 @@ export function loginButton(page) {
 export async function waitForSignedIn(page, name = 'Aino Virtanen') {
   await seen(page.getByText(`Hi ${name},`, { exact: true }), 30000);
 }
+
+/** Signs `worker` in through the screens, from the first screen to the dashboard's greeting. */
+export async function signInThroughScreens(page, worker, name = 'Aino Virtanen') {
+  await openWelcome(page);
+  await openLoginForm(page);
+  await fillLoginForm(page, worker);
+  await loginButton(page).click();
+  await waitForSignedIn(page, name);
+}
