@@ -67,11 +67,15 @@ flow(
 flow(
   'signed out, a QR sign-in code signs the worker in and opens the site of the code',
   async ({ page, shot }) => {
-    const link = (await qrSignInLinks())[WORKER.email]?.[0];
-    assert.ok(link, 'the server offers the worker a QR sign-in link');
-    await camera.show(serverCode((text) => text === link, 'sign-in code of the worker'));
-    const { siteId } = Object.fromEntries(new URL(link).searchParams);
-    assert.equal(siteId, '301');
+    const links = (await qrSignInLinks())[WORKER.email] ?? [];
+    assert.ok(links.length > 0, 'the server offers the worker a QR sign-in link');
+    // The code and its text from one page: each page makes its links anew (their expiry in them).
+    const code = await serverCode(
+      (text) =>
+        text.includes('deep_link_value=') && new URL(text).searchParams.get('siteId') === '301',
+      'sign-in code of the worker',
+    );
+    await camera.show(code);
 
     await openWelcome(page);
     await shot('welcome');
