@@ -98,7 +98,9 @@ async function openAddSite(teamId = 1) {
 
 async function addFor(teamId: number) {
   fireEvent.press(
-    await screen.findByRole('button', { name: `Additional Clean/Adhoc Sites for Contract ${teamId}` }),
+    await screen.findByRole('button', {
+      name: `Additional Clean/Adhoc Sites for Contract ${teamId}`,
+    }),
   );
   await waitFor(() => expect(currentRoute()?.name).toBe('AddSite'));
   expect(screen.getByText('Add Adhoc Site')).toBeOnTheScreen();
@@ -109,7 +111,9 @@ async function addFor(teamId: number) {
 
 async function chooseReason(description: string) {
   fireEvent.press(reasonField());
-  fireEvent.press(within(screen.getByTestId('adhoc-reason-list')).getByRole('button', { name: description }));
+  fireEvent.press(
+    within(screen.getByTestId('adhoc-reason-list')).getByRole('button', { name: description }),
+  );
 }
 
 async function chooseSite(name: string) {
@@ -132,7 +136,11 @@ describe('AddSite', () => {
 
     server.on('POST', `${STORE}1`, { body: { status: 'Success', message: 'Site added.' } });
     server.on('GET', '/api/gps/dashboard', {
-      body: { data: day([{ site_id: 502, site_name: 'NORTH Depot', site_thumbnail: '', is_scheduled: 1 }]) },
+      body: {
+        data: day([
+          { site_id: 502, site_name: 'NORTH Depot', site_thumbnail: '', is_scheduled: 1 },
+        ]),
+      },
     });
     fireEvent.press(submit());
     expect(await screen.findByText('NORTH Depot added successfully')).toBeOnTheScreen();
@@ -207,7 +215,9 @@ describe('AddSite', () => {
     fireEvent.press(submit());
     await waitFor(() => expect(storeRequests()).toHaveLength(1));
     await settle();
-    expect(storeRequests()[0].url).toBe(`${STORE}1?site_id=501&reason_id=1&other_reason=Flood%20%26%20leak`);
+    expect(storeRequests()[0].url).toBe(
+      `${STORE}1?site_id=501&reason_id=1&other_reason=Flood%20%26%20leak`,
+    );
     // "success" is not "Success": nothing is said and the screen stays as it was.
     expect(screen.queryByText('Harbour Office added successfully')).toBeNull();
     expect(currentRoute()?.name).toBe('AddSite');
@@ -218,7 +228,10 @@ describe('AddSite', () => {
     await openAddSite(1);
     await chooseSite('Harbour Office');
     await chooseReason('Event');
-    server.on('POST', `${STORE}1`, { status: 422, body: { message: 'This site was already added today.' } });
+    server.on('POST', `${STORE}1`, {
+      status: 422,
+      body: { message: 'This site was already added today.' },
+    });
     fireEvent.press(submit());
     expect(await screen.findByText('This site was already added today.')).toBeOnTheScreen();
     await settle();
@@ -235,7 +248,9 @@ describe('AddSite', () => {
     await settle();
 
     server.on('GET', `${OFFERS}2`, { body: { data: { sites: offered[2] } }, delayMs: 1500 });
-    fireEvent.press(screen.getByRole('button', { name: 'Additional Clean/Adhoc Sites for Contract 2' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Additional Clean/Adhoc Sites for Contract 2' }),
+    );
     expect(await screen.findByLabelText('Site: Loading Sites...')).toBeOnTheScreen();
     expect(screen.getByTestId('adhoc-site-busy')).toBeOnTheScreen();
     fireEvent.press(siteField());

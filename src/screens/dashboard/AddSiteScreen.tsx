@@ -36,7 +36,11 @@ function matching(sites: AdhocSite[] | null, text: string): AdhocSite[] {
   if (!sites) return [];
   if (text === '') return sites;
   const wanted = text.toLowerCase();
-  return sites.filter((site) => String(site.site_name ?? '').toLowerCase().includes(wanted));
+  return sites.filter((site) =>
+    String(site.site_name ?? '')
+      .toLowerCase()
+      .includes(wanted),
+  );
 }
 
 export function AddSiteScreen() {
@@ -148,7 +152,9 @@ export function AddSiteScreen() {
 
   const visibleSites = listReady ? shownSites : [];
   const siteFieldText = !listReady ? 'Loading Sites...' : (selectedSite?.site_name ?? 'Select');
-  const reasonFieldText = adhocSiteReason ? (selectedReason?.description ?? 'Select') : 'Loading Reasons...';
+  const reasonFieldText = adhocSiteReason
+    ? (selectedReason?.description ?? 'Select')
+    : 'Loading Reasons...';
   const chosenOther = selectedReason?.description === OTHER_REASON;
 
   return (
@@ -233,7 +239,11 @@ export function AddSiteScreen() {
           {adhocSiteReason ? (
             <DownArrow size={16} testID="adhoc-reason-down" />
           ) : (
-            <ActivityIndicator testID="adhoc-reason-busy" size="small" color={AppColor.THEME_BLUE} />
+            <ActivityIndicator
+              testID="adhoc-reason-busy"
+              size="small"
+              color={AppColor.THEME_BLUE}
+            />
           )}
         </Pressable>
         {reasonListOpen ? (

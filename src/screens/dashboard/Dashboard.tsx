@@ -13,6 +13,7 @@ import {
 import { ADD_JOB_SITE, JOB_SITE, MY_PROFILE, QRSCNNER } from '../../app/routes';
 import type { AppNavigation } from '../../app/navigationTypes';
 import { Placeholder } from '../../components/Placeholder';
+import { shownText } from '../../components/shownText';
 import { platform, type AppStateStatus } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getDashboardData, getTrackingSettings } from '../../store/auth';
@@ -47,10 +48,6 @@ type TeamId = Team['team_id'];
 
 function today(): string {
   return formatPillDate(new Date());
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 export function Dashboard() {
@@ -258,8 +255,8 @@ export function Dashboard() {
     [isLoading, onPressToggle, onPressJob, onAddSite],
   );
 
-  const userName = textOf(dashboardData?.user_name);
-  const total = textOf(dashboardData?.total_main_sites);
+  const userName = shownText(dashboardData?.user_name);
+  const total = shownText(dashboardData?.total_main_sites);
   const awaitingData = isLoading || (!dashboardData && !answered);
 
   return (

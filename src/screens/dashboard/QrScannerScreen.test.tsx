@@ -88,7 +88,9 @@ async function openScannerSignedIn() {
 async function openScannerSignedOut() {
   const app = await renderApp();
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code to access the job site page' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Scan QR Code to access the job site page' }),
+    );
   });
   await screen.findByText('Camera active');
   expect(stackRoutes()).toEqual(['Welcome', 'QrScanner']);
@@ -271,7 +273,9 @@ describe('QrScanner camera permission', () => {
     simulatedDevice().setPermission('camera', 'denied', 'denied');
     await renderApp();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code to access the job site page' }));
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Scan QR Code to access the job site page' }),
+      );
     });
     await screen.findByText(CAMERA_ALERT_TITLE);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));

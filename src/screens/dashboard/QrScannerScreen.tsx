@@ -111,7 +111,10 @@ export function QrScannerScreen() {
       const teamId = result.team_id;
       if (teamId != null && teamId !== '' && teamId !== 0 && teamId !== '0') {
         setScanAlert(null);
-        if (prevSelectedSiteinfoIDs?.site_id == null || String(prevSelectedSiteinfoIDs.site_id) !== siteId) {
+        if (
+          prevSelectedSiteinfoIDs?.site_id == null ||
+          String(prevSelectedSiteinfoIDs.site_id) !== siteId
+        ) {
           dispatch(resetSiteDetails());
         }
         navigation.navigate(JOB_SITE, { site_id: siteId, team_id: teamId });

@@ -6,20 +6,17 @@ import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { Placeholder } from '../../components/Placeholder';
+import { shownText } from '../../components/shownText';
 import { ROW_HEIGHT } from './dashboardRows';
 import { DownArrow, RoundPicture, UpArrow } from './pictures';
 
 const PICTURE = 50;
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 type TeamProps = { team: Team; loading: boolean };
 
 /** The team's card top: its picture, the contract and, under it, the team in brackets. */
 export const TeamHeading = memo(function TeamHeading({ team, loading }: TeamProps) {
-  const id = text(team.team_id);
+  const id = shownText(team.team_id);
   return (
     <View style={[styles.card, styles.cardTop, styles.heading]} testID={`team-${id}`}>
       {loading ? (
@@ -37,10 +34,10 @@ export const TeamHeading = memo(function TeamHeading({ team, loading }: TeamProp
         ) : (
           <>
             <Text style={styles.contract} numberOfLines={2}>
-              {text(team.contract_name)}
+              {shownText(team.contract_name)}
             </Text>
             <Text style={styles.team} numberOfLines={1}>
-              ({text(team.team_name)})
+              ({shownText(team.team_name)})
             </Text>
           </>
         )}
@@ -62,7 +59,7 @@ export const MainSitesLabel = memo(function MainSitesLabel({
   expanded,
   onToggle,
 }: MainLabelProps) {
-  const id = text(team.team_id);
+  const id = shownText(team.team_id);
   return (
     <View style={styles.card}>
       <View style={styles.divider} />
@@ -76,7 +73,7 @@ export const MainSitesLabel = memo(function MainSitesLabel({
           <Pressable
             testID={`team-${id}-toggle`}
             accessibilityRole="button"
-            accessibilityLabel={`${expanded ? 'Fold' : 'Unfold'} main sites of ${text(team.contract_name)}`}
+            accessibilityLabel={`${expanded ? 'Fold' : 'Unfold'} main sites of ${shownText(team.contract_name)}`}
             accessibilityState={{ expanded }}
             hitSlop={12}
             onPress={() => onToggle(team.team_id)}
@@ -119,7 +116,7 @@ export const AdhocLabel = memo(function AdhocLabel({ loading }: TeamProps) {
 type AddProps = TeamProps & { onAdd: (teamId: Team['team_id']) => void };
 
 export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd }: AddProps) {
-  const id = text(team.team_id);
+  const id = shownText(team.team_id);
   return (
     <View style={[styles.card, styles.cardBottom]}>
       {loading ? (
@@ -130,7 +127,7 @@ export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd 
         <Pressable
           testID={`team-${id}-add`}
           accessibilityRole="button"
-          accessibilityLabel={`Additional Clean/Adhoc Sites for ${text(team.contract_name)}`}
+          accessibilityLabel={`Additional Clean/Adhoc Sites for ${shownText(team.contract_name)}`}
           onPress={() => onAdd(team.team_id)}
           style={({ pressed }) => [styles.add, pressed && styles.pressed]}
         >

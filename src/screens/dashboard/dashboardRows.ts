@@ -1,3 +1,4 @@
+import { recordsIn } from '../../components/serverLists';
 import type { DashboardData, Site, Team } from '../../store/types';
 
 type TeamId = Team['team_id'];
@@ -11,27 +12,17 @@ export type DashboardRow =
   | { kind: 'adhocLabel'; key: string; team: Team }
   | { kind: 'add'; key: string; team: Team };
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 export function teamsOf(data: DashboardData | null | undefined): Team[] {
-  return data
-    ? listOf<Team>(data.teams).filter((team) => team !== null && typeof team === 'object')
-    : [];
+  return data ? recordsIn<Team>(data.teams) : [];
 }
 
 export function teamIdsOf(data: DashboardData | null | undefined): TeamId[] {
   return teamsOf(data).map((team) => team.team_id);
 }
 
-function sitesOf(value: unknown): Site[] {
-  return listOf<Site>(value).filter((site) => site !== null && typeof site === 'object');
-}
-
 /** Main sites the worker is to serve: only those scheduled (is_scheduled 1). */
 export function scheduledSites(team: Team): Site[] {
-  return sitesOf(team.main_sites).filter((site) => site.is_scheduled === 1);
+  return recordsIn<Site>(team.main_sites).filter((site) => site.is_scheduled === 1);
 }
 
 export function buildRows(
@@ -68,7 +59,7 @@ export function buildRows(
         );
       }
     }
-    const adhoc = sitesOf(team.adhoc_sites);
+    const adhoc = recordsIn<Site>(team.adhoc_sites);
     if (adhoc.length > 0) {
       rows.push({ kind: 'adhocLabel', key: `adhoc-${base}`, team });
       adhoc.forEach((site, at) =>

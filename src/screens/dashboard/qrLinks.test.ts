@@ -23,9 +23,15 @@ describe('qrLinkRecord', () => {
       `${base}?teamId=7&siteId=31&deep_link_value=v&siteId=32`,
       { deep_link_value: 'v', teamId: 7, siteId: 32 },
     ],
-    [`${base}?deep_link_value=first&deep_link_value=second&siteId=4`, { deep_link_value: 'first', siteId: 4 }],
+    [
+      `${base}?deep_link_value=first&deep_link_value=second&siteId=4`,
+      { deep_link_value: 'first', siteId: 4 },
+    ],
     [`${base}?deep_link_value=a+b&siteId=4`, { deep_link_value: 'a+b', siteId: 4 }],
-    [`${base}?deep_link_value=v&teamId=12x&siteId=3`, { deep_link_value: 'v', teamId: 12, siteId: 3 }],
+    [
+      `${base}?deep_link_value=v&teamId=12x&siteId=3`,
+      { deep_link_value: 'v', teamId: 12, siteId: 3 },
+    ],
   ])('%j gives %j', (url, record) => {
     expect(qrLinkRecord(url)).toEqual(record);
   });

@@ -21,6 +21,7 @@ import type { SignedInScreenProps } from '../../app/navigationTypes';
 import { AppAlert } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
 import { Header } from '../../components/Header';
+import { recordsIn } from '../../components/serverLists';
 import { shownText } from '../../components/shownText';
 import { CameraPermission } from '../../permissions/CameraPermission';
 import { LocationPermission } from '../../permissions/LocationPermission';
@@ -234,9 +235,7 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
 
   const dateShown = reportDate(new Date()).shown;
   // Only records can be types; a bent answer leaves the list short rather than the screen broken.
-  const types = Array.isArray(damageTypes)
-    ? damageTypes.filter((type): type is DamageType => typeof type === 'object' && type !== null)
-    : [];
+  const types = recordsIn<DamageType>(damageTypes);
 
   return (
     <View style={styles.screen} testID="maintenance-report">
