@@ -3,6 +3,4 @@ export { PlatformError, isCancelled } from './errors';
 export type { PlatformErrorCode } from './errors';
 export { parseDeepLink, parseLinkQuery, parseSchemeLink, APP_SCHEME } from './deepLinks';
 export { DeviceBackKey } from './DeviceBackKey';
-export { createSimulatedDevice, defaultSimulatedSettings, isSimulatedDevice } from './simulated';
-export type { SimulatedDevice, SimulatedSettings, SimulatedPermission, ShownAlert } from './simulated';
 export type * from './types';
