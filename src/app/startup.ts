@@ -9,6 +9,7 @@ import { USER_INFO_KEY, USER_TOKEN_KEY, modifyAppsFlyerData, saveUserInfo } from
 import type { UserInfo } from '../store/types';
 import { fontFiles, fontsBlockStart } from '../theme/fontSources';
 import type { RouteLinking } from './Route';
+import { prefetchSignedIn } from './signedIn';
 
 /**
  * The navigator's link configuration, switched on by the first deep-link event. Both ids must be
@@ -59,6 +60,8 @@ export async function restoreSession(dispatch: AppDispatch): Promise<void> {
   try {
     const saved = await platform().keyValueStore.getItem(USER_INFO_KEY);
     if (saved == null) return;
+    // A worker with a saved session opens on the signed-in screens: fetch them meanwhile.
+    prefetchSignedIn();
     const parsed: unknown = JSON.parse(saved);
     if (!isUserRecord(parsed)) throw new Error('The saved user record is not a record');
     user = parsed;

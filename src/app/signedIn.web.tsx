@@ -1,0 +1,29 @@
+import type { SignedInStack as Stack } from './SignedInStack';
+import { lazyScreen } from './lazyScreen';
+
+let loading: Promise<typeof Stack> | undefined;
+
+// The signed-in stack's chunk, fetched once; a failed fetch is tried again on the next call.
+function loadSignedInStack(): Promise<typeof Stack> {
+  if (!loading) {
+    const next = import('./SignedInStack').then((m) => m.SignedInStack);
+    loading = next;
+    next.catch(() => {
+      if (loading === next) loading = undefined;
+    });
+  }
+  return loading;
+}
+
+/** The signed-in screens, fetched as one chunk when first needed, behind a spinner. */
+export const SignedInStack = lazyScreen(loadSignedInStack);
+
+/**
+ * Starts fetching the signed-in screens ahead of need (a saved session found at start-up, the
+ * screens a worker signs in from), so the worker does not wait for them once signed in.
+ */
+export function prefetchSignedIn(): void {
+  loadSignedInStack().catch(() => {
+    // Fetched again when the stack is shown; a failure there is the error screen's to show.
+  });
+}
