@@ -1,0 +1,42 @@
+// The first screen comes without the signed-in screens: those are fetched while the worker is on
+// the login form, and with a saved session a reload opens straight on the dashboard.
+import assert from 'node:assert/strict';
+import { flow, WORKER } from './lib/flow.mjs';
+import {
+  fillLoginForm,
+  loginButton,
+  openLoginForm,
+  openWelcome,
+  waitForSignedIn,
+} from './lib/screens.mjs';
+
+const isSignedInChunk = (request) =>
+  /\/SignedInStack-[0-9a-f]+\.js$/.test(new URL(request.url()).pathname);
+
+flow('the signed-in screens load apart from the first screen', async ({ page, shot }) => {
+  const fetched = [];
+  page.on('request', (request) => {
+    if (isSignedInChunk(request)) fetched.push(request.url());
+  });
+
+  await openWelcome(page);
+  assert.deepEqual(fetched, [], 'the welcome screen does not fetch the signed-in screens');
+
+  const prefetched = page.waitForRequest(isSignedInChunk);
+  await openLoginForm(page);
+  await prefetched;
+  await fillLoginForm(page, WORKER);
+  await loginButton(page).click();
+  await waitForSignedIn(page);
+
+  const reloaded = page.waitForRequest(isSignedInChunk);
+  await page.reload();
+  await reloaded;
+  await waitForSignedIn(page);
+  assert.equal(
+    await page.getByRole('heading', { name: 'Let’s get started.' }).count(),
+    0,
+    'a signed-in reload does not show the welcome screen',
+  );
+  await shot('dashboard-after-reload');
+});
