@@ -63,6 +63,11 @@ module.exports = defineConfig([
               name,
               message: 'Device facilities come from src/platform.',
             })),
+            {
+              name: 'react-native-svg',
+              message:
+                'Drawings come from src/theme/vector, which keeps the library off the web build.',
+            },
           ],
         },
       ],
@@ -70,6 +75,10 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/theme/vector.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);
