@@ -29,12 +29,19 @@ module.exports = defineConfig([
       '.expo/**',
       'server/.data/**',
       'e2e/.artifacts/**',
+      'bench/.work/**',
       '**/*.json',
     ],
   },
   {
     // Node programs: the server, tools, browser tests and benchmarks.
-    files: ['server/**/*.{js,mjs}', 'scripts/**/*.{js,mjs}', 'e2e/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs,ts}', '*.js'],
+    files: [
+      'server/**/*.{js,mjs}',
+      'scripts/**/*.{js,mjs}',
+      'e2e/**/*.{js,mjs,ts}',
+      'bench/**/*.{js,mjs,ts}',
+      '*.js',
+    ],
     languageOptions: { globals: require('globals').node },
   },
   {
