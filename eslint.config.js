@@ -29,12 +29,19 @@ module.exports = defineConfig([
       '.expo/**',
       'server/.data/**',
       'e2e/.artifacts/**',
+      'bench/.work/**',
       '**/*.json',
     ],
   },
   {
     // Node programs: the server, tools, browser tests and benchmarks.
-    files: ['server/**/*.{js,mjs}', 'scripts/**/*.{js,mjs}', 'e2e/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs,ts}', '*.js'],
+    files: [
+      'server/**/*.{js,mjs}',
+      'scripts/**/*.{js,mjs}',
+      'e2e/**/*.{js,mjs,ts}',
+      'bench/**/*.{js,mjs,ts}',
+      '*.js',
+    ],
     languageOptions: { globals: require('globals').node },
   },
   {
@@ -63,6 +70,11 @@ module.exports = defineConfig([
               name,
               message: 'Device facilities come from src/platform.',
             })),
+            {
+              name: 'react-native-svg',
+              message:
+                'Drawings come from src/theme/vector, which keeps the library off the web build.',
+            },
           ],
         },
       ],
@@ -70,6 +82,10 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/theme/vector.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -1,13 +1,11 @@
-import { loadAsync } from 'expo-font';
-
-import { setAuthorizationToken } from '../api/client';
+import { preloadHttp, setAuthorizationToken } from '../api/client';
 import { getLogSink } from '../api/log';
 import { config } from '../config';
 import { platform, type AttributionSettings, type DeepLinkEvent } from '../platform';
 import type { AppDispatch } from '../store';
 import { USER_INFO_KEY, USER_TOKEN_KEY, modifyAppsFlyerData, saveUserInfo } from '../store/auth';
 import type { UserInfo } from '../store/types';
-import { fontFiles, fontsBlockStart } from '../theme/fontSources';
+import { fontsBlockStart, loadFontFiles } from '../theme/fontSources';
 import type { RouteLinking } from './Route';
 import { prefetchSignedIn } from './signedIn';
 
@@ -101,7 +99,7 @@ export function initialiseAttribution({ dispatch, onLinking }: StartUpOptions): 
 
 async function loadFonts() {
   try {
-    await loadAsync(fontFiles);
+    await loadFontFiles();
   } catch (error) {
     // The system font stands in; nothing else depends on the files.
     getLogSink().error('Fonts could not be loaded', error);
@@ -117,6 +115,8 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     }
     const fonts = loadFonts();
     await Promise.all([fontsBlockStart ? fonts : null, restoreSession(options.dispatch)]);
+    // The first screen is up: fetch the HTTP library before the first request needs it.
+    preloadHttp();
     initialiseAttribution(options);
   } catch (error) {
     getLogSink().error('Start-up failed', error);

@@ -1,8 +1,7 @@
-import type { ComponentProps } from 'react';
-import type { ImageSourcePropType } from 'react-native';
-import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 import { AppColor } from './AppColor';
+import { Circle, G, Path, Rect, Svg } from './vector';
 
 /** Inputs of every vector drawing; the caller's values replace the defaults. */
 export type DrawingProps = {
@@ -10,7 +9,7 @@ export type DrawingProps = {
   height?: number;
   color?: string;
   /** Position or transform (e.g. a mirrored arrow). */
-  style?: ComponentProps<typeof Svg>['style'];
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 

@@ -1,11 +1,26 @@
-import Constants from 'expo-constants';
-
 import type { Device, OperatingSystem } from '../types';
 
 // The browser stands in for a phone: Android unless EXPO_PUBLIC_DEVICE_OS=ios, so every
 // platform rule of the app runs here too. Android API level 34 (a current phone).
 const os: OperatingSystem = process.env.EXPO_PUBLIC_DEVICE_OS === 'ios' ? 'ios' : 'android';
 const ID_KEY = 'kavo.deviceId';
+
+type AppManifest = {
+  version?: string;
+  ios?: { buildNumber?: string };
+  android?: { versionCode?: number };
+};
+
+// The app config, which the web build inlines as text (the constants module reads the same).
+function appManifest(): AppManifest {
+  try {
+    const parsed: unknown = JSON.parse(process.env.APP_MANIFEST ?? '{}');
+    return parsed !== null && typeof parsed === 'object' ? (parsed as AppManifest) : {};
+  } catch {
+    return {};
+  }
+}
+const manifest = appManifest();
 
 function browserName(agent: string): string {
   if (/Edg\//.test(agent)) return 'Edge';
@@ -29,11 +44,9 @@ export const device = {
     return id;
   },
   getDeviceName: async () => `KAVO web (${browserName(navigator.userAgent)})`,
-  getVersion: () => Constants.expoConfig?.version ?? '1.0.0',
+  getVersion: () => manifest.version ?? '1.0.0',
   getBuildNumber: () =>
-    String(
-      (os === 'ios' ? Constants.expoConfig?.ios?.buildNumber : Constants.expoConfig?.android?.versionCode) ?? '1',
-    ),
+    String((os === 'ios' ? manifest.ios?.buildNumber : manifest.android?.versionCode) ?? '1'),
   getApiLevel: () => (os === 'android' ? 34 : null),
   prefersReducedMotion: () =>
     typeof window.matchMedia === 'function' &&

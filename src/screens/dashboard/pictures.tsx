@@ -1,8 +1,8 @@
 import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path, Rect, SvgXml } from 'react-native-svg';
 
 import { AppColor } from '../../theme/AppColor';
+import { Circle, Path, Rect, Svg, SvgMarkup } from '../../theme/vector';
 
 type DrawingProps = { size: number; color?: string; testID?: string };
 
@@ -109,9 +109,7 @@ function RemoteSvg({ uri, size }: { uri: string; size: number }) {
   }, [uri]);
   const xml = drawn?.uri === uri ? drawn.xml : null;
   if (xml === null) return <ContractPicture size={size * 0.6} />;
-  return (
-    <SvgXml xml={xml} width={size} height={size} onError={() => setDrawn({ uri, xml: null })} />
-  );
+  return <SvgMarkup xml={xml} size={size} onError={() => setDrawn({ uri, xml: null })} />;
 }
 
 type RoundPictureProps = { uri: unknown; size: number; testID?: string };

@@ -14,7 +14,6 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { getAddressFromLatLng } from '../../api/helpers';
 import type { SignedInScreenProps } from '../../app/navigationTypes';
@@ -33,6 +32,7 @@ import type { DamageType, SiteInfo } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppImages } from '../../theme/AppAssets';
 import { AppFonts } from '../../theme/AppFonts';
+import { Circle, Path, Svg } from '../../theme/vector';
 import {
   INVALID_LOCATION_TEXT,
   reportPhotoRoutine,
