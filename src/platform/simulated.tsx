@@ -124,6 +124,11 @@ export type SimulatedDevice = Platform & {
   failScanner(error: Error): void;
   /** Presses a button of the newest open system alert, by its text, and closes that alert. */
   pressAlertButton(text: string): void;
+  /**
+   * Switches the phone off: a background service still running stops, and this waits until its
+   * task has noticed and ended (the app's task wakes about once a second to look).
+   */
+  switchOff(): Promise<void>;
 
   /** What the app did, for tests to read. */
   readonly record: {
@@ -210,6 +215,8 @@ export function createSimulatedDevice(
   if (initial.permissions)
     settings.permissions = { ...defaultSimulatedSettings().permissions, ...initial.permissions };
 
+  // The task of the running background service, settled once it has ended.
+  let runningTask: Promise<void> | undefined;
   const record: SimulatedDevice['record'] = {
     alerts: [],
     openedURLs: [],
@@ -334,6 +341,10 @@ export function createSimulatedDevice(
   const device: SimulatedDevice = {
     settings,
     record,
+    async switchOff() {
+      record.backgroundService.running = false;
+      await runningTask;
+    },
     set(changes) {
       Object.assign(settings, changes);
     },
@@ -502,7 +513,7 @@ export function createSimulatedDevice(
           starts: record.backgroundService.starts + 1,
         };
         // The task runs on its own, as on a phone; its failure ends the service.
-        task(options)
+        runningTask = task(options)
           .catch(() => undefined)
           .finally(() => {
             record.backgroundService.running = false;
