@@ -1,3 +1,4 @@
+import { preloadHttp } from '../api/client';
 import type { SignedInStack as Stack } from './SignedInStack';
 import { lazyScreen } from './lazyScreen';
 
@@ -19,10 +20,12 @@ function loadSignedInStack(): Promise<typeof Stack> {
 export const SignedInStack = lazyScreen(loadSignedInStack);
 
 /**
- * Starts fetching the signed-in screens ahead of need (a saved session found at start-up, the
- * screens a worker signs in from), so the worker does not wait for them once signed in.
+ * Starts fetching the signed-in screens and the HTTP library ahead of need (a saved session
+ * found at start-up, the screens a worker signs in from), so the worker does not wait for them
+ * once signed in. The welcome screen alone fetches neither.
  */
 export function prefetchSignedIn(): void {
+  preloadHttp();
   loadSignedInStack().catch(() => {
     // Fetched again when the stack is shown; a failure there is the error screen's to show.
   });

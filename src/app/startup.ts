@@ -1,4 +1,4 @@
-import { preloadHttp, setAuthorizationToken } from '../api/client';
+import { setAuthorizationToken } from '../api/client';
 import { getLogSink } from '../api/log';
 import { config } from '../config';
 import { platform, type AttributionSettings, type DeepLinkEvent } from '../platform';
@@ -115,8 +115,6 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     }
     const fonts = loadFonts();
     await Promise.all([fontsBlockStart ? fonts : null, restoreSession(options.dispatch)]);
-    // The first screen is up: fetch the HTTP library before the first request needs it.
-    preloadHttp();
     initialiseAttribution(options);
   } catch (error) {
     getLogSink().error('Start-up failed', error);
