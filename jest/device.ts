@@ -13,25 +13,28 @@ function testPhone() {
   return device;
 }
 
+const TASK_WAKE_UP_MS = 1000;
+const phones: ReturnType<typeof testPhone>[] = [];
+
+function installPhone() {
+  const phone = testPhone();
+  phones.push(phone);
+  installPlatform(phone);
+}
+
 // The app holds its splash screen when App is imported, before any beforeEach: a device is
 // there from the start, so the phone's modules are never loaded under Jest.
-const TASK_WAKE_UP_MS = 1000;
+installPhone();
 
-let phone = testPhone();
-installPlatform(phone);
+beforeEach(installPhone);
 
-beforeEach(() => {
-  phone = testPhone();
-  installPlatform(phone);
-});
-
-// The phone is switched off at the end of a file: a tracking service the app left running (it
-// runs until work ends) would otherwise keep its task, and so the test process, alive. A task
-// asleep on a test's fake clock never wakes, and holds nothing: it is not waited for past the
-// task's own wake-up period.
+// Every phone of the file is switched off at its end: a tracking service the app left running
+// (it runs until work ends) would otherwise keep its task, and so the test process, alive. A
+// task asleep on a test's fake clock never wakes, and holds nothing: it is not waited for past
+// the task's own wake-up period.
 afterAll(() =>
   Promise.race([
-    phone.switchOff(),
+    Promise.all(phones.map((phone) => phone.switchOff())),
     new Promise<void>((resolve) => realSetTimeout(resolve, TASK_WAKE_UP_MS + 500).unref()),
   ]),
 );

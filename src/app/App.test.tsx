@@ -164,6 +164,7 @@ describe('start-up', () => {
     act(() => simulatedDevice().emitDeepLink({ deep_link_value: 'ignored' }));
     await act(async () => {});
     expect(store.getState().auth.appsFlyerData).toBeNull();
+    await waitForAnswers();
   });
 
   it('keeps the same link configuration', () => {
@@ -190,11 +191,13 @@ describe('link routing', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('JobSite'));
     expect(currentRoute()?.params).toEqual({ team_id: '12', site_id: '345' });
     expect(screen.getByTestId('job-site')).toBeOnTheScreen();
+    await waitForAnswers();
   });
 
   it('stays on the dashboard for kavo://12, which names no site', async () => {
     await followLink('kavo://12');
     expect(currentRoute()?.name).toBe('Dashboard');
+    await waitForAnswers();
   });
 
   it('opens nothing for a JobSite link while signed out', async () => {

@@ -2,6 +2,7 @@
 // server that records what the app sends, and helpers to read where the navigator stands.
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:http';
+import { setTimeout as realSetTimeout } from 'node:timers';
 import type { AddressInfo } from 'node:net';
 
 import { client } from '../api/client';
@@ -44,6 +45,8 @@ export async function startQuietServer(): Promise<TestServer> {
   };
 }
 
+const LIST_BATCH_MS = 50;
+
 // Requests the app has sent and answers it has had, counted off the client's debug log: a test
 // waits on them so that no answer lands after the test has looked.
 const traffic = { sent: 0, settled: 0 };
@@ -63,6 +66,10 @@ export async function waitForAnswers(): Promise<void> {
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
   });
   await waitFor(() => expect(traffic.settled).toBe(traffic.sent));
+  // A list draws the rest of its window in a batch 50 ms after a change (the answers just taken
+  // in): let that land inside act too, not after the test has ended. Real time: under a test's
+  // fake clock the batch waits for that clock anyway.
+  await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, LIST_BATCH_MS + 1)));
 }
 
 /** Waits until the dashboard shows its answer (the greeting in place of its placeholder). */
@@ -72,6 +79,15 @@ export async function waitForDashboard(): Promise<void> {
   expect(screen.getByTestId('dashboard-greeting')).toBeOnTheScreen();
 }
 
+/** Counts the app's requests and answers in every test, for `waitForAnswers`. */
+export function countTraffic(): void {
+  beforeEach(() => {
+    traffic.sent = 0;
+    traffic.settled = 0;
+    setLogSink(countingSink);
+  });
+}
+
 export function withQuietServer(): { current: TestServer | null } {
   const holder: { current: TestServer | null } = { current: null };
   beforeAll(async () => {
@@ -79,10 +95,8 @@ export function withQuietServer(): { current: TestServer | null } {
   });
   beforeEach(() => {
     client.setBaseUrl(holder.current!.origin);
-    traffic.sent = 0;
-    traffic.settled = 0;
-    setLogSink(countingSink);
   });
+  countTraffic();
   afterAll(() => holder.current?.close());
   return holder;
 }

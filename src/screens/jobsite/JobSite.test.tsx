@@ -3,7 +3,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { calculateDistance, decimalText } from '../../api/helpers';
-import { currentRoute, renderApp, stackRoutes } from '../../app/appTestKit';
+import {
+  countTraffic,
+  currentRoute,
+  renderApp,
+  stackRoutes,
+  waitForAnswers,
+} from '../../app/appTestKit';
 import { navigationRef } from '../../app/Route';
 import { alwaysLocationAlertTitle } from '../../permissions/LocationPermission';
 import { simulatedDevice } from '../../platform/testing';
@@ -15,6 +21,7 @@ import { DEMO_PASSWORD, withReferenceServer } from '../../store/test-support/ref
 import { pointAppAt } from '../account/testing/appServer';
 
 const reference = withReferenceServer(pointAppAt);
+countTraffic();
 
 beforeEach(() => {
   // alert fades and the app's own waits run on the test's clock; server answers stay real I/O
@@ -38,6 +45,8 @@ async function signedIn(email: string) {
   expect(action.type).toBe('login/fulfilled');
   const app = await renderApp();
   await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+  // the dashboard's own answers are in before the test goes on
+  await waitForAnswers();
   return app.store;
 }
 
@@ -193,6 +202,7 @@ describe('a day at a site', () => {
     expect(screen.getByLabelText('Note').props.value).toBe('Keys left at the service desk');
     expect(screen.getByLabelText('Note').props.editable).toBe(false);
     expect(store.getState().job.onGoingJobInfo).toBeNull();
+    await waitForAnswers();
   });
 });
 
@@ -210,6 +220,7 @@ describe('the job button’s checks', () => {
     expect(simulatedDevice().record.positionRequests).toEqual([]);
     await pressAlert('job-site-alert', 'OK');
     await waitFor(() => expect(stackRoutes()).toEqual(['Welcome']));
+    await waitForAnswers();
   });
 
   it('a VPN is refused before any position is asked, and the button is free again', async () => {
@@ -220,6 +231,7 @@ describe('the job button’s checks', () => {
     await expectWarning('VPN detected. Please disable VPN to be able to start the work.');
     expect(simulatedDevice().record.positionRequests).toEqual([]);
     await settled('START JOB');
+    await waitForAnswers();
   });
 
   it('a mocked position is refused', async () => {
@@ -229,6 +241,7 @@ describe('the job button’s checks', () => {
     fireEvent.press(jobButton('START JOB'));
     await expectWarning('Invalid location detected, reset GPS and try again.');
     await settled('START JOB');
+    await waitForAnswers();
   });
 
   it('"while using" only: the press opens the background prompt and sends nothing; granting runs it again', async () => {
@@ -251,6 +264,7 @@ describe('the job button’s checks', () => {
     // the second session of the day here: both blocks carry their numbers
     expect(screen.getByText('Session 1')).toBeOnTheScreen();
     expect(screen.getByText('Session 2')).toBeOnTheScreen();
+    await waitForAnswers();
   });
 
   it('an Android phone without notification permission gets the prompt; "Don’t Allow" only closes it', async () => {
@@ -264,6 +278,7 @@ describe('the job button’s checks', () => {
     expect(currentRoute()?.name).toBe('JobSite');
     expect(simulatedDevice().record.positionRequests).toEqual([]);
     await settled('END JOB');
+    await waitForAnswers();
   });
 });
 
@@ -281,6 +296,7 @@ describe('which site the page shows', () => {
     expect(within(alert).getByText('This job is not scheduled yet.')).toBeOnTheScreen();
     fireEvent.press(within(alert).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(stackRoutes()).toEqual(['Dashboard']));
+    await waitForAnswers();
   });
 
   it('another site’s record left in the store is never shown or acted on', async () => {
@@ -295,6 +311,7 @@ describe('which site the page shows', () => {
     expect(screen.queryByText('Keskustori Office Block')).toBeNull();
     await settled();
     expect(screen.getByRole('header', { name: 'Railway Station Concourse' })).toBeOnTheScreen();
+    await waitForAnswers();
   });
 });
 
@@ -319,5 +336,6 @@ describe('the demo day’s open session', () => {
     );
     await pressAlert('job-completed-alert', 'OK');
     await settled('START JOB');
+    await waitForAnswers();
   });
 });
