@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { config } from '../config';
+import { loadOnce } from '../loadOnce';
 import { logRequestError, logSetting } from './log';
 import { loadHttpModule } from './loadHttp';
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from './requestLimits';
@@ -43,18 +44,8 @@ export type ApiClient = {
   removeAuthorizationToken(): void;
 };
 
-type HttpModule = Awaited<ReturnType<typeof loadHttpModule>>;
-let loading: Promise<HttpModule> | null = null;
-
-// The HTTP library is loaded on first use (see loadHttp.web.ts). A load that fails (a dropped
-// connection) is tried again by the next request.
-function loadHttp(): Promise<HttpModule> {
-  loading ??= loadHttpModule().catch((failure: unknown) => {
-    loading = null;
-    throw failure;
-  });
-  return loading;
-}
+// The HTTP library is loaded on first use (see loadHttp.web.ts).
+const loadHttp = loadOnce(loadHttpModule);
 
 /** Fetches the HTTP library ahead of the first request; a failure waits for that request. */
 export function preloadHttp(): void {
@@ -65,18 +56,17 @@ export function preloadHttp(): void {
 export function createApiClient(baseUrl: string): ApiClient {
   let base = baseUrl;
   let authorization: string | undefined;
-  let instance: Promise<AxiosInstance> | null = null;
+  let instance: AxiosInstance | null = null;
   logSetting('KAVO_BASE_URL', baseUrl);
 
   const http = () =>
-    (instance ??= loadHttp().then(
-      (module) => module.createAxiosInstance(),
+    loadHttp().then(
+      (module) => (instance ??= module.createAxiosInstance()),
       (failure: unknown) => {
-        instance = null;
         logRequestError(failure);
         throw failure;
       },
-    ));
+    );
 
   // The address and token as they stand when the call is made, however late the library comes.
   function requestConfig(options: RequestOptions | undefined) {
@@ -92,6 +82,14 @@ export function createApiClient(baseUrl: string): ApiClient {
     };
   }
 
+  function send<T>(
+    options: RequestOptions | undefined,
+    call: (axios: AxiosInstance, settings: ReturnType<typeof requestConfig>) => Promise<T>,
+  ): Promise<T> {
+    const settings = requestConfig(options);
+    return http().then((axios) => call(axios, settings));
+  }
+
   return {
     get baseUrl() {
       return base;
@@ -99,22 +97,12 @@ export function createApiClient(baseUrl: string): ApiClient {
     setBaseUrl(url) {
       base = url.replace(/\/+$/, '');
     },
-    get(path, options) {
-      const settings = requestConfig(options);
-      return http().then((axios) => axios.get(path, settings));
-    },
-    delete(path, options) {
-      const settings = requestConfig(options);
-      return http().then((axios) => axios.delete(path, settings));
-    },
-    post(path, body, options) {
-      const settings = requestConfig(options);
-      return http().then((axios) => axios.post(path, body, settings));
-    },
-    put(path, body, options) {
-      const settings = requestConfig(options);
-      return http().then((axios) => axios.put(path, body, settings));
-    },
+    get: (path, options) => send(options, (axios, settings) => axios.get(path, settings)),
+    delete: (path, options) => send(options, (axios, settings) => axios.delete(path, settings)),
+    post: (path, body, options) =>
+      send(options, (axios, settings) => axios.post(path, body, settings)),
+    put: (path, body, options) =>
+      send(options, (axios, settings) => axios.put(path, body, settings)),
     setAuthorizationToken(token) {
       // No token is no session: never send "Bearer undefined".
       authorization = typeof token === 'string' && token !== '' ? 'Bearer ' + token : undefined;

@@ -1,20 +1,9 @@
 import { preloadHttp } from '../api/client';
-import type { SignedInStack as Stack } from './SignedInStack';
+import { loadOnce } from '../loadOnce';
 import { lazyScreen } from './lazyScreen';
 
-let loading: Promise<typeof Stack> | undefined;
-
 // The signed-in stack's chunk, fetched once; a failed fetch is tried again on the next call.
-function loadSignedInStack(): Promise<typeof Stack> {
-  if (!loading) {
-    const next = import('./SignedInStack').then((m) => m.SignedInStack);
-    loading = next;
-    next.catch(() => {
-      if (loading === next) loading = undefined;
-    });
-  }
-  return loading;
-}
+const loadSignedInStack = loadOnce(() => import('./SignedInStack').then((m) => m.SignedInStack));
 
 /** The signed-in screens, fetched as one chunk when first needed, behind a spinner. */
 export const SignedInStack = lazyScreen(loadSignedInStack);
