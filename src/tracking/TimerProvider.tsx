@@ -11,6 +11,7 @@ import {
   PERMISSIONS_TITLE,
   RESUME_BUTTON,
 } from './trackerRules';
+import { finishPendingPhoto } from '../screens/jobsite/pendingPhoto';
 import { useTrackerPermissions } from './useTrackerPermissions';
 
 export { TimerContext } from './TimerContext';
@@ -75,6 +76,12 @@ export function TimerProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     engineRef.current?.respond();
   }, [onGoingJobInfo, siteInfo]);
+
+  // The signed-in screens are where the app comes back after the system ended it: a photo the
+  // camera still held then is finished here.
+  useEffect(() => {
+    void finishPendingPhoto(dispatch);
+  }, [dispatch]);
 
   const stopBackgroundService = useCallback(
     () => engineRef.current?.stopBackgroundService() ?? Promise.resolve(),

@@ -13,6 +13,7 @@ import {
   type JobSitePhotoPage,
   type PhotoItem,
   type ReportPhoto,
+  STAMP_FAILED_TEXT,
 } from './photoRoutine';
 
 const server = withCompanyServer();
@@ -307,7 +308,6 @@ describe('the job site photo routine', () => {
       'the address lookup fails',
       () => server.on('GET', '/maps/api/geocode/json', { status: 500, body: { error: 'down' } }),
     ],
-    ['stamping fails', () => simulatedDevice().set({ markError: new Error('out of memory') })],
   ])('ends quietly and idle when %s', async (_case, arrange) => {
     arrange();
     const { page, state, store } = jobSitePage();
@@ -317,6 +317,15 @@ describe('the job site photo routine', () => {
     expect(server.sent(UPLOAD_PATH)).toEqual([]);
     expect(store.getState().loader.isLoading).toBeFalsy();
     expect(['', undefined]).toContain(state.loadingStatus.at(-1));
+  });
+
+  it('a stamp that cannot be drawn is an "Error!", and nothing is sent', async () => {
+    simulatedDevice().set({ markError: new Error('out of memory') });
+    const { page, state, store } = jobSitePage();
+    await jobSitePhotoRoutine(page).onOpenCamera();
+    expect(state.alerts).toEqual([{ title: 'Error!', subtitle: STAMP_FAILED_TEXT }]);
+    expect(server.sent(UPLOAD_PATH)).toEqual([]);
+    expect(store.getState().loader.isLoading).toBeFalsy();
   });
 
   it.each([

@@ -17,6 +17,7 @@ import type { AppDispatch } from '../../store';
 import { uploadSiteImage } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo, UploadResult } from '../../store/types';
+import { withPendingPhoto } from './pendingPhoto';
 import { markRequest, stampTexts } from './photoRoutineStamp';
 
 export { markRequest, stampClock, stampFileName, stampTexts } from './photoRoutineStamp';
@@ -36,6 +37,8 @@ export const INVALID_LOCATION_TEXT = 'Invalid location detected, reset GPS and t
 export const UPLOAD_FAILED_TEXT = 'Something went wrong, Please try again.';
 export const CAMERA_FAILED_TEXT = 'The camera could not take the picture. Please try again.';
 export const CAMERA_DENIED_TEXT = 'KAVO may not use the camera. Please allow it in the settings.';
+export const STAMP_FAILED_TEXT =
+  'The time and address could not be drawn on the photo. Please try again.';
 
 /** Draws the stamp on the picture; the stamped file's "file://" address, or null on failure. */
 export async function stampPicture(
@@ -178,7 +181,11 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
       let stamped: string | null = null;
       try {
         const address = await fetchAddress();
-        if (address !== '') stamped = await stampPicture(image, address);
+        if (address !== '') {
+          stamped = await stampPicture(image, address);
+          // Never sent without its stamp, and never dropped without a word.
+          if (stamped === null) openAlert('Error!', STAMP_FAILED_TEXT);
+        }
       } finally {
         // Whatever the look-up or the stamping did, the page is never left busy; once the
         // upload is sent, the operation clears the flag itself.
@@ -220,7 +227,8 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
 
   /** The camera step: a picture taken runs the whole routine; a closed camera ends quietly. */
   async function onOpenCamera(): Promise<void> {
-    const image = await takePicture();
+    // Kept while the camera is open: the system may end the app meanwhile.
+    const image = await withPendingPhoto(page, takePicture);
     if (image) await watermarkImage(image);
   }
 
