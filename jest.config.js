@@ -2,7 +2,7 @@
 // native/) runs in `*.phone.test.ts` files under the iOS and the Android presets, with stand-ins
 // only for the native modules.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-redux|@reduxjs/toolkit|immer|redux|reselect)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@shopify/react-native-skia|react-redux|@reduxjs/toolkit|immer|redux|reselect)',
 ];
 const shared = {
   // This checkout's own cache, not one shared with every other project on the machine.

@@ -1,6 +1,7 @@
 import * as ExpoLocation from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
+import { Platform as RNPlatform } from 'react-native';
 
 import { createListeners } from '../listeners';
 import type { BackgroundService, Position } from '../types';
@@ -86,11 +87,13 @@ export const backgroundService = {
           killServiceOnDestroy: false,
         },
       });
-      // The persistent notification that carries the link back to the job.
-      await Notifications.setNotificationChannelAsync(CHANNEL, {
-        name: 'Time tracking',
-        importance: Notifications.AndroidImportance.LOW,
-      });
+      // The persistent notification that carries the link back to the job (channels: Android).
+      if (RNPlatform.OS === 'android') {
+        await Notifications.setNotificationChannelAsync(CHANNEL, {
+          name: 'Time tracking',
+          importance: Notifications.AndroidImportance.LOW,
+        });
+      }
       if (notificationId) await Notifications.dismissNotificationAsync(notificationId);
       notificationId = await Notifications.scheduleNotificationAsync({
         content: {

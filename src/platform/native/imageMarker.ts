@@ -1,9 +1,15 @@
-import { Skia } from '@shopify/react-native-skia';
+// Only the drawing API, not the library's views: the stamp draws off screen.
+import '@shopify/react-native-skia/lib/module/skia/NativeSetup';
+import { Skia as SkiaApi } from '@shopify/react-native-skia/lib/module/skia/Skia';
+import type { Skia as SkiaType } from '@shopify/react-native-skia';
 import * as FileSystem from 'expo-file-system/legacy';
 import { Image } from 'react-native';
 
 import { PlatformError } from '../errors';
 import { createSkiaImageMarker } from './skiaStamp';
+
+// The deep path's typings are the library's build copy of the same types.
+const Skia = SkiaApi as unknown as typeof SkiaType;
 
 const withScheme = (uri: string) => (/^[a-z]+:\/\//i.test(uri) ? uri : `file://${uri}`);
 const base64 = { encoding: FileSystem.EncodingType.Base64 };
