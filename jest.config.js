@@ -17,6 +17,8 @@ const phone = (os) => ({
   preset: `jest-expo/${os}`,
   setupFiles: ['<rootDir>/jest/nativeBuild.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/phone.ts'],
+  // The stamp's font as a file the native loader reads (the preset makes every asset a number).
+  moduleNameMapper: { '/assets/fonts/Roboto-Regular\\.ttf$': '<rootDir>/jest/robotoRegular.js' },
   testMatch: ['<rootDir>/src/**/*.phone.test.ts', '<rootDir>/src/**/*.phone.test.tsx'],
 });
 

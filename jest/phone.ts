@@ -86,7 +86,13 @@ jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/
 export const phoneFiles = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-phone-'));
 afterAll(() => fs.rmSync(phoneFiles, { recursive: true, force: true }));
 const onDisk = (uri: string) => decodeURI(uri.replace(/^file:\/\//, ''));
-expoModules.ExponentFileSystem = standIn({
+// (The preset has a stand-in of its own for this one: this one's methods go over it, on the very
+// object the library holds; the package's exports keep that file out of reach by name.)
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const ExponentFileSystem = require(
+  require.resolve('expo-file-system/legacy').replace(/index\.ts$/, 'ExponentFileSystem.ts'),
+).default as object;
+Object.assign(ExponentFileSystem, {
   documentDirectory: `file://${phoneFiles}/documents/`,
   cacheDirectory: `file://${phoneFiles}/cache/`,
   bundleDirectory: `file://${phoneFiles}/bundle/`,
@@ -103,6 +109,15 @@ expoModules.ExponentFileSystem = standIn({
   },
   deleteAsync: async (uri: string) => fs.rmSync(onDisk(uri), { force: true, recursive: true }),
 });
+
+/** The VPN detector's native half: what the system says about the active network. */
+export const vpnDetector = { active: false, failure: null as Error | null };
+expoModules.VpnDetector = {
+  isVpnActive: () => {
+    if (vpnDetector.failure) throw vpnDetector.failure;
+    return vpnDetector.active;
+  },
+};
 
 // Views' native modules the bundle looks up as it loads.
 for (const name of ['RNCWebViewModule']) {
@@ -157,15 +172,15 @@ const skiaApi = new Proxy({} as Skia, {
   get(_target, name) {
     if (!skia) throw new Error('Skia is not loaded yet');
     if (name === 'Data') {
-      return {
-        ...skia.Data,
+      // the factory's own methods, with the native loader's fromURI over them
+      return Object.assign(Object.create(skia.Data) as Skia['Data'], {
         fromURI: async (uri: string) => {
           skiaReads.push(uri);
           return skia!.Data.fromBytes(
             new Uint8Array(fs.readFileSync(uri.replace(/^file:\/\//, ''))),
           );
         },
-      };
+      });
     }
     return skia[name as keyof Skia];
   },
@@ -187,6 +202,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   table.clear();
+  vpnDetector.active = false;
+  vpnDetector.failure = null;
   skiaReads.length = 0;
   blobUtil.requests.length = 0;
   blobUtil.previews.length = 0;

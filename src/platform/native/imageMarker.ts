@@ -15,7 +15,6 @@ const withScheme = (uri: string) => (/^[a-z]+:\/\//i.test(uri) ? uri : `file://$
 const base64 = { encoding: FileSystem.EncodingType.Base64 };
 
 // The stamp's face: the app's own Roboto, so every phone stamps alike.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const STAMP_FONT = require('../../assets/fonts/Roboto-Regular.ttf');
 
 /** The bundled font file, read through Skia's own loader (release assets, the dev server). */
