@@ -151,6 +151,68 @@ describe('location', () => {
     ]);
     expect(device.record.watches.map((w) => w.active)).toEqual([false, false]);
   });
+
+  test("a fix that takes its time ends at the fix's own time limit, as a phone's does", async () => {
+    jest.useFakeTimers();
+    try {
+      const device = simulatedDevice();
+      device.holdFixes();
+      const limited = platform().location.getCurrentPosition({ timeout: 10000 });
+      const unlimited = platform().location.getCurrentPosition({});
+      const outcome = limited.then(
+        () => 'answered',
+        (error: unknown) => (error instanceof PlatformError ? error.code : 'other'),
+      );
+      await act(async () => {
+        jest.advanceTimersByTime(9999);
+      });
+      let settledYet = false;
+      void outcome.then(() => (settledYet = true));
+      await Promise.resolve();
+      expect(settledYet).toBe(false);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(await outcome).toBe('timeout');
+      // without a limit it waits for the answer, however long
+      await act(async () => {
+        jest.advanceTimersByTime(60000);
+      });
+      device.releaseFixes();
+      await expect(unlimited).resolves.toMatchObject({ mocked: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("background deliveries reach the service's handlers; those that found none wait for the first", () => {
+    const device = simulatedDevice();
+    const { backgroundService } = platform();
+    const heard: number[][] = [];
+    void backgroundService.start(() => new Promise(() => undefined), {
+      taskName: 't',
+      taskTitle: 'T',
+      taskDesc: 'D',
+    });
+    device.setPosition(1, 2);
+    device.deliverBackgroundPositions();
+    device.setPosition(3, 4);
+    device.deliverBackgroundPositions();
+    const subscription = backgroundService.onPositions((list) =>
+      heard.push(list.map((p) => p.coords.latitude)),
+    );
+    device.setPosition(5, 6);
+    device.deliverBackgroundPositions();
+    subscription.remove();
+    device.deliverBackgroundPositions();
+    expect(heard).toEqual([[1], [3], [5]]);
+    // a stopped service gets nothing
+    void backgroundService.stop();
+    device.deliverBackgroundPositions();
+    const late = jest.fn();
+    backgroundService.onPositions(late).remove();
+    expect(late).not.toHaveBeenCalled();
+  });
 });
 
 describe('links and attribution', () => {
