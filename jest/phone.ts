@@ -71,6 +71,16 @@ expoModules.ExpoNotificationChannelManager = {
   addListener: () => undefined,
   removeListeners: () => undefined,
 };
+/** What the notification permission check answers (granted unless a test says otherwise). */
+export const notificationPermission = {
+  answer: { status: 'granted', granted: true, canAskAgain: true, expires: 'never' } as object,
+};
+expoModules.ExpoNotificationPermissionsModule = {
+  getPermissionsAsync: async () => notificationPermission.answer,
+  requestPermissionsAsync: async () => notificationPermission.answer,
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+};
 expoModules.ExpoNotificationChannelGroupManager = {
   getNotificationChannelGroupsAsync: async () => [],
   getNotificationChannelGroupAsync: nothing,

@@ -5,6 +5,7 @@
 // keeps them while the app is in the background: the checks must come from the deliveries.
 import { requireNativeModule } from 'expo';
 import ExpoLocationNative from 'expo-location/build/ExpoLocation';
+import ExpoSecureStoreNative from 'expo-secure-store/build/ExpoSecureStore';
 import * as TaskManager from 'expo-task-manager';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -17,6 +18,8 @@ import { pointClientAt } from '../store/test-support/harness';
 import { startScriptedServer, type ScriptedServer } from '../store/test-support/scriptedServer';
 import type { SiteInfo } from '../store/types';
 import { createTrackerEngine, type TrackerEngine } from './trackerEngine';
+import { store as appStore } from '../store';
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store/auth';
 import { TRACKER_STATE_KEY } from './trackerState';
 import { nativeKeyValues } from '../../jest/phone';
 
@@ -260,5 +263,72 @@ describe('the tracker with the app in the background', () => {
 
     await engine!.stopBackgroundService();
     await until(() => !nativeKeyValues.has(TRACKER_STATE_KEY));
+  });
+
+  it('when the system starts the app for the task alone, a tracker without screens signs in and checks', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../index');
+    const secrets = new Map<string, string>([[USER_TOKEN_KEY, 'phone-test-token']]);
+    Object.assign(ExpoSecureStoreNative as object, {
+      getValueWithKeyAsync: async (key: string) => secrets.get(key) ?? null,
+    });
+    // granted before, so nobody has to be asked now
+    const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+    native.getProviderStatusAsync = async () => ({
+      locationServicesEnabled: true,
+      backgroundModeEnabled: true,
+    });
+    native.getBackgroundPermissionsAsync = async () => granted;
+    server.on('GET', '/api/gps/dashboard', {
+      body: {
+        data: {
+          userId: USER_ID,
+          teams: [
+            {
+              team_id: JOB.team_id,
+              main_sites: [
+                {
+                  ...JOB,
+                  ...SITE,
+                  sessions: { start_time: '2024-12-17T08:00:00Z', end_time: null },
+                },
+              ],
+              adhoc_sites: [],
+            },
+          ],
+        },
+      },
+    });
+    // before: tracking, paused outside; then the process ended with the service still on
+    track(signedInStore(siteRecord()));
+    await until(() => phone.updates.length === 1);
+    jest.setSystemTime(T0 + 30000);
+    deliver(AWAY);
+    await until(() => sent(PAUSE) === 1);
+    nativeKeyValues.set(
+      USER_INFO_KEY,
+      JSON.stringify({ user_id: USER_ID, trackingSettings: { seconds: 30 } }),
+    );
+    engine!.handOver();
+    engine = null;
+    await platform().backgroundService.stop();
+    phone.updates.length = 0;
+    await until(() => nativeKeyValues.has(TRACKER_STATE_KEY));
+
+    // the system's next delivery finds no tracker: one without screens takes it
+    jest.setSystemTime(T0 + 60000);
+    deliver(SITE);
+    await until(() => sent('/api/gps/dashboard') === 1);
+    await until(() => sent(RESUME) === 1);
+    expect(
+      server.received.find((r) => r.path === '/api/gps/dashboard')?.headers.authorization,
+    ).toBe('Bearer phone-test-token');
+    expect(appStore.getState().job.onGoingJobInfo).toMatchObject({ site_id: JOB.site_id });
+    expect(phone.updates).toHaveLength(1);
+
+    // and it lets go when the screens' tracker comes
+    track(signedInStore(siteRecord()));
+    await until(() => phone.updates.length === 1);
+    await engine!.stopBackgroundService();
   });
 });

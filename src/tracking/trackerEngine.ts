@@ -152,7 +152,10 @@ export function createTrackerEngine(host: TrackerHost) {
   async function keptFor(job: OnGoingJobInfo): Promise<TrackerState | null> {
     const kept = await loadTrackerState();
     const now = currentJob();
-    if (!kept || !now || now !== job || !sameJob(kept.job as OnGoingJobInfo, job)) return null;
+    // The dashboard may have named the same session again meanwhile: the same site and team.
+    if (!kept || !now || !sameJob(now, job) || !sameJob(kept.job as OnGoingJobInfo, job)) {
+      return null;
+    }
     return kept;
   }
 
