@@ -341,6 +341,36 @@ describe('the certificate download', () => {
   });
 });
 
+describe('position fixes', () => {
+  afterEach(() => {
+    location.getCurrentPositionAsync = async () => ({
+      coords: { ...SITE, accuracy: 5 },
+      timestamp: Date.now(),
+      mocked: false,
+    });
+  });
+
+  it('a fix the system does not give within its time limit fails as a time-out', async () => {
+    location.getCurrentPositionAsync = () => new Promise(() => undefined);
+    const failure = await platform()
+      .location.getCurrentPosition({ timeout: 50, maximumAge: 0 })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect((failure as PlatformError).code).toBe('timeout');
+  });
+
+  it("the system's mocked flag reaches the app", async () => {
+    location.getCurrentPositionAsync = async () => ({
+      coords: { ...SITE, accuracy: 5 },
+      timestamp: Date.now(),
+      mocked: true,
+    });
+    await expect(platform().location.getCurrentPosition({ timeout: 1000 })).resolves.toMatchObject({
+      mocked: true,
+    });
+  });
+});
+
 describe('the link opener', () => {
   let opened: jest.SpyInstance;
   beforeEach(() => {
