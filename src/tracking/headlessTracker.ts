@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { store, type RootState } from '../store';
 import { getDashboardData } from '../store/auth';
 import { createTrackerEngine, type TrackerEngine } from './trackerEngine';
-import { loadTrackerState } from './trackerState';
+import { clearTrackerState, loadTrackerState } from './trackerState';
 
 let starting: Promise<void> | null = null;
 let engine: TrackerEngine | null = null;
@@ -26,7 +26,11 @@ async function run(target: typeof store): Promise<void> {
     return;
   }
   if (!target.getState().auth.userInfo) await restoreSession(target.dispatch);
-  if (!target.getState().auth.userInfo) return;
+  if (!target.getState().auth.userInfo) {
+    // Signed out meanwhile: nothing may be tracked for anyone.
+    await endService();
+    return;
+  }
   let seen: Pick<RootState['job'], 'onGoingJobInfo' | 'siteInfo'> = target.getState().job;
   const current = createTrackerEngine({
     dispatch: target.dispatch,
@@ -50,7 +54,23 @@ async function run(target: typeof store): Promise<void> {
     current.respond();
   });
   // The dashboard names the open session (and so the tracker's job), or that there is none.
-  await target.dispatch(getDashboardData());
+  const answer = await target.dispatch(getDashboardData());
+  if (answer.payload === undefined) {
+    // No answer (no signal): let go, so the next delivery tries again.
+    current.handOver();
+    return;
+  }
+  if (!target.getState().job.onGoingJobInfo) {
+    current.handOver();
+    await endService();
+  }
+}
+
+async function endService(): Promise<void> {
+  await clearTrackerState();
+  await platform()
+    .backgroundService.stop()
+    .catch(() => undefined);
 }
 
 /** Starts the tracker without screens, once, when a delivery found no tracker listening. */

@@ -44,6 +44,7 @@ const phone = {
   fixes: 0,
   here: SITE as Fix,
   events: 0,
+  stops: 0,
 };
 
 beforeAll(() => {
@@ -52,7 +53,9 @@ beforeAll(() => {
     phone.updates.push({ task: task as string, options: options as Record<string, unknown> });
   };
   native.hasStartedLocationUpdatesAsync = async () => phone.updates.length > 0;
-  native.stopLocationUpdatesAsync = async () => undefined;
+  native.stopLocationUpdatesAsync = async () => {
+    phone.stops += 1;
+  };
   native.getCurrentPositionAsync = async () => {
     phone.fixes += 1;
     return { coords: { ...phone.here, accuracy: 5 }, timestamp: Date.now(), mocked: false };
@@ -330,5 +333,33 @@ describe('the tracker with the app in the background', () => {
     track(signedInStore(siteRecord()));
     await until(() => phone.updates.length === 1);
     await engine!.stopBackgroundService();
+  });
+
+  it('a tracker without screens whose dashboard names no open session ends the service and forgets', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../index');
+    Object.assign(ExpoSecureStoreNative as object, {
+      getValueWithKeyAsync: async (key: string) =>
+        key === USER_TOKEN_KEY ? 'phone-test-token' : null,
+    });
+    server.on('GET', '/api/gps/dashboard', { body: { data: { userId: USER_ID, teams: [] } } });
+    nativeKeyValues.set(USER_INFO_KEY, JSON.stringify({ user_id: USER_ID }));
+    nativeKeyValues.set(
+      TRACKER_STATE_KEY,
+      JSON.stringify({
+        job: JOB,
+        site: { ...SITE, radius: 50, site_name: JOB.site_name, api_start_link: '' },
+        activityId: ACTIVITY_ID,
+        trackingActive: true,
+        lastCheckAt: T0,
+      }),
+    );
+    // the session was ended elsewhere while the app was gone; the system still delivers
+    native.hasStartedLocationUpdatesAsync = async () => true;
+    phone.stops = 0;
+    jest.setSystemTime(T0 + 30000);
+    deliver(SITE);
+    await until(() => !nativeKeyValues.has(TRACKER_STATE_KEY) && phone.stops === 1);
+    expect([sent(VALIDATE), sent(PAUSE), sent(RESUME)]).toEqual([0, 0, 0]);
   });
 });

@@ -455,6 +455,7 @@ export function createTrackerEngine(host: TrackerHost) {
     },
     handOver(): void {
       disposed = true;
+      if (owner === engine) owner = null;
       release();
       host.onHandOver?.();
     },
