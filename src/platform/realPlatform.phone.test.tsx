@@ -269,6 +269,14 @@ describe('a camera picture left when the system ended the app', () => {
     expect(server.received.filter((r) => r.path === UPLOAD_PATH)).toEqual([]);
   });
 
+  it('nothing is said when the worker had closed the camera without a picture', async () => {
+    await cameraOpenWhenEnded();
+    picker.getPendingResultAsync = async () => ({ canceled: true, assets: null });
+    await finishPendingPhoto(makeStore().dispatch);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(await platform().keyValueStore.getItem(PENDING_PHOTO_KEY)).toBeNull();
+  });
+
   it('nothing happens at a start when no camera was open', async () => {
     picker.getPendingResultAsync = async () => {
       throw new Error('must not be asked');

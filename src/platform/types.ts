@@ -157,7 +157,8 @@ export type CameraPicker = {
   /**
    * The picture of a camera opened before the system ended the app's process (Android does so
    * on low memory), made as `openCamera` would have with the same options; null when there is
-   * none. Rejects when the picture came back unusable.
+   * none. Rejects with code 'cancelled' when the worker had closed the camera without one, and
+   * otherwise when the picture came back unusable.
    */
   getPendingResult(options: CameraPickerOptions): Promise<CapturedImage | null>;
 };

@@ -32,7 +32,9 @@ export const cameraPicker = {
     if (!pending) return null;
     if ('code' in pending) throw new PlatformError('failed', pending.message);
     // Closed without a picture before the app was ended: nothing was lost.
-    if (pending.canceled || pending.assets.length === 0) return null;
+    if (pending.canceled || pending.assets.length === 0) {
+      throw new PlatformError('cancelled', 'User cancelled image selection');
+    }
     return finish(pending, options);
   },
 

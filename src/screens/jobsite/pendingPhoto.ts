@@ -2,7 +2,7 @@
 // memory): what the photo was for is kept before the camera opens, and at the next start the
 // picture the camera left is stamped and sent for that site, or the worker is told it was lost.
 import { logError } from '../../api/log';
-import { platform, type CapturedImage } from '../../platform';
+import { isCancelled, platform, type CapturedImage } from '../../platform';
 import type { AppDispatch } from '../../store';
 import type { SiteInfo } from '../../store/types';
 import { CAMERA_OPTIONS, jobSitePhotoRoutine, type JobSitePhotoPage } from './photoRoutine';
@@ -103,6 +103,8 @@ async function finish(dispatch: AppDispatch): Promise<void> {
   try {
     image = await platform().cameraPicker.getPendingResult({ ...CAMERA_OPTIONS });
   } catch (failure) {
+    // closed without a picture: nothing was lost
+    if (isCancelled(failure)) return;
     logError('The pending camera picture could not be read:', failure);
   }
   if (!image) {
