@@ -17,6 +17,7 @@ import type { AppDispatch } from '../../store';
 import { uploadSiteImage } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo, UploadResult } from '../../store/types';
+import { hasPlace, noPlaceText } from './jobRules';
 import { markRequest, stampTexts } from './photoRoutineStamp';
 
 export { markRequest, stampClock, stampFileName, stampTexts } from './photoRoutineStamp';
@@ -220,6 +221,14 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
 
   /** The camera step: a picture taken runs the whole routine; a closed camera ends quietly. */
   async function onOpenCamera(): Promise<void> {
+    // Without a place to measure against, a photo could never pass the distance check.
+    const site = page.route.data ?? page.siteInfo;
+    const place = {
+      latitude: site?.latitude,
+      longitude: site?.longitude,
+      radius: page.siteInfo?.radius,
+    };
+    if (!hasPlace(place)) return openAlert('Warning!', noPlaceText('photo'));
     const image = await takePicture();
     if (image) await watermarkImage(image);
   }
