@@ -1,6 +1,7 @@
 // The browser's facilities: the web build stands in for the phone.
 import { createLinkAttribution } from './attribution';
 import { keyboardManager } from './keyboardManager';
+import { systemClock } from './clock';
 import type { Platform } from './types';
 import { appState } from './web/appState';
 import { createBackKey } from './web/backKey';
@@ -64,5 +65,6 @@ function createBrowserPlatform(): Platform {
     backKey: createBackKey(),
     appState,
     formFile,
+    clock: systemClock,
   } satisfies Platform;
 }

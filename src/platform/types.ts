@@ -41,11 +41,7 @@ export type Device = {
 };
 
 export type PermissionName =
-  | 'camera'
-  | 'locationForeground'
-  | 'locationBackground'
-  | 'notifications'
-  | 'storage';
+  'camera' | 'locationForeground' | 'locationBackground' | 'notifications' | 'storage';
 
 /** Android's "never ask again" is reported as 'blocked'. */
 export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
@@ -297,6 +293,14 @@ export type FormFile = {
   displayUri(uri: string): string;
 };
 
+/** The wall clock and one-shot waits, for what a screen shows as time passes (the work time). */
+export type Clock = {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Calls `callback` once after `ms`; the function it gives cancels that. */
+  after(ms: number, callback: () => void): () => void;
+};
+
 export type Platform = {
   keyValueStore: KeyValueStore;
   secureStore: SecureStore;
@@ -319,4 +323,5 @@ export type Platform = {
   backKey: BackKey;
   appState: AppState;
   formFile: FormFile;
+  clock: Clock;
 };

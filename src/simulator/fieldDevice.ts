@@ -371,6 +371,7 @@ export function createFieldDevice(
     backKey: browser.backKey,
     appState: browser.appState,
     formFile: browser.formFile,
+    clock: browser.clock,
   } satisfies Platform;
 
   const takeRequestFate = (): RequestFate => {
