@@ -6,7 +6,7 @@ import { useAppSelector } from '../store';
 import { sameIds } from '../store/job';
 import type { DashboardData, OnGoingJobInfo, SiteInfo } from '../store/types';
 import { TimerContext } from '../tracking/TimerContext';
-import { useWorkedTime, type SessionTiming } from './workedTime';
+import { useWorkedTime, workedWhenReceived, type SessionTiming } from './workedTime';
 
 const record = (value: unknown): SessionTiming | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -44,6 +44,9 @@ function openSiteSession(
   return session && (ended === '' || ended == null) ? session : null;
 }
 
+const timed = (session: SessionTiming | null) =>
+  session && workedWhenReceived(session, 0) !== null ? session : null;
+
 export type OngoingWork = {
   job: OnGoingJobInfo;
   /** Worked so far, in milliseconds; null when no record says. */
@@ -59,8 +62,9 @@ export function useOngoingWork(): OngoingWork | null {
   const siteInfoFor = useAppSelector((state) => state.job.siteInfoFor);
   const { trackingPaused } = useContext(TimerContext);
 
-  const fromDashboard = job ? dashboardSession(dashboard, job) : null;
-  const fromSite = job ? openSiteSession(siteInfo, siteInfoFor, job) : null;
+  // A record that says nothing of time (a server that sends only the start text) does not count.
+  const fromDashboard = timed(job ? dashboardSession(dashboard, job) : null);
+  const fromSite = timed(job ? openSiteSession(siteInfo, siteInfoFor, job) : null);
   // The record that arrived last is the one that knows best.
   const [seen, setSeen] = useState({ fromDashboard, fromSite, latest: fromSite ?? fromDashboard });
   let latest = seen.latest;
