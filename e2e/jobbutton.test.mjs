@@ -100,6 +100,8 @@ flow(
     await seen(strip.getByText(/^Working 0:0\d$/), 30000);
     await seen(strip.getByText(SITE.name));
     await shot('started');
+    // pictures still on their way to the flow's own server are let go with the context
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
   },
   {
     contextOptions: {
