@@ -76,7 +76,8 @@ const styles = StyleSheet.create({
     minHeight: 32,
     paddingHorizontal: 14,
     paddingBottom: 6,
-    backgroundColor: AppColor.THEME_BLUE,
+    // light, so the status bar's dark icons above it stay readable
+    backgroundColor: AppColor.BG_COLOR,
   },
   paused: { backgroundColor: AppColor.YELLOW },
   pressed: { opacity: 0.8 },
@@ -86,8 +87,8 @@ const styles = StyleSheet.create({
     marginRight: 10,
     fontFamily: AppFonts.MEDIUM,
     fontSize: 13,
-    color: AppColor.WHITE,
+    color: AppColor.THEME_BLUE,
   },
-  status: { marginTop: 6, fontFamily: AppFonts.BOLD, fontSize: 13, color: AppColor.WHITE },
+  status: { marginTop: 6, fontFamily: AppFonts.BOLD, fontSize: 13, color: AppColor.THEME_BLUE },
   pausedText: { color: AppColor.THEME_BLACK },
 });
