@@ -34,6 +34,7 @@ export function createRealPlatform(): Platform {
     vpn,
     backgroundService,
     backgroundTimer,
+    clock: systemClock,
     cameraPicker,
     CodeScannerView,
     imageMarker,
@@ -46,6 +47,5 @@ export function createRealPlatform(): Platform {
     backKey: createBackKey(),
     appState,
     formFile,
-    clock: systemClock,
   } satisfies Platform;
 }

@@ -50,6 +50,7 @@ function createBrowserPlatform(): Platform {
       setInterval: (callback, ms) => window.setInterval(callback, ms),
       clearInterval: (id) => window.clearInterval(id),
     },
+    clock: systemClock,
     cameraPicker,
     CodeScannerView,
     imageMarker,
@@ -65,6 +66,5 @@ function createBrowserPlatform(): Platform {
     backKey: createBackKey(),
     appState,
     formFile,
-    clock: systemClock,
   } satisfies Platform;
 }

@@ -552,6 +552,7 @@ export function createSimulatedDevice(
       },
       isRunning: () => record.backgroundService.running,
     },
+    clock,
     backgroundTimer: {
       setInterval(callback, ms) {
         const id = nextTimerId;
@@ -655,7 +656,6 @@ export function createSimulatedDevice(
       },
       displayUri: (uri) => (/^[a-z]+:\/\//i.test(uri) ? uri : `file://${uri}`),
     },
-    clock,
   };
   Object.assign(device, use);
   simulatedDevices.add(device);

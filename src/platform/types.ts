@@ -315,6 +315,7 @@ export type Platform = {
   vpn: Vpn;
   backgroundService: BackgroundService;
   backgroundTimer: BackgroundTimer;
+  clock: Clock;
   cameraPicker: CameraPicker;
   CodeScannerView: ComponentType<CodeScannerViewProps>;
   imageMarker: ImageMarker;
@@ -327,5 +328,4 @@ export type Platform = {
   backKey: BackKey;
   appState: AppState;
   formFile: FormFile;
-  clock: Clock;
 };

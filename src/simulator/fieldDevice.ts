@@ -359,6 +359,7 @@ export function createFieldDevice(
     vpn: { isVpnActive: async () => settings.vpn || (await browser.vpn.isVpnActive()) },
     backgroundService: browser.backgroundService,
     backgroundTimer: sim.backgroundTimer,
+    clock: browser.clock,
     cameraPicker,
     CodeScannerView,
     imageMarker: browser.imageMarker,
@@ -371,7 +372,6 @@ export function createFieldDevice(
     backKey: browser.backKey,
     appState: browser.appState,
     formFile: browser.formFile,
-    clock: browser.clock,
   } satisfies Platform;
 
   const takeRequestFate = (): RequestFate => {
