@@ -17,8 +17,8 @@ import type { AppDispatch } from '../../store';
 import { uploadSiteImage } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo, UploadResult } from '../../store/types';
-import { hasPlace, noPlaceText } from './jobRules';
 import { markRequest, stampTexts } from './photoRoutineStamp';
+import { hasPlace, noPlaceText } from './jobRules';
 
 export { markRequest, stampClock, stampFileName, stampTexts } from './photoRoutineStamp';
 
