@@ -221,7 +221,12 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
 
   /** The camera step: a picture taken runs the whole routine; a closed camera ends quietly. */
   async function onOpenCamera(): Promise<void> {
-    // Without a place to measure against, a photo could never pass the distance check.
+    const image = await takePicture();
+    if (image) await watermarkImage(image);
+  }
+
+  /** A site without a position or radius on record: no photo could pass the distance check. */
+  async function openCameraAtPlace(): Promise<void> {
     const site = page.route.data ?? page.siteInfo;
     const place = {
       latitude: site?.latitude,
@@ -229,11 +234,10 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
       radius: page.siteInfo?.radius,
     };
     if (!hasPlace(place)) return openAlert('Warning!', noPlaceText('photo'));
-    const image = await takePicture();
-    if (image) await watermarkImage(image);
+    return onOpenCamera();
   }
 
-  return { onOpenCamera, fetchAddress, watermarkImage };
+  return { onOpenCamera: openCameraAtPlace, fetchAddress, watermarkImage };
 }
 
 /** A photo of the damage report: the camera's record with the stamped file's address. */
