@@ -21,6 +21,9 @@
     fetch(window.location.href, { credentials: 'same-origin', headers: { accept: 'text/html' } })
       .then(function (response) {
         if (!response.ok) throw new Error('The server answered ' + response.status + '.');
+        // An ended sign-in leads to the sign-in page: keep the page as it is and say so.
+        if (response.redirected && /\/office\/login/.test(response.url))
+          throw new Error('you are signed out. Reload the page to sign in again.');
         return response.text();
       })
       .then(function (html) {
