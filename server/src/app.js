@@ -19,6 +19,8 @@ import {
 import { registerJobRoutes } from './routes/jobs.js';
 import { DEMO_SUPERVISORS, registerOfficeRoutes, seedSupervisors } from './routes/office.js';
 import { registerPublicRoutes } from './routes/public.js';
+import { registerTimesheetRoutes } from './routes/timesheets.js';
+import { registerVerifyRoutes } from './routes/verify.js';
 import { registerSimulatorRoutes } from './routes/simulator.js';
 import { registerTrainingRoutes } from './routes/training.js';
 import { registerWellKnownRoutes } from './routes/wellKnown.js';
@@ -159,6 +161,8 @@ export async function buildServer(options = {}) {
   registerWellKnownRoutes(app, config);
   registerSimulatorRoutes(app, ctx);
   registerOfficeRoutes(app, ctx);
+  registerTimesheetRoutes(app, ctx);
+  registerVerifyRoutes(app, ctx);
   registerPublicAccountRoutes(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));

@@ -12,6 +12,7 @@ import { HttpError } from '../errors.js';
 import { siteDrawing } from '../office/drawing.js';
 import { checklistRecords, fileUrl, noteRecord, sessionPhotos, photoRecord } from '../records.js';
 import { dayOffset, dayStart, iso, isDay } from '../time.js';
+import { photoEvidence } from '../office/evidence.js';
 import { duration, sessionPauses, workedTime } from '../worktime.js';
 
 /** @typedef {import('../context.js').Context} Context */
@@ -523,7 +524,11 @@ function sessionDetail(ctx, session) {
     drawing: siteDrawing(session, marks),
     photos: sessionPhotos(ctx, session.id).map((p) => {
       const record = photoRecord('', p);
-      return { full: record.main_photo, thumb: record.thumbnail_path, at: p.created_at };
+      return {
+        full: record.main_photo,
+        thumb: record.thumbnail_path,
+        ...photoEvidence(session, /** @type {any} */ (p)),
+      };
     }),
     checklists: checklistRecords(ctx, session.site_id, session.id),
     note: noteRecord(ctx, session.id),
