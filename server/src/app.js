@@ -16,6 +16,7 @@ import {
   registerAccountRoutes,
   registerPublicAccountRoutes,
 } from './routes/account.js';
+import { registerDayReportRoutes } from './routes/dayReport.js';
 import { registerJobRoutes } from './routes/jobs.js';
 import { DEMO_SUPERVISORS, registerOfficeRoutes, seedSupervisors } from './routes/office.js';
 import { registerPublicRoutes } from './routes/public.js';
@@ -163,6 +164,7 @@ export async function buildServer(options = {}) {
   registerOfficeRoutes(app, ctx);
   registerTimesheetRoutes(app, ctx);
   registerVerifyRoutes(app, ctx);
+  registerDayReportRoutes(app, ctx);
   registerPublicAccountRoutes(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));
