@@ -244,6 +244,8 @@ export type UploadArgs = SiteRef & {
   photo_activity_id?: Id | null;
   session_number: Id;
   log_activity_id: Id | null | undefined;
+  /** The position and street address burnt into the stamp, recorded with the photo. */
+  stamp?: { latitude: number; longitude: number; address: string } | null;
 };
 
 /** Ends with the upload record, or with the server's message text (possibly empty) on failure. */
@@ -256,6 +258,11 @@ export const uploadSiteImage = createAppAsyncThunk<UploadResult | string, Upload
       form.append('type', 'image');
       form.append('isAfterEditing', 'true');
       await appendPhoto(form, 'photos', args.photos);
+      if (args.stamp) {
+        form.append('latitude', String(args.stamp.latitude));
+        form.append('longitude', String(args.stamp.longitude));
+        form.append('address', args.stamp.address);
+      }
       const hasPhotoActivity = args.photo_activity_id != null && args.photo_activity_id !== '';
       const answer: Answer = await client.post(
         `${APIS.jobAPIs.UPLOAD_SITE_PHOTO}${segment(args.site_team_id)}/upload-photo` +

@@ -213,6 +213,14 @@ describe('the job site photo routine', () => {
     expect(String(upload.body)).toMatch(
       /name="photos"[^]*content-type: image\/png\r\n\r\nsimulated file file:\/\/\/data\/user\/0\/com\.tervane\.kavo\/cache\/IMG-1234\.png/i,
     );
+    // Beside it, the position and the address the stamp names, for the server's record.
+    for (const [name, value] of [
+      ['latitude', String(SITE.latitude)],
+      ['longitude', String(SITE.longitude)],
+      ['address', ADDRESS],
+    ]) {
+      expect(String(upload.body)).toContain(`name="${name}"\r\n\r\n${value}\r\n`);
+    }
     expect(state.photoActivityId).toBe(32);
     expect(state.photoList).toEqual([
       { id: '555', path: 'https://kavo.example/storage/photos/IMG-1234.png' },
