@@ -1,11 +1,12 @@
-// The company's time zone is the server's: these cases run in Helsinki, where the clocks go
-// forward on 31 March 2024 (03:00 to 04:00) and back on 27 October 2024 (04:00 to 03:00).
-process.env.TZ = 'Europe/Helsinki';
-
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { csvField, timesheetCsv } from '../src/office/timesheet.js';
 import { PASSWORD, startTestServer } from '../test-support/helpers.js';
+
+// The company's time zone is the server's: these cases run in Helsinki, where the clocks go
+// forward on 31 March 2024 (03:00 to 04:00) and back on 27 October 2024 (04:00 to 03:00). Node
+// reads the setting again when it changes, and nothing has asked for a local time yet.
+process.env.TZ = 'Europe/Helsinki';
 
 const SUPERVISOR = 'supervisor@tervane.test';
 const RETAIL_SUPERVISOR = 'retail.supervisor@tervane.test';
