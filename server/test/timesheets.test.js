@@ -216,24 +216,18 @@ describe('timesheets', () => {
     const cells = (/** @type {string} */ day) => {
       const row = new RegExp(`<tr data-day="${day}">([\\s\\S]*?)</tr>`).exec(aino)?.[1] ?? '';
       return [...row.matchAll(/<t[hd][^>]*>([\s\S]*?)<\/t[hd]>/g)].map((m) =>
-        m[1].replace(/<[^>]+>/g, '').trim(),
+        m[1]
+          .replace(/<[^>]+>/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim(),
       );
     };
-    assert.deepEqual(cells('2024-10-21'), [
-      'Mon 21.10.',
-      '00:00',
-      '11:15',
-      '2',
-      '0:00:00',
-      '2:45:30',
-    ]);
+    assert.deepEqual(cells('2024-10-21'), ['Mon 21.10. 00:00–11:15', '2', '0:00:00', '2:45:30']);
     // First in 02:30, last out 02:00 the next morning; 3:30 + 3:45 worked, a quarter paused.
     assert.deepEqual(cells('2024-10-27'), [
-      'Sun 27.10.',
-      '02:30',
-      '02:00 +1',
+      'Sun 27.10. 02:30–02:00 +1',
       '2',
-      '0:15:00 (1)',
+      '0:15:00 1 pause',
       '7:15:00',
     ]);
     assert.equal(cells('2024-10-22').length, 0, 'no row for a day without work');
@@ -243,7 +237,7 @@ describe('timesheets', () => {
     const mikko = text.slice(text.indexOf('data-worker="2"'), text.indexOf('data-worker="1"'));
     assert.match(mikko, /<tr data-day="2024-10-23">[\s\S]*?server ended/);
     assert.match(mikko, /<tr data-day="2024-10-27">[\s\S]*?<span class="open">open<\/span>/);
-    assert.match(mikko, /Week <span class="open">still open<\/span>/);
+    assert.match(mikko, /Week <span class="open inout">still open<\/span>/);
     assert.doesNotMatch(mikko, /2024-10-22/, 'the retail team’s session is not this supervisor’s');
   });
 
