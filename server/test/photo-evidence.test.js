@@ -345,3 +345,57 @@ describe('photos a customer can verify', () => {
     assert.doesNotMatch(answer.text, /Mikko|Laine|second@/);
   });
 });
+
+describe('a data folder from before fingerprints', () => {
+  test('takes the new columns on its next start and its photos get fingerprints from their files', async () => {
+    const first = await startTestServer({ keepData: true });
+    const { dataDir } = first;
+    const db = /** @type {any} */ (first.app).kavo.db;
+    // Back to the schema as it stood: no fingerprint, no stamped position, no server-ended flag.
+    db.exec(`
+      DROP INDEX photos_sha256;
+      DROP INDEX log_activities_day;
+      ALTER TABLE photos DROP COLUMN sha256;
+      ALTER TABLE photos DROP COLUMN latitude;
+      ALTER TABLE photos DROP COLUMN longitude;
+      ALTER TABLE photos DROP COLUMN address;
+      ALTER TABLE log_activities DROP COLUMN ended_by_server;
+    `);
+    const version = db.pragma('user_version', { simple: true });
+    db.pragma(`user_version = ${version - 1}`);
+    const photos = db.prepare(`SELECT id, photo_activity_id, file_name FROM photos`).all();
+    await first.close();
+
+    const again = await startTestServer({ dataDir });
+    try {
+      const rows = /** @type {any} */ (again.app).kavo.db
+        .prepare(
+          `SELECT id, photo_activity_id, file_name, sha256, latitude FROM photos ORDER BY id`,
+        )
+        .all();
+      assert.equal(rows.length, photos.length);
+      for (const row of rows) {
+        const bytes = Buffer.from(
+          await (
+            await fetch(`${again.url}/files/photos/${row.photo_activity_id}/${row.file_name}`)
+          ).arrayBuffer(),
+        );
+        assert.equal(row.sha256, hashOf(bytes));
+        assert.equal(row.latitude, null);
+      }
+      const cookie = await fetch(`${again.url}/office/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email: SUPERVISOR, password: PASSWORD }).toString(),
+        redirect: 'manual',
+      });
+      const sheet = await fetch(`${again.url}/office/timesheets.csv`, {
+        headers: { cookie: (cookie.headers.get('set-cookie') ?? '').split(';')[0] },
+      });
+      assert.equal(sheet.status, 200);
+      assert.match(await sheet.text(), /,complete\r\n/);
+    } finally {
+      await again.close();
+    }
+  });
+});
