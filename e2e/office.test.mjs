@@ -343,3 +343,27 @@ flow(
   },
   { contextOptions: { viewport: NARROW }, timeout: 150000 },
 );
+
+flow(
+  'a page of today that loses its sign-in says so and keeps what it shows',
+  async ({ page, context, shot }) => {
+    await own.routeTo(context);
+    await page.goto(`${SERVER_URL}/office`);
+    await officeSignIn(page);
+    await seen(page.getByRole('button', { name: 'Pause updates' }));
+    await seen(page.getByRole('heading', { name: 'Training' }));
+    // Signed out in another tab: the next update finds the sign-in page, not the day.
+    const other = await context.newPage();
+    await other.goto(`${SERVER_URL}/office/timesheets`);
+    await other.getByRole('button', { name: 'Sign out' }).click();
+    await seen(other.getByRole('heading', { name: 'Office sign-in' }));
+    await other.close();
+    await seen(
+      page.getByText('Not updated: you are signed out. Reload the page to sign in again.'),
+      45000,
+    );
+    await seen(page.getByRole('heading', { name: 'Training' }));
+    assert.equal(await page.getByRole('heading', { name: 'Office sign-in' }).count(), 0);
+    await shot('signed-out-elsewhere');
+  },
+);

@@ -21,13 +21,14 @@
     fetch(window.location.href, { credentials: 'same-origin', headers: { accept: 'text/html' } })
       .then(function (response) {
         if (!response.ok) throw new Error('The server answered ' + response.status + '.');
-        // An ended sign-in leads to the sign-in page: keep the page as it is and say so.
-        if (response.redirected && /\/office\/login/.test(response.url))
-          throw new Error('you are signed out. Reload the page to sign in again.');
         return response.text();
       })
       .then(function (html) {
-        const fresh = new DOMParser().parseFromString(html, 'text/html').querySelector('main');
+        const page = new DOMParser().parseFromString(html, 'text/html');
+        // An ended sign-in leads to the sign-in page: keep the page as it is and say so.
+        if (page.querySelector('form[action="/office/login"]'))
+          throw new Error('you are signed out. Reload the page to sign in again.');
+        const fresh = page.querySelector('main');
         if (fresh && fresh.innerHTML !== main.innerHTML) main.innerHTML = fresh.innerHTML;
         status.textContent = 'Updated at ' + new Date().toLocaleTimeString() + '.';
       })
