@@ -149,6 +149,7 @@ flow(
       .click();
     await takePicture(page);
     await seen(shown.nth(before), 30000);
+    await shot('photo-taken');
 
     // The supervisor's session page shows the photo's fingerprint, arrival and stamped place.
     const office = await context.newPage();
@@ -167,7 +168,6 @@ flow(
     );
     const bytes = await storedFile(await last.getByRole('link').getAttribute('href'));
     assert.equal(shownHash, crypto.createHash('sha256').update(bytes).digest('hex'));
-    await shot('office-photo-evidence');
     await office.close();
 
     // A customer, signed in nowhere, checks the copy they were sent.
@@ -234,6 +234,11 @@ flow(
     const details = (await ownApi('GET', `/api/gps/show/team/${TEAM}/site/${SITE.id}`, token)).data;
     const at = `latitude=${SITE.latitude}&longitude=${SITE.longitude}`;
     const session = details.log_activity.log_activity_id;
+    // The week of the seeded day (the clock may have passed a Sunday midnight since).
+    const started = new Date(details.log_activity.start_time);
+    const week = [started.getFullYear(), started.getMonth() + 1, started.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
     await ownApi('POST', `/api/gps/contracts/pause-tracking?activity_id=${session}&${at}`, token);
     await ownApi('POST', `/api/gps/contracts/end-resume-tracking/${user}?${at}`, token);
     await ownApi(
@@ -246,7 +251,7 @@ flow(
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
-    await page.goto(`${SERVER_URL}/office/timesheets`);
+    await page.goto(`${SERVER_URL}/office/timesheets?week=${week}`);
     await seen(page.getByRole('heading', { name: 'Office sign-in' }));
     assert.deepEqual(consoleErrors, [], 'the sign-in page leaves the console clean');
     await officeSignIn(page);
@@ -329,8 +334,29 @@ flow(
       }
     }
 
+    // The site's day report, for the customer, is a PDF.
+    await page.goto(`${SERVER_URL}/office?day=${rows[0].date}`);
+    const [report] = await Promise.all([
+      page.waitForEvent('download'),
+      page
+        .locator(`[data-site="${SITE.id}"]`)
+        .getByRole('link', { name: 'Day report (PDF)' })
+        .click(),
+    ]);
+    assert.match(
+      report.suggestedFilename(),
+      /^day-report-Keskustori-Office-Block-\d{4}-\d\d-\d\d\.pdf$/,
+    );
+    assert.equal(
+      fs
+        .readFileSync(await report.path())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    );
+
     // The timesheet's day rows add up the same sessions.
-    await page.goto(`${SERVER_URL}/office/timesheets`);
+    await page.goto(`${SERVER_URL}/office/timesheets?week=${week}`);
     await seen(page.getByRole('heading', { name: /^Timesheet / }));
     for (const [key, total] of byDay) {
       const [email, day] = key.split(' ');
