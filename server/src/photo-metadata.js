@@ -44,9 +44,11 @@ function stripJpeg(buffer, orientation) {
     while (at < buffer.length && buffer[at] === 0xff) at += 1; // fill bytes
     const marker = buffer[at];
     if (marker === 0xda || marker === 0xd9) {
-      // From the first scan on, the picture's coded data (and any later tables) stays as it is.
+      // From the first scan on, the picture's coded data (and any later tables) stays as it is,
+      // up to the end of the picture: what a camera appends after it (a second picture with its
+      // own EXIF, a maker's trailer) goes.
       writeTurn();
-      parts.push(buffer.subarray(pos));
+      parts.push(buffer.subarray(pos, marker === 0xd9 ? at + 1 : endOfPicture(buffer, at)));
       return Buffer.concat(parts);
     }
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
@@ -59,15 +61,28 @@ function stripJpeg(buffer, orientation) {
     if (end > buffer.length) return buffer;
     const segment = buffer.subarray(pos, end);
     if (keepJpegSegment(marker, buffer.subarray(at + 3, end))) {
-      parts.push(segment);
-      // The turn goes after the JFIF header, where readers look for EXIF.
+      // The turn goes right after the JFIF header, where readers look for EXIF.
       if (marker !== 0xe0) writeTurn();
+      parts.push(segment);
     } else if (marker === 0xe1) {
       writeTurn();
     }
     pos = end;
   }
   return buffer;
+}
+
+/**
+ * Just past the end-of-picture marker that follows the scan at `from`; in coded data a 0xFF is
+ * always followed by 0x00 or a restart marker, so the first 0xFFD9 is the end.
+ * @param {Buffer} buffer
+ * @param {number} from
+ */
+function endOfPicture(buffer, from) {
+  for (let i = from; i + 1 < buffer.length; i += 1) {
+    if (buffer[i] === 0xff && buffer[i + 1] === 0xd9) return i + 2;
+  }
+  return buffer.length;
 }
 
 /**
@@ -163,10 +178,12 @@ function stripWebp(buffer) {
   /** @type {Buffer[]} */
   const chunks = [];
   let pos = 12;
-  while (pos + 8 <= buffer.length) {
+  // Bytes past the container's own length are not part of the picture.
+  const length = Math.min(buffer.length, 8 + buffer.readUInt32LE(4));
+  while (pos + 8 <= length) {
     const size = buffer.readUInt32LE(pos + 4);
     const end = pos + 8 + size + (size % 2);
-    if (end > buffer.length) return buffer;
+    if (end > length) return buffer;
     const fourcc = buffer.subarray(pos, pos + 4).toString('latin1');
     if (fourcc === 'VP8X') {
       const chunk = Buffer.from(buffer.subarray(pos, end));

@@ -66,6 +66,20 @@ describe('metadata is stripped, pixels kept', () => {
     });
   }
 
+  test('what a camera appends after the picture goes too', async () => {
+    for (const format of /** @type {const} */ (['jpeg', 'webp'])) {
+      const picture = await pictureWithExif(format);
+      const trailer = Buffer.from('\xff\xd8\xff\xe1 second picture by PhoneMaker', 'latin1');
+      const stripped = stripMetadata(
+        Buffer.concat([picture, trailer]),
+        format === 'jpeg' ? 'jpg' : format,
+        6,
+      );
+      assert.ok(!stripped.includes('PhoneMaker'), format);
+      assert.deepEqual(await pixels(stripped), await pixels(picture));
+    }
+  });
+
   test('a picture without metadata is stored byte for byte; a broken one is left alone', async () => {
     const plain = await pngPicture(20, 20);
     assert.deepEqual(stripMetadata(plain, 'png'), plain);
