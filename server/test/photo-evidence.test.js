@@ -242,6 +242,27 @@ describe('photos a customer can verify', () => {
     assert.match(res.text, /no position was recorded with this photo/);
   });
 
+  test('a damage report’s photo is stored without its camera record too', async () => {
+    const jpeg = await pictureWithExif('jpeg');
+    const form = new FormData();
+    for (const [k, v] of Object.entries({
+      team_id: '2101',
+      site_id: '301',
+      date_of_report: '2026-03-05',
+      reported_by_id: '1',
+      damage_location: 'Lobby',
+      type_of_damage: '2',
+      damage_description: 'Water under the sink',
+    }))
+      form.append(k, v);
+    form.append('photo', new Blob([jpeg], { type: 'image/jpeg' }), 'kavo.jpg');
+    const res = await worker.postForm('/api/gps/onsites/damage-maintenance-report/301/store', form);
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    const stored = Buffer.from(await (await fetch(res.body.data.photo)).arrayBuffer());
+    assert.ok(!stored.includes('PhoneMaker'));
+    assert.deepEqual(await pixels(stored), await pixels(jpeg));
+  });
+
   test('a position that is not one is refused before anything is stored', async () => {
     const before = db.prepare(`SELECT COUNT(*) AS n FROM photos`).get();
     for (const [fields, field] of /** @type {const} */ ([
