@@ -300,11 +300,14 @@ describe('photos a customer can verify', () => {
         )
         .get(info.log_activity.log_activity_id)
     ).n;
-    assert.ok(photos >= 3);
+    const reports = /** @type {any} */ (
+      db.prepare(`SELECT COUNT(*) AS n FROM damage_reports WHERE site_id = 301`).get()
+    ).n;
+    assert.ok(photos >= 3 && reports >= 1);
     assert.equal(
       pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length,
-      photos,
-      'each photo is in it',
+      photos + reports,
+      'each photo is in it, and each damage report’s',
     );
 
     const retail = await officeCookie(RETAIL_SUPERVISOR);
