@@ -221,8 +221,28 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 const MAX_ADDRESS_LENGTH = 300;
 
 /**
- * The position the photo's stamp names, as the app sends it beside the picture (form fields
- * latitude, longitude and address, all optional). An address the app did not send is looked up
+ * The stamp's values given in the upload's address (where the app sends them, beside the
+ * session's), as texts.
+ * @param {Record<string, unknown>} query
+ */
+export function stampQuery(query) {
+  /** @type {Record<string, string>} */
+  const given = {};
+  for (const name of ['latitude', 'longitude', 'address']) {
+    const value = query[name];
+    if (typeof value === 'string') given[name] = value;
+    else if (value !== undefined) {
+      throw unprocessable(`The ${name} of the photo's position is given more than once.`, {
+        [name]: [`Give the ${name} once.`],
+      });
+    }
+  }
+  return given;
+}
+
+/**
+ * The position the photo's stamp names, as the app sends it beside the picture (latitude,
+ * longitude and address, all optional, in the upload's address or as form fields). An address the app did not send is looked up
  * here, as the stamp's would have been.
  * @param {Record<string, string>} fields
  * @returns {{ latitude: number | null, longitude: number | null, address: string | null }}

@@ -105,8 +105,8 @@ describe('photos a customer can verify', () => {
   });
   after(() => server.close());
 
-  const uploadUrl = () =>
-    `/api/gps/site-team/${info.site_team_id}/upload-photo?session_number=${info.current_session_number}&log_activity_id=${info.log_activity.log_activity_id}`;
+  const uploadUrl = (extra = '') =>
+    `/api/gps/site-team/${info.site_team_id}/upload-photo?session_number=${info.current_session_number}&log_activity_id=${info.log_activity.log_activity_id}${extra}`;
 
   /**
    * Uploads a picture with the stamp's position and gives the stored file's address and bytes.
@@ -114,10 +114,10 @@ describe('photos a customer can verify', () => {
    * @param {Record<string, string>} [fields]
    * @param {string} [type]
    */
-  const upload = async (picture, fields = {}, type = 'image/png') => {
+  const upload = async (picture, fields = {}, type = 'image/png', extra = '') => {
     const form = photoForm(picture, type);
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    const res = await worker.postForm(uploadUrl(), form);
+    const res = await worker.postForm(uploadUrl(extra), form);
     assert.equal(res.status, 201, JSON.stringify(res.body));
     const url = res.body.data.uploaded_photos[0].main_photo;
     return {
@@ -187,10 +187,13 @@ describe('photos a customer can verify', () => {
   });
 
   test('the page tells the same bytes from one changed byte and from a file that is no photo', async () => {
-    const stored = await upload(await pngPicture(60, 80), {
-      latitude: '61.4981',
-      longitude: '23.7608',
-    });
+    // As the app sends it: in the upload's address.
+    const stored = await upload(
+      await pngPicture(60, 80),
+      {},
+      'image/png',
+      '&latitude=61.4981&longitude=23.7608',
+    );
     const same = await check(stored.bytes);
     assert.equal(same.status, 200);
     assert.match(same.text, /Received untouched/);
@@ -265,15 +268,17 @@ describe('photos a customer can verify', () => {
 
   test('a position that is not one is refused before anything is stored', async () => {
     const before = db.prepare(`SELECT COUNT(*) AS n FROM photos`).get();
-    for (const [fields, field] of /** @type {const} */ ([
-      [{ latitude: '91', longitude: '23.7' }, 'latitude'],
-      [{ latitude: '61.4', longitude: 'east' }, 'longitude'],
-      [{ latitude: '61.4' }, 'longitude'],
-      [{ address: 'x'.repeat(301) }, 'address'],
+    for (const [fields, field, extra] of /** @type {const} */ ([
+      [{ latitude: '91', longitude: '23.7' }, 'latitude', ''],
+      [{ latitude: '61.4', longitude: 'east' }, 'longitude', ''],
+      [{ latitude: '61.4' }, 'longitude', ''],
+      [{ address: 'x'.repeat(301) }, 'address', ''],
+      [{}, 'latitude', '&latitude=61.4&latitude=61.5&longitude=23.7'],
+      [{}, 'latitude', '&latitude=-90.5&longitude=23.7'],
     ])) {
       const form = photoForm(await pngPicture());
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      const res = await worker.postForm(uploadUrl(), form);
+      const res = await worker.postForm(uploadUrl(extra), form);
       assert.equal(res.status, 422, JSON.stringify(fields));
       assert.ok(res.body.errors[field], JSON.stringify(res.body));
     }

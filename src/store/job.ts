@@ -248,6 +248,16 @@ export type UploadArgs = SiteRef & {
   stamp?: { latitude: number; longitude: number; address: string } | null;
 };
 
+/** The stamp's position and address, in the upload's address beside its other values. */
+function stampQuery(stamp: UploadArgs['stamp']): [string, Id][] {
+  if (!stamp) return [];
+  return [
+    ['latitude', stamp.latitude],
+    ['longitude', stamp.longitude],
+    ['address', stamp.address],
+  ];
+}
+
 /** Ends with the upload record, or with the server's message text (possibly empty) on failure. */
 export const uploadSiteImage = createAppAsyncThunk<UploadResult | string, UploadArgs>(
   'uploadSiteImage',
@@ -258,11 +268,6 @@ export const uploadSiteImage = createAppAsyncThunk<UploadResult | string, Upload
       form.append('type', 'image');
       form.append('isAfterEditing', 'true');
       await appendPhoto(form, 'photos', args.photos);
-      if (args.stamp) {
-        form.append('latitude', String(args.stamp.latitude));
-        form.append('longitude', String(args.stamp.longitude));
-        form.append('address', args.stamp.address);
-      }
       const hasPhotoActivity = args.photo_activity_id != null && args.photo_activity_id !== '';
       const answer: Answer = await client.post(
         `${APIS.jobAPIs.UPLOAD_SITE_PHOTO}${segment(args.site_team_id)}/upload-photo` +
@@ -272,6 +277,7 @@ export const uploadSiteImage = createAppAsyncThunk<UploadResult | string, Upload
               ? [['photo_activity_id', args.photo_activity_id] as [string, Id]]
               : []),
             ['log_activity_id', args.log_activity_id],
+            ...stampQuery(args.stamp),
           ),
         form,
         { logResponse: true, headers: { 'Content-Type': 'multipart/form-data' } },

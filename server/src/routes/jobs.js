@@ -12,7 +12,7 @@ import {
 import { inspectImage, makeThumbnail, randomName } from '../files.js';
 import { distanceMetres, reverseGeocode } from '../geo.js';
 import { readForm } from '../multipart.js';
-import { stampPosition, stripMetadata } from '../photo-metadata.js';
+import { stampPosition, stampQuery, stripMetadata } from '../photo-metadata.js';
 import { MAX_PHOTOS_PER_SESSION, storeSessionPhoto } from '../session-photos.js';
 import {
   checklistRecords,
@@ -459,7 +459,7 @@ export function registerJobRoutes(app, ctx) {
         photos: ['A photo is needed.'],
       });
     }
-    const stamp = stampPosition(fields);
+    const stamp = stampPosition({ ...fields, ...stampQuery(query) });
     const image = await inspectImage(file.buffer);
     // Stored without its metadata: the file served, shared and fingerprinted is this one.
     const stored = stripMetadata(file.buffer, image.ext, image.orientation);
