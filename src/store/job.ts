@@ -244,7 +244,19 @@ export type UploadArgs = SiteRef & {
   photo_activity_id?: Id | null;
   session_number: Id;
   log_activity_id: Id | null | undefined;
+  /** The position and street address burnt into the stamp, recorded with the photo. */
+  stamp?: { latitude: number; longitude: number; address: string } | null;
 };
+
+/** The stamp's position and address, in the upload's address beside its other values. */
+function stampQuery(stamp: UploadArgs['stamp']): [string, Id][] {
+  if (!stamp) return [];
+  return [
+    ['latitude', stamp.latitude],
+    ['longitude', stamp.longitude],
+    ['address', stamp.address],
+  ];
+}
 
 /** Ends with the upload record, or with the server's message text (possibly empty) on failure. */
 export const uploadSiteImage = createAppAsyncThunk<UploadResult | string, UploadArgs>(
@@ -265,6 +277,7 @@ export const uploadSiteImage = createAppAsyncThunk<UploadResult | string, Upload
               ? [['photo_activity_id', args.photo_activity_id] as [string, Id]]
               : []),
             ['log_activity_id', args.log_activity_id],
+            ...stampQuery(args.stamp),
           ),
         form,
         { logResponse: true, headers: { 'Content-Type': 'multipart/form-data' } },

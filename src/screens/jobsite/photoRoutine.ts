@@ -14,7 +14,7 @@ import {
   type Position,
 } from '../../platform';
 import type { AppDispatch } from '../../store';
-import { uploadSiteImage } from '../../store/job';
+import { uploadSiteImage, type UploadArgs } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo, UploadResult } from '../../store/types';
 import { markRequest, stampTexts } from './photoRoutineStamp';
@@ -141,6 +141,8 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
     page.setAlertVisible(true);
   };
   const siteName = () => page.route.data?.site_name ?? page.siteInfo?.site_name ?? '';
+  // Where the stamp says the photo was taken; the server records it beside the photo.
+  let stampedAt: UploadArgs['stamp'] = null;
 
   /** The street address of the worker's position, or the empty text when the photo is refused. */
   async function fetchAddress(): Promise<string> {
@@ -167,7 +169,12 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
       );
       return '';
     }
-    return addressOf(position);
+    const address = await addressOf(position);
+    stampedAt =
+      address === ''
+        ? null
+        : { latitude: position.coords.latitude, longitude: position.coords.longitude, address };
+    return address;
   }
 
   async function watermarkImage(image: CapturedImage): Promise<void> {
@@ -202,6 +209,7 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
         log_activity_id: siteInfo?.log_activity?.log_activity_id,
         team_id: route.team_id ?? '',
         site_id: route.site_id ?? '',
+        stamp: stampedAt,
       }),
     );
     const result = action.payload as UploadResult | string | undefined;
