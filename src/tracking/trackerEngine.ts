@@ -48,6 +48,8 @@ export type TrackerHost = {
   checkNotificationPermissions: () => Promise<boolean>;
   /** A newer tracker took over this one's service (the screens came back after a restart). */
   onHandOver?: () => void;
+  /** Told whenever tracking starts (false), pauses (true), resumes (false) or stops (null). */
+  onPausedChange?: (paused: boolean | null) => void;
 };
 
 type Snapshot = { siteInfo: SiteInfo; job: OnGoingJobInfo; activityId: number | null };
@@ -83,6 +85,14 @@ export function createTrackerEngine(host: TrackerHost) {
   let generation = 0;
   let disposed = false;
   let trackingActive = false;
+  let told: boolean | null = null;
+  /** What the worker is shown: paused while tracking runs and the server's time is held. */
+  function tell(): void {
+    const paused = phase === 'tracking' ? !trackingActive : null;
+    if (paused === told) return;
+    told = paused;
+    host.onPausedChange?.(paused);
+  }
   let snapshot: Snapshot | null = null;
   let ticks = 0;
   let timer: TimerId | null = null;
@@ -221,6 +231,7 @@ export function createTrackerEngine(host: TrackerHost) {
 
   function setTrackingActive(value: boolean): void {
     trackingActive = value;
+    tell();
     keep();
   }
 
@@ -276,6 +287,7 @@ export function createTrackerEngine(host: TrackerHost) {
     trackingActive = resumed ? resumed.trackingActive : true;
     lastCheckAt = resumed ? resumed.lastCheckAt : Date.now();
     phase = 'tracking';
+    tell();
     ticks = 0;
     keep();
     timer = platform().backgroundTimer.setInterval(tick, TICK_MS);
@@ -419,6 +431,7 @@ export function createTrackerEngine(host: TrackerHost) {
     phase = 'idle';
     snapshot = null;
     if (tracked) void clearTrackerState();
+    if (!disposed) tell();
     try {
       if (timer !== null) platform().backgroundTimer.clearInterval(timer);
       timer = null;
