@@ -18,7 +18,13 @@ import { loadCanvasKitSkia } from '../../jest/canvasKit';
 import { setLogSink } from '../api/log';
 import { jobSitePhotoRoutine, type JobSitePhotoPage } from '../screens/jobsite/photoRoutine';
 import { finishPendingPhoto, PENDING_PHOTO_KEY } from '../screens/jobsite/pendingPhoto';
-import { DETECTING_VPN, FETCHING_GPS, VPN_TEXT, WARNING } from '../screens/jobsite/jobRules';
+import {
+  DETECTING_VPN,
+  FETCHING_GPS,
+  VPN_CHECK_FAILED_TEXT,
+  VPN_TEXT,
+  WARNING,
+} from '../screens/jobsite/jobRules';
 import { useJobButton, type JobButtonPage } from '../screens/jobsite/useJobButton';
 import { makeStore } from '../store';
 import { pointClientAt } from '../store/test-support/harness';
@@ -133,12 +139,12 @@ describe('the VPN detector', () => {
     expect(seen.alerts.map(([, text]) => text)).not.toContain(VPN_TEXT);
   });
 
-  it('a detector that fails is a failed check: no refusal, no fix, nothing left busy', async () => {
+  it('a detector that fails is a failed check, said so: no refusal, no fix, nothing left busy', async () => {
     vpnDetector.failure = new Error('ReactContextLost');
     await expect(platform().vpn.isVpnActive()).rejects.toThrow('ReactContextLost');
     const { seen, store, press } = pressJobButton();
     await press();
-    expect(seen.alerts).toEqual([]);
+    expect(seen.alerts).toEqual([[WARNING, VPN_CHECK_FAILED_TEXT]]);
     expect(seen.statuses).toEqual([DETECTING_VPN, null]);
     expect(store.getState().loader.isLoading).toBe(false);
   });
@@ -240,8 +246,8 @@ describe('a camera picture left when the system ended the app', () => {
     const upload = server.received.filter((r) => r.path === UPLOAD_PATH);
     expect(upload).toHaveLength(1);
     // for the session and the site the camera was opened for
-    expect(new URLSearchParams(upload[0].query).toString()).toBe(
-      'session_number=2&photo_activity_id=31&log_activity_id=901',
+    expect(new URLSearchParams(upload[0].query).toString()).toMatch(
+      /^session_number=2&photo_activity_id=31&log_activity_id=901&/,
     );
     await until(() => server.received.some((r) => r.path === '/api/gps/show/team/5/site/9'));
     // the stamped picture itself, read from the phone's disk

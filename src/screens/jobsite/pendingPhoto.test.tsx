@@ -58,8 +58,8 @@ describe('the next start', () => {
     });
     await renderSignedIn();
     await waitFor(() => expect(world.sent(UPLOAD_PATH)).toHaveLength(1));
-    expect(world.sent(UPLOAD_PATH)[0].query).toBe(
-      'session_number=2&photo_activity_id=31&log_activity_id=901',
+    expect(world.sent(UPLOAD_PATH)[0].query).toMatch(
+      /^session_number=2&photo_activity_id=31&log_activity_id=901&/,
     );
     expect(device.record.marks.map((mark) => mark.texts.at(-1)?.text)).toEqual([
       'Mannerheimintie 1, Helsinki',
