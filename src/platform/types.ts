@@ -148,7 +148,10 @@ export type Clock = {
   after(ms: number, callback: () => void): () => void;
 };
 
-/** An interval timer that keeps running while the app is in the background. */
+/**
+ * An interval timer. Android pauses it while the app is in the background: work that must go on
+ * there is driven by `BackgroundService.onPositions`.
+ */
 export type BackgroundTimer = {
   setInterval(callback: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
