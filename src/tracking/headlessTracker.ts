@@ -7,7 +7,7 @@ import { getLogSink } from '../api/log';
 import { platform } from '../platform';
 import { store, type RootState } from '../store';
 import { getDashboardData } from '../store/auth';
-import { createTrackerEngine, type TrackerEngine } from './trackerEngine';
+import { createTrackerEngine, hasTracker, type TrackerEngine } from './trackerEngine';
 import { clearTrackerState, loadTrackerState } from './trackerState';
 
 let starting: Promise<void> | null = null;
@@ -75,7 +75,8 @@ async function endService(): Promise<void> {
 
 /** Starts the tracker without screens, once, when a delivery found no tracker listening. */
 export function startHeadlessTracker(target: typeof store = store): Promise<void> {
-  if (engine) return Promise.resolve();
+  // The screens' tracker is there and takes the deliveries once it tracks.
+  if (engine || hasTracker()) return Promise.resolve();
   starting ??= run(target)
     .catch((failure: unknown) => getLogSink().error('[HeadlessTracker]', failure))
     .finally(() => {

@@ -133,6 +133,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await engine?.stopBackgroundService();
+  // the tracker is gone, as at the end of its provider
+  engine?.handOver();
   engine = null;
   await server.close();
   jest.useRealTimers();
@@ -361,5 +363,32 @@ describe('the tracker with the app in the background', () => {
     deliver(SITE);
     await until(() => !nativeKeyValues.has(TRACKER_STATE_KEY) && phone.stops === 1);
     expect([sent(VALIDATE), sent(PAUSE), sent(RESUME)]).toEqual([0, 0, 0]);
+  });
+
+  it("deliveries that come while the screens' tracker is still starting wait for it", async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../index');
+    server.on('GET', '/api/gps/dashboard', { body: { data: { userId: USER_ID, teams: [] } } });
+    const store = signedInStore(siteRecord());
+    engine = createTrackerEngine({
+      dispatch: store.dispatch,
+      getState: store.getState,
+      setErrorMessage: () => undefined,
+      setTrackerAlert: () => undefined,
+      checkLocationPermissions: async () => true,
+      checkNotificationPermissions: async () => true,
+    });
+    // the service from before the restart still delivers; the tracker has no job yet
+    native.hasStartedLocationUpdatesAsync = async () => true;
+    deliver(AWAY);
+    await settle();
+    expect(sent('/api/gps/dashboard')).toBe(0);
+    // once it tracks, the kept delivery reaches it: a period after the start nothing is due yet
+    store.dispatch(setOnGoingJobInfo({ ...JOB }));
+    engine.respond();
+    await until(() => phone.updates.length === 1);
+    jest.setSystemTime(T0 + 30000);
+    deliver(AWAY);
+    await until(() => sent(PAUSE) === 1);
   });
 });

@@ -79,6 +79,11 @@ export type TrackerEngine = ReturnType<typeof createTrackerEngine>;
 // screens) takes it over from the one before.
 let owner: { handOver(): void } | null = null;
 
+/** Whether a tracker is there (the screens' one, or one without screens). */
+export function hasTracker(): boolean {
+  return owner !== null;
+}
+
 export function createTrackerEngine(host: TrackerHost) {
   let phase: Phase = 'idle';
   // Bumped by every start and stop: work begun under an older value is dropped when it resumes.
