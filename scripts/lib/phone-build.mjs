@@ -323,3 +323,18 @@ export function hermesCompiler(from = root) {
 
 /** Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6). */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/**
+ * The native libraries autolinking links on Android besides the declared ones: it follows their
+ * dependencies too (the VPN detector brings a network-info library along).
+ */
+export async function autolinkedLibraries(env) {
+  const result = await run(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    { cwd: root, env, timeoutMs: 120_000 },
+  );
+  if (result.code !== 0) throw new Error(`autolinking could not be read: ${result.output}`);
+  const json = JSON.parse(result.output.slice(result.output.indexOf('{')));
+  return Object.fromEntries(Object.keys(json.dependencies ?? {}).map((name) => [name, '*']));
+}

@@ -9,6 +9,7 @@ import { after, describe, test } from 'node:test';
 
 import {
   androidProblems,
+  autolinkedLibraries,
   HERMES_MAGIC,
   hermesCompiler,
   installedVersion,
@@ -123,14 +124,16 @@ describe('generated native projects', () => {
     return project;
   };
   const read = (...parts) => fs.readFileSync(path.join(project, ...parts), 'utf8');
-  const androidInput = () => {
+  let linked;
+  const androidInput = async () => {
+    linked ??= await autolinkedLibraries(toolEnv({}));
     const javaDir = path.join(project, 'android/app/src/main/java');
     const activity = fs
       .readdirSync(javaDir, { recursive: true })
       .find((file) => String(file).endsWith('MainActivity.kt'));
     return {
       appManifest: read('android/app/src/main/AndroidManifest.xml'),
-      libraryManifests: libraryManifests(pkg.dependencies),
+      libraryManifests: libraryManifests({ ...pkg.dependencies, ...linked }),
       mainActivity: fs.readFileSync(path.join(javaDir, String(activity)), 'utf8'),
       registeredNames: registeredNames(fs.readFileSync(path.join(root, 'index.ts'), 'utf8')),
       env: storeEnv,
@@ -139,12 +142,12 @@ describe('generated native projects', () => {
 
   test('Android: scheme, verified app links, only the permissions used, the tracker service, the main component', async () => {
     await prebuild();
-    assert.deepEqual(androidProblems(androidInput()), []);
+    assert.deepEqual(androidProblems(await androidInput()), []);
   });
 
   test('Android: a permission nothing uses, a lost app link or an unregistered component is reported', async () => {
     await prebuild();
-    const input = androidInput();
+    const input = await androidInput();
     const manifest = input.appManifest
       .replace(
         /<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"\/>/,
