@@ -131,6 +131,33 @@ describe('stopping', () => {
     expect(device.activeListeners().watches).toBe(0);
   });
 
+  test('a session that ends before its tracking began leaves no kept state for the next one', async () => {
+    const device = simulatedDevice();
+    // kept from a run the system ended, for this very site
+    await device.keyValueStore.setItem(
+      TRACKER_STATE_KEY,
+      JSON.stringify({
+        job: JOB,
+        site: { ...SITE, radius: 50, site_name: JOB.site_name, api_start_link: '' },
+        activityId: null,
+        trackingActive: false,
+        lastCheckAt: 0,
+      }),
+    );
+    // tracking cannot begin: the worker has not allowed background location yet
+    device.setPermission('locationBackground', 'denied', 'denied');
+    const { store } = await renderSignedIn(null);
+    await waitFor(() => expect(store.getState().job.onGoingJobInfo).toEqual(JOB));
+    await settle();
+    expect(device.record.backgroundService.starts).toBe(0);
+    await act(async () => {
+      store.dispatch(setOnGoingJobInfo(null));
+    });
+    await waitFor(async () =>
+      expect(await device.keyValueStore.getItem(TRACKER_STATE_KEY)).toBeNull(),
+    );
+  });
+
   test('while a prompt is open: granting through it afterwards starts nothing', async () => {
     const device = simulatedDevice();
     device.setPermission('locationBackground', 'denied', 'granted');

@@ -103,6 +103,8 @@ export function createTrackerEngine(host: TrackerHost) {
   let timer: TimerId | null = null;
   let watch: Subscription | null = null;
   let deliveries: Subscription | null = null;
+  // Whether the last response saw an open session (an end is a change from one to none).
+  let hadJob = false;
   let lastCheckAt = 0;
   // The ongoing job as it stood when the provider appeared: a leftover of an earlier sign-in
   // (the session-timeout prompt keeps it) until the dashboard names it again.
@@ -141,9 +143,13 @@ export function createTrackerEngine(host: TrackerHost) {
     if (disposed) return;
     const job = currentJob();
     if (!job) {
+      // The session ended: even one whose tracking never began leaves nothing kept.
+      if (hadJob) void clearTrackerState();
+      hadJob = false;
       if (phase !== 'idle') void stop();
       return;
     }
+    hadJob = true;
     const tablet = checkTabletDevice();
     if (tablet.showError && tablet.errorMessage) {
       host.setErrorMessage(tablet.errorMessage);
