@@ -89,7 +89,10 @@ export async function buildServer(options = {}) {
       reply
         .header('access-control-allow-origin', origin)
         .header('vary', 'Origin')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, device-info, Idempotency-Key')
+        .header(
+          'access-control-allow-headers',
+          'Authorization, Content-Type, device-info, Idempotency-Key',
+        )
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
         .header('access-control-max-age', '600');
     }

@@ -168,6 +168,7 @@ export function createFieldDevice(
       keyboardManager: browser.keyboardManager,
       appState: browser.appState,
       formFile: browser.formFile,
+      files: browser.files,
       backgroundService: browser.backgroundService,
     },
   );
@@ -371,6 +372,7 @@ export function createFieldDevice(
     backKey: browser.backKey,
     appState: browser.appState,
     formFile: browser.formFile,
+    files: browser.files,
   } satisfies Platform;
 
   const takeRequestFate = (): RequestFate => {

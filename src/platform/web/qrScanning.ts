@@ -28,7 +28,10 @@ export type QrScanHandlers = {
 };
 
 /** Starts the camera and scanning into `video`; gives the stop. */
-export function startQrScanning(video: HTMLVideoElement, handlers: () => QrScanHandlers): () => void {
+export function startQrScanning(
+  video: HTMLVideoElement,
+  handlers: () => QrScanHandlers,
+): () => void {
   let stopped = false;
   let stream: MediaStream | null = null;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -40,7 +43,10 @@ export function startQrScanning(video: HTMLVideoElement, handlers: () => QrScanH
     const name = (error as { name?: string } | null)?.name;
     const message = error instanceof Error ? error.message : String(error);
     handlers().onError?.(
-      new PlatformError(name === 'NotAllowedError' ? 'denied' : 'unavailable', message || 'Camera error'),
+      new PlatformError(
+        name === 'NotAllowedError' ? 'denied' : 'unavailable',
+        message || 'Camera error',
+      ),
     );
   };
 
@@ -58,16 +64,25 @@ export function startQrScanning(video: HTMLVideoElement, handlers: () => QrScanH
   };
 
   if (!navigator.mediaDevices?.getUserMedia) {
-    setTimeout(() => fail(new PlatformError('unavailable', 'The camera is not available in this browser')), 0);
+    setTimeout(
+      () => fail(new PlatformError('unavailable', 'The camera is not available in this browser')),
+      0,
+    );
   } else {
     loadDecoder()
       .catch(() => {
-        throw new PlatformError('unavailable', 'The code reader could not be loaded. Check the connection and try again.');
+        throw new PlatformError(
+          'unavailable',
+          'The code reader could not be loaded. Check the connection and try again.',
+        );
       })
       .then((loaded) => {
         jsQR = loaded;
         if (stopped) return null;
-        return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+        return navigator.mediaDevices.getUserMedia({
+          video: { facingMode: 'environment' },
+          audio: false,
+        });
       })
       .then(async (opened) => {
         if (!opened) return;
