@@ -88,13 +88,7 @@ describe('permissions', () => {
   });
 
   test('every permission is granted on a fresh device', async () => {
-    for (const name of [
-      'camera',
-      'locationForeground',
-      'locationBackground',
-      'notifications',
-      'storage',
-    ] as const) {
+    for (const name of ['camera', 'locationForeground', 'locationBackground', 'notifications', 'storage'] as const) {
       expect(await platform().permissions.check(name)).toBe('granted');
     }
   });
@@ -103,33 +97,21 @@ describe('permissions', () => {
 describe('location', () => {
   test('a fix answers the set position and mocked flag', async () => {
     simulatedDevice().setPosition(52.1, 4.3, { mocked: true });
-    const fix = await platform().location.getCurrentPosition({
-      accuracy: 'high',
-      timeout: 10000,
-      maximumAge: 10000,
-    });
+    const fix = await platform().location.getCurrentPosition({ accuracy: 'high', timeout: 10000, maximumAge: 10000 });
     expect(fix.coords).toMatchObject({ latitude: 52.1, longitude: 4.3 });
     expect(fix.mocked).toBe(true);
-    expect(simulatedDevice().record.positionRequests).toEqual([
-      { accuracy: 'high', timeout: 10000, maximumAge: 10000 },
-    ]);
+    expect(simulatedDevice().record.positionRequests).toEqual([{ accuracy: 'high', timeout: 10000, maximumAge: 10000 }]);
   });
 
   test('a fix fails without permission, without a position, or with a set error', async () => {
     const device = simulatedDevice();
     device.setPermission('locationForeground', 'denied');
-    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({
-      code: 'denied',
-    });
+    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({ code: 'denied' });
     device.setPermission('locationForeground', 'granted');
     device.set({ position: null });
-    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({
-      code: 'unavailable',
-    });
+    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({ code: 'unavailable' });
     device.set({ positionError: new PlatformError('timeout', 'slow') });
-    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({
-      code: 'timeout',
-    });
+    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({ code: 'timeout' });
   });
 
   test('watches hear every move until removed; stopObserving ends them all', () => {
@@ -179,7 +161,11 @@ describe('links and attribution', () => {
     simulatedDevice().set({ attributionError: new Error('bad key') });
     const onSuccess = jest.fn();
     const onFailure = jest.fn();
-    platform().attribution.initialise(settings, onSuccess, onFailure);
+    platform().attribution.initialise(
+      settings,
+      onSuccess,
+      onFailure,
+    );
     await settle();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalledWith(new Error('bad key'));
@@ -228,12 +214,7 @@ describe('background service and timer', () => {
           await new Promise((resolve) => setTimeout(resolve, 1000));
         }
       };
-      const options = {
-        taskName: 'newJobStart',
-        taskTitle: 'Site',
-        taskDesc: 'text',
-        linkingURI: 'kavo://1/2',
-      };
+      const options = { taskName: 'newJobStart', taskTitle: 'Site', taskDesc: 'text', linkingURI: 'kavo://1/2' };
       await backgroundService.start(task, options);
       expect(backgroundService.isRunning()).toBe(true);
       await jest.advanceTimersByTimeAsync(3000);
@@ -250,11 +231,7 @@ describe('background service and timer', () => {
   test('a set start failure rejects the start', async () => {
     simulatedDevice().set({ backgroundServiceError: new Error('no service') });
     await expect(
-      platform().backgroundService.start(async () => undefined, {
-        taskName: 'n',
-        taskTitle: 't',
-        taskDesc: 'd',
-      }),
+      platform().backgroundService.start(async () => undefined, { taskName: 'n', taskTitle: 't', taskDesc: 'd' }),
     ).rejects.toThrow('no service');
     expect(platform().backgroundService.isRunning()).toBe(false);
   });
@@ -302,9 +279,7 @@ describe('camera, alerts, app state, scanner', () => {
   test('codes reach an active scanner view only', () => {
     const { CodeScannerView } = platform();
     const onCodes = jest.fn();
-    const view = render(
-      <CodeScannerView active={false} codeTypes={['qr', 'ean-13']} onCodes={onCodes} />,
-    );
+    const view = render(<CodeScannerView active={false} codeTypes={['qr', 'ean-13']} onCodes={onCodes} />);
     act(() => simulatedDevice().scanCodes(['ignored']));
     view.rerender(<CodeScannerView active codeTypes={['qr', 'ean-13']} onCodes={onCodes} />);
     act(() => simulatedDevice().scanCodes(['https://kavo.example/site/12/']));

@@ -41,7 +41,11 @@ export type Device = {
 };
 
 export type PermissionName =
-  'camera' | 'locationForeground' | 'locationBackground' | 'notifications' | 'storage';
+  | 'camera'
+  | 'locationForeground'
+  | 'locationBackground'
+  | 'notifications'
+  | 'storage';
 
 /** Android's "never ask again" is reported as 'blocked'. */
 export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';

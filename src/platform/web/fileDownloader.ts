@@ -10,8 +10,7 @@ export const fileDownloader = {
     } catch (error) {
       throw new PlatformError('failed', error instanceof Error ? error.message : String(error));
     }
-    if (!response.ok)
-      throw new PlatformError('failed', `Download failed with status ${response.status}`);
+    if (!response.ok) throw new PlatformError('failed', `Download failed with status ${response.status}`);
     const blob = await response.blob();
     const href = URL.createObjectURL(blob);
     const anchor = document.createElement('a');

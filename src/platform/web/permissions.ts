@@ -5,22 +5,14 @@ import type { PermissionName, PermissionStatus, Permissions } from '../types';
 type BrowserPermission = 'camera' | 'geolocation';
 
 const browserName = (name: PermissionName): BrowserPermission | null =>
-  name === 'camera'
-    ? 'camera'
-    : name === 'locationForeground' || name === 'locationBackground'
-      ? 'geolocation'
-      : null;
+  name === 'camera' ? 'camera' : name === 'locationForeground' || name === 'locationBackground' ? 'geolocation' : null;
 
 async function query(name: BrowserPermission): Promise<PermissionStatus> {
   if (name === 'camera' && !navigator.mediaDevices?.getUserMedia) return 'unavailable';
   if (name === 'geolocation' && !navigator.geolocation) return 'unavailable';
   try {
     const status = await navigator.permissions.query({ name } as PermissionDescriptor);
-    return status.state === 'granted'
-      ? 'granted'
-      : status.state === 'denied'
-        ? 'blocked'
-        : 'denied';
+    return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'blocked' : 'denied';
   } catch {
     // The browser cannot say: asking is still possible.
     return 'denied';

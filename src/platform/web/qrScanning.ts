@@ -28,10 +28,7 @@ export type QrScanHandlers = {
 };
 
 /** Starts the camera and scanning into `video`; gives the stop. */
-export function startQrScanning(
-  video: HTMLVideoElement,
-  handlers: () => QrScanHandlers,
-): () => void {
+export function startQrScanning(video: HTMLVideoElement, handlers: () => QrScanHandlers): () => void {
   let stopped = false;
   let stream: MediaStream | null = null;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -43,10 +40,7 @@ export function startQrScanning(
     const name = (error as { name?: string } | null)?.name;
     const message = error instanceof Error ? error.message : String(error);
     handlers().onError?.(
-      new PlatformError(
-        name === 'NotAllowedError' ? 'denied' : 'unavailable',
-        message || 'Camera error',
-      ),
+      new PlatformError(name === 'NotAllowedError' ? 'denied' : 'unavailable', message || 'Camera error'),
     );
   };
 
@@ -64,25 +58,16 @@ export function startQrScanning(
   };
 
   if (!navigator.mediaDevices?.getUserMedia) {
-    setTimeout(
-      () => fail(new PlatformError('unavailable', 'The camera is not available in this browser')),
-      0,
-    );
+    setTimeout(() => fail(new PlatformError('unavailable', 'The camera is not available in this browser')), 0);
   } else {
     loadDecoder()
       .catch(() => {
-        throw new PlatformError(
-          'unavailable',
-          'The code reader could not be loaded. Check the connection and try again.',
-        );
+        throw new PlatformError('unavailable', 'The code reader could not be loaded. Check the connection and try again.');
       })
       .then((loaded) => {
         jsQR = loaded;
         if (stopped) return null;
-        return navigator.mediaDevices.getUserMedia({
-          video: { facingMode: 'environment' },
-          audio: false,
-        });
+        return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       })
       .then(async (opened) => {
         if (!opened) return;
