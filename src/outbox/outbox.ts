@@ -385,7 +385,10 @@ export function createOutbox(): Outbox {
       queue = [...queue, item];
       publish();
       await save();
-      void flush();
+      // Behind work that already waits for signal it waits too, without a try of its own.
+      if (halted) settleWaiter(key, { kind: 'held', failure: undefined });
+      else if (retryTimer !== null) settleWaiter(key, { kind: 'waiting' });
+      else void flush();
       return settled;
     },
     flush: () => flush(),
