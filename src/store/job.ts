@@ -382,6 +382,11 @@ const REFUSED_TEXT: Record<OutboxKind, string> = {
   resume: 'The return to the site was not recorded',
 };
 
+/** Sends what waits in the outbox now, instead of at its next try. */
+export const flushOutbox = createAppAsyncThunk<void, void>('flushOutbox', (_arg, { extra }) =>
+  extra.outbox.flush(),
+);
+
 /** The banner for work the server turned down after it had waited for signal. */
 export function refusedText(kind: OutboxKind, failure: unknown): string {
   const reason =
