@@ -13,6 +13,9 @@ import {
   type JobSitePhotoPage,
   type PhotoItem,
   type ReportPhoto,
+  PHOTO_NO_ADDRESS_TEXT,
+  PHOTO_NO_FIX_TEXT,
+  PHOTO_STAMP_FAILED_TEXT,
 } from './photoRoutine';
 
 const server = withCompanyServer();
@@ -296,23 +299,34 @@ describe('the job site photo routine', () => {
     expect(state.loadingStatus.at(-1)).toBe('');
   });
 
+  // A closed camera ends quietly; every other end says what happened and what to do.
   it.each([
-    ['the camera is closed', () => simulatedDevice().set({ camera: 'cancel' })],
-    ['there is no fix', () => simulatedDevice().set({ positionError: new Error('no fix') })],
+    ['the camera is closed', () => simulatedDevice().set({ camera: 'cancel' }), null],
+    [
+      'there is no fix',
+      () => simulatedDevice().set({ positionError: new Error('no fix') }),
+      { title: 'Warning!', subtitle: PHOTO_NO_FIX_TEXT },
+    ],
     [
       'the address lookup finds nothing',
       () => server.on('GET', '/maps/api/geocode/json', { status: 200, body: { results: [] } }),
+      { title: 'Warning!', subtitle: PHOTO_NO_ADDRESS_TEXT },
     ],
     [
       'the address lookup fails',
       () => server.on('GET', '/maps/api/geocode/json', { status: 500, body: { error: 'down' } }),
+      { title: 'Warning!', subtitle: PHOTO_NO_ADDRESS_TEXT },
     ],
-    ['stamping fails', () => simulatedDevice().set({ markError: new Error('out of memory') })],
-  ])('ends quietly and idle when %s', async (_case, arrange) => {
+    [
+      'stamping fails',
+      () => simulatedDevice().set({ markError: new Error('out of memory') }),
+      { title: 'Error!', subtitle: PHOTO_STAMP_FAILED_TEXT },
+    ],
+  ])('ends idle, with its message, when %s', async (_case, arrange, alert) => {
     arrange();
     const { page, state, store } = jobSitePage();
     await jobSitePhotoRoutine(page).onOpenCamera();
-    expect(state.alerts).toEqual([]);
+    expect(state.alerts).toEqual(alert ? [alert] : []);
     expect(state.photoList).toEqual([]);
     expect(server.sent(UPLOAD_PATH)).toEqual([]);
     expect(store.getState().loader.isLoading).toBeFalsy();
