@@ -3,7 +3,14 @@
 // untouched: this stands where the phone's network stack would be.
 
 /** What a request meets. */
-export type RequestFate = 'normal' | 'slow' | 'timeout' | 'unreachable' | 'serverError';
+export type RequestFate =
+  | 'normal'
+  | 'slow'
+  | 'timeout'
+  | 'unreachable'
+  | 'serverError'
+  /** The request reaches the server, which acts on it; its answer never comes back. */
+  | 'lostAnswer';
 
 /** How long a slow request is held back before it is sent. */
 export const SLOW_MS = 5000;
@@ -39,13 +46,22 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
   const originalFetch = target.fetch;
 
   if (Original) {
+    const Real = Original;
     class FieldXMLHttpRequest extends Original {
       private url: string | URL | undefined;
+      private method = 'GET';
+      private requestHeaders: [string, string][] = [];
       private held: ReturnType<typeof setTimeout> | null = null;
 
       open(...args: Parameters<XMLHttpRequest['open']>) {
+        this.method = args[0];
         this.url = args[1];
         super.open(...args);
+      }
+
+      setRequestHeader(name: string, value: string) {
+        this.requestHeaders.push([name, value]);
+        super.setRequestHeader(name, value);
       }
 
       send(body?: Document | XMLHttpRequestBodyInit | null) {
@@ -71,7 +87,20 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
               UNREACHABLE_MS,
             );
             return;
+          case 'lostAnswer':
+            this.sendAndDrop(body);
+            return;
         }
+      }
+
+      // The request goes out for real on a request of its own; once the server has answered,
+      // the connection is taken as dropped.
+      private sendAndDrop(body?: Document | XMLHttpRequestBodyInit | null) {
+        const real = new Real();
+        real.open(this.method, String(this.url ?? ''));
+        for (const [name, value] of this.requestHeaders) real.setRequestHeader(name, value);
+        real.onloadend = () => this.finish('error');
+        real.send(body);
       }
 
       abort() {
@@ -164,6 +193,9 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
             statusText: 'Internal Server Error',
             headers: { 'content-type': 'application/json' },
           });
+        case 'lostAnswer':
+          await originalFetch(input, init).catch(() => undefined);
+          throw new TypeError('Failed to fetch');
       }
     };
     target.fetch = fieldFetch;
