@@ -39,9 +39,12 @@ function overNetwork(url: string | URL | undefined): boolean {
 
 /**
  * Replaces `target`'s XMLHttpRequest and fetch with ones that ask `fateOf` what each request meets.
- * `fateOf` is asked once per request, when it is sent.
+ * `fateOf` is asked once per request, with its method, when it is sent.
  */
-export function interceptRequests(target: Target, fateOf: () => RequestFate): NetworkInterception {
+export function interceptRequests(
+  target: Target,
+  fateOf: (method: string) => RequestFate,
+): NetworkInterception {
   const Original = target.XMLHttpRequest;
   const originalFetch = target.fetch;
 
@@ -65,7 +68,7 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
       }
 
       send(body?: Document | XMLHttpRequestBodyInit | null) {
-        const fate = overNetwork(this.url) ? fateOf() : 'normal';
+        const fate = overNetwork(this.url) ? fateOf(this.method.toUpperCase()) : 'normal';
         switch (fate) {
           case 'normal':
             return super.send(body);
@@ -172,7 +175,10 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
   if (originalFetch) {
     const fieldFetch: typeof fetch = async (input, init) => {
       const url = typeof input === 'string' || input instanceof URL ? input : input.url;
-      const fate = overNetwork(url) ? fateOf() : 'normal';
+      const method = (
+        init?.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET')
+      ).toUpperCase();
+      const fate = overNetwork(url) ? fateOf(method) : 'normal';
       const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       switch (fate) {
         case 'normal':
