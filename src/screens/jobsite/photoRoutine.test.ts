@@ -13,9 +13,9 @@ import {
   type JobSitePhotoPage,
   type PhotoItem,
   type ReportPhoto,
-  PHOTO_NO_ADDRESS_TEXT,
   PHOTO_NO_FIX_TEXT,
   PHOTO_STAMP_FAILED_TEXT,
+  positionText,
 } from './photoRoutine';
 
 const server = withCompanyServer();
@@ -299,6 +299,26 @@ describe('the job site photo routine', () => {
     expect(state.loadingStatus.at(-1)).toBe('');
   });
 
+  it.each([
+    ['finds nothing', { status: 200, body: { results: [] } }],
+    ['fails', { status: 500, body: { error: 'down' } }],
+  ])('stamps the position itself when the address lookup %s (no signal)', async (_c, reply) => {
+    server.on('GET', '/maps/api/geocode/json', reply);
+    const { page, state } = jobSitePage();
+    await jobSitePhotoRoutine(page).onOpenCamera();
+    const text = simulatedDevice().record.marks[0].texts[4].text;
+    expect(text).toBe(
+      positionText({
+        coords: { latitude: SITE.latitude, longitude: SITE.longitude, accuracy: 5 },
+        mocked: false,
+        timestamp: 0,
+      }),
+    );
+    expect(text).toMatch(/^GPS \d+\.\d{5}, \d+\.\d{5}$/);
+    expect(server.sent(UPLOAD_PATH)).toHaveLength(1);
+    expect(state.alerts).toEqual([]);
+  });
+
   // A closed camera ends quietly; every other end says what happened and what to do.
   it.each([
     ['the camera is closed', () => simulatedDevice().set({ camera: 'cancel' }), null],
@@ -306,16 +326,6 @@ describe('the job site photo routine', () => {
       'there is no fix',
       () => simulatedDevice().set({ positionError: new Error('no fix') }),
       { title: 'Warning!', subtitle: PHOTO_NO_FIX_TEXT },
-    ],
-    [
-      'the address lookup finds nothing',
-      () => server.on('GET', '/maps/api/geocode/json', { status: 200, body: { results: [] } }),
-      { title: 'Warning!', subtitle: PHOTO_NO_ADDRESS_TEXT },
-    ],
-    [
-      'the address lookup fails',
-      () => server.on('GET', '/maps/api/geocode/json', { status: 500, body: { error: 'down' } }),
-      { title: 'Warning!', subtitle: PHOTO_NO_ADDRESS_TEXT },
     ],
     [
       'stamping fails',

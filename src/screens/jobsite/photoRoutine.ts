@@ -39,8 +39,6 @@ export const CAMERA_FAILED_TEXT = 'The camera could not take the picture. Please
 export const CAMERA_DENIED_TEXT = 'KAVO may not use the camera. Please allow it in the settings.';
 export const PHOTO_NO_FIX_TEXT =
   'Your position could not be found, so the photo was not taken. Check that location is on and try again.';
-export const PHOTO_NO_ADDRESS_TEXT =
-  'The street address of your position could not be found, so the photo was not taken. Check your signal and try again.';
 export const PHOTO_STAMP_FAILED_TEXT =
   'The time and address could not be drawn on the photo, so it was not kept. Please take it again.';
 
@@ -91,6 +89,12 @@ async function addressOf(position: Position): Promise<string> {
     logError('Error fetching address:', failure);
     return '';
   }
+}
+
+/** The stamp's address line when no street address is known: where the phone stood. */
+export function positionText(position: Position): string {
+  const { latitude, longitude } = position.coords;
+  return `GPS ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
 }
 
 type Id = number | string;
@@ -177,9 +181,8 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
       );
       return '';
     }
-    const address = await addressOf(position);
-    if (address === '') openAlert('Warning!', PHOTO_NO_ADDRESS_TEXT);
-    return address;
+    // Without signal no street address can be looked up: the position itself is the evidence.
+    return (await addressOf(position)) || positionText(position);
   }
 
   async function watermarkImage(image: CapturedImage): Promise<void> {
