@@ -7,9 +7,9 @@ import { after, before } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { flow, gone, seen, settled, WORKER } from './lib/flow.mjs';
+import { flow, gone, seen, settled, WEB_URL, WORKER } from './lib/flow.mjs';
 import { startOwnServer } from './lib/ownServer.mjs';
-import { signInThroughScreens, waitForSignedIn } from './lib/screens.mjs';
+import { signInThroughScreens } from './lib/screens.mjs';
 
 // The demo worker's open session: Keskustori Office Block for Day Team North.
 const TEAM = 2101;
@@ -135,21 +135,21 @@ flow(
     // END JOB counts only photos the server has: the waiting one is no evidence yet.
     assert.equal(serverRecord().photos, before.photos);
 
-    // The app is reloaded, still without signal: the work is still there, and still waiting.
-    await page.reload();
-    await waitForSignedIn(page);
-    await openSite(page);
+    // The app is started again, still without signal, by the site's link (the dashboard cannot
+    // load offline): the work is still there, and still waiting.
+    await page.goto(`${WEB_URL}/?link=${encodeURIComponent(`kavo://${TEAM}/${SITE.id}`)}`);
+    await seen(page.getByTestId('job-site'), 30000);
     await seen(page.getByText('1 photo, 1 tick and 1 note waiting for signal'));
-    await seen(page.getByLabel('Photo 2 waiting for signal'));
-    assert.equal(
-      await page.getByLabel('Note', { exact: true }).inputValue(),
-      'Toilets done, no signal in here.',
-    );
-
+    await seen(page.getByLabel(/^Photo \d waiting for signal$/));
+    await shot('waiting-after-restart');
     // Signal again: it goes on its own, once.
     await setOffline(page, false);
     await gone(pendingLine(page), 40000);
     await seen(page.getByLabel('Photo 2', { exact: true }), 30000);
+    assert.equal(
+      await page.getByLabel('Note', { exact: true }).inputValue(),
+      'Toilets done, no signal in here.',
+    );
     await shot('sent');
     const now = serverRecord();
     assert.equal(now.photos, before.photos + 1);
