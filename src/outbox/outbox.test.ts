@@ -123,6 +123,24 @@ describe('without signal', () => {
     expect(store.getState().job.outbox).toEqual([]);
   });
 
+  it('new work behind waiting work tries again only once the wait is over', async () => {
+    serverDown();
+    const store = tracedStore(signedIn());
+    await tick(store, 11, true);
+    await tick(store, 12, true);
+    expect(posts()).toHaveLength(1);
+    // A phone in the background holds the timer past its time: the next piece of work tries.
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 60000);
+    try {
+      await tick(store, 13, true);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1].query).toContain('check_item_id=11');
+  });
+
   it('a tick then an untick reach the server in that order', async () => {
     serverDown();
     const store = tracedStore(signedIn());

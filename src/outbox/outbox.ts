@@ -125,6 +125,8 @@ export function createOutbox(): Outbox {
   /** A 401: nothing more goes until the next sign-in. */
   let halted = false;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the next try is due: a phone in the background may hold the timer past it. */
+  let retryAt = 0;
   let retries = 0;
   let disposed = false;
   const waiters = new Map<string, (outcome: Outcome) => void>();
@@ -235,6 +237,7 @@ export function createOutbox(): Outbox {
     if (retryTimer !== null || disposed || halted || worker === null || queue.length === 0) return;
     const delay = RETRY_DELAYS_MS[Math.min(retries, RETRY_DELAYS_MS.length - 1)];
     retries += 1;
+    retryAt = Date.now() + delay;
     retryTimer = setTimeout(() => {
       retryTimer = null;
       void flush();
@@ -387,7 +390,7 @@ export function createOutbox(): Outbox {
       await save();
       // Behind work that already waits for signal it waits too, without a try of its own.
       if (halted) settleWaiter(key, { kind: 'held', failure: undefined });
-      else if (retryTimer !== null) settleWaiter(key, { kind: 'waiting' });
+      else if (retryTimer !== null && Date.now() < retryAt) settleWaiter(key, { kind: 'waiting' });
       else void flush();
       return settled;
     },
