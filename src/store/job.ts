@@ -270,7 +270,19 @@ export type UploadArgs = SiteRef & {
   photo_activity_id?: Id | null;
   session_number: Id;
   log_activity_id: Id | null | undefined;
+  /** The position and street address burnt into the stamp, recorded with the photo. */
+  stamp?: { latitude: number; longitude: number; address: string } | null;
 };
+
+/** The stamp's position and address, in the upload's address beside its other values. */
+function stampQuery(stamp: UploadArgs['stamp']): [string, Id][] {
+  if (!stamp) return [];
+  return [
+    ['latitude', stamp.latitude],
+    ['longitude', stamp.longitude],
+    ['address', stamp.address],
+  ];
+}
 
 /**
  * Ends with the upload record, the queued result while the photo waits for signal, or the
@@ -295,6 +307,7 @@ export const uploadSiteImage = createAppAsyncThunk<UploadResult | string | Queue
             ? [['photo_activity_id', args.photo_activity_id] as [string, Id]]
             : []),
           ['log_activity_id', args.log_activity_id],
+          ...stampQuery(args.stamp),
         ),
       site: siteOf(args.team_id, args.site_id),
       session: args.log_activity_id == null ? undefined : String(args.log_activity_id),

@@ -14,7 +14,7 @@ import {
   type Position,
 } from '../../platform';
 import type { AppDispatch } from '../../store';
-import { uploadSiteImage } from '../../store/job';
+import { uploadSiteImage, type UploadArgs } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo, UploadResult } from '../../store/types';
 import { isQueued } from '../../outbox/outboxTypes';
@@ -152,6 +152,8 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
     page.setAlertVisible(true);
   };
   const siteName = () => page.route.data?.site_name ?? page.siteInfo?.site_name ?? '';
+  // Where the stamp says the photo was taken; the server records it beside the photo.
+  let stampedAt: UploadArgs['stamp'] = null;
 
   /** The street address of the worker's position, or the empty text when the photo is refused. */
   async function fetchAddress(): Promise<string> {
@@ -182,7 +184,13 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
       return '';
     }
     // Without signal no street address can be looked up: the position itself is the evidence.
-    return (await addressOf(position)) || positionText(position);
+    const address = (await addressOf(position)) || positionText(position);
+    stampedAt = {
+      latitude: position.coords.latitude,
+      longitude: position.coords.longitude,
+      address,
+    };
+    return address;
   }
 
   async function watermarkImage(image: CapturedImage): Promise<void> {
@@ -227,6 +235,7 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
         log_activity_id: siteInfo?.log_activity?.log_activity_id,
         team_id: route.team_id ?? '',
         site_id: route.site_id ?? '',
+        stamp: stampedAt,
       }),
     );
     // Kept on the phone until there is signal: the page shows it as waiting.
