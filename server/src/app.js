@@ -94,7 +94,7 @@ export async function buildServer(options = {}) {
         .header('vary', 'Origin')
         .header(
           'access-control-allow-headers',
-          'Authorization, Content-Type, device-info, Idempotency-Key',
+          'Authorization, Content-Type, device-info, Idempotency-Key, Queued-Ms',
         )
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
         .header('access-control-max-age', '600');

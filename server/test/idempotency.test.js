@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { SECOND, photoForm, pngPicture, startTestServer } from '../test-support/helpers.js';
+import {
+  SECOND,
+  photoForm,
+  pngPicture,
+  startTestServer,
+  testClock,
+} from '../test-support/helpers.js';
 
 // The seeded worker's open session: the office block of team 2101.
 const SITE_URL = '/api/gps/show/team/2101/site/301';
@@ -197,5 +203,87 @@ describe('a resend with the same Idempotency-Key', () => {
       count(`SELECT COUNT(*) AS n FROM idempotent_answers WHERE key = ?`, 'anon-key-0001'),
       0,
     );
+  });
+});
+
+describe('a pause and a resume that waited on the phone', () => {
+  const clock = testClock();
+  /** @type {Awaited<ReturnType<typeof startTestServer>>} */
+  let server;
+  /** @type {any} */
+  let worker;
+  before(async () => {
+    server = await startTestServer({ now: clock.now });
+    worker = await server.signIn();
+  });
+  after(() => server.close());
+
+  const pausesOf = (id) => {
+    const db = new Database(path.join(server.dataDir, 'kavo.db'), { readonly: true });
+    try {
+      return db
+        .prepare(`SELECT paused_at, resumed_at FROM pauses WHERE log_activity_id = ? ORDER BY id`)
+        .all(id);
+    } finally {
+      db.close();
+    }
+  };
+
+  test('count from when they happened, never before the session or the pause, never ahead', async () => {
+    const info = (await worker.get(SITE_URL)).body.data;
+    const id = info.log_activity.log_activity_id;
+    const userId = (await worker.get('/api/gps/dashboard')).body.data.userId;
+    const minute = 60 * 1000;
+    clock.advance(30 * minute);
+    const at = clock.now();
+    // Paused 10 minutes ago, resumed 4 minutes ago: both reach the server only now.
+    await worker.post(
+      `/api/gps/contracts/pause-tracking?activity_id=${id}`,
+      {},
+      {
+        'queued-ms': String(10 * minute),
+      },
+    );
+    await worker.post(
+      `/api/gps/contracts/end-resume-tracking/${userId}`,
+      {},
+      {
+        'queued-ms': String(4 * minute),
+      },
+    );
+    assert.deepEqual(pausesOf(id).at(-1), {
+      paused_at: at - 10 * minute,
+      resumed_at: at - 4 * minute,
+    });
+
+    // A resume said to be older than its pause ends the pause where it began; a wait longer than
+    // the session has run starts at the session's start at the earliest; junk counts as none.
+    clock.advance(minute);
+    await worker.post(
+      `/api/gps/contracts/pause-tracking?activity_id=${id}`,
+      {},
+      {
+        'queued-ms': 'soon',
+      },
+    );
+    await worker.post(
+      `/api/gps/contracts/end-resume-tracking/${userId}`,
+      {},
+      {
+        'queued-ms': String(60 * minute),
+      },
+    );
+    const [paused] = pausesOf(id).slice(-1);
+    assert.equal(paused.paused_at, clock.now());
+    assert.equal(paused.resumed_at, paused.paused_at);
+    const late = await worker.post(
+      `/api/gps/contracts/pause-tracking?activity_id=${id}`,
+      {},
+      {
+        'queued-ms': String(400 * 24 * 3600 * 1000),
+      },
+    );
+    assert.equal(late.status, 200);
+    assert.ok(pausesOf(id).at(-1).paused_at >= paused.resumed_at, 'not before the last resume');
   });
 });

@@ -103,6 +103,15 @@ describe('without signal', () => {
     expect(sent[0].query).toBe('check_item_id=11&check_item_value=true&log_activity_id=5');
     expect(sent[1].query).toBe('note=Mopped%20%26%20done&type=create');
     expect(sent[2].form?.map((part) => part.name)).toEqual(['type', 'isAfterEditing', 'photos']);
+    // A pause or resume says how long it waited on the phone; other work needs not.
+    expect(sent.map((r) => typeof r.headers['queued-ms'])).toEqual([
+      'undefined',
+      'undefined',
+      'undefined',
+      'string',
+      'string',
+    ]);
+    expect(Number(sent[3].headers['queued-ms'])).toBeGreaterThanOrEqual(0);
     const keys = sent.map(keyOf);
     expect(new Set(keys).size).toBe(5);
     for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9_.:-]{8,128}$/);

@@ -221,6 +221,10 @@ export function createOutbox(): Outbox {
         logResponse: item.logResponse !== false,
         headers: {
           'Idempotency-Key': item.key,
+          // how long a pause or resume waited here: the server counts it from when it happened
+          ...(item.kind === 'pause' || item.kind === 'resume'
+            ? { 'Queued-Ms': String(Math.max(0, Date.now() - item.queuedAt)) }
+            : {}),
           ...(item.photo ? { 'Content-Type': 'multipart/form-data' } : {}),
         },
       });
