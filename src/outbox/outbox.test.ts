@@ -150,6 +150,20 @@ describe('without signal', () => {
     expect(posts()[1].query).toContain('check_item_id=11');
   });
 
+  it('the app back in front tries at once, and lets go of the app state once all is sent', async () => {
+    serverDown();
+    const store = tracedStore(signedIn());
+    await tick(store, 11, true);
+    expect(simulatedDevice().activeListeners().appState).toBe(1);
+    server.reset();
+    serverUp();
+    simulatedDevice().setAppState('background');
+    simulatedDevice().setAppState('active');
+    await until(() => store.getState().job.outbox.length === 0);
+    expect(posts()).toHaveLength(1);
+    expect(simulatedDevice().activeListeners().appState).toBe(0);
+  });
+
   it('a tick then an untick reach the server in that order', async () => {
     serverDown();
     const store = tracedStore(signedIn());

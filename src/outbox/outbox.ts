@@ -239,6 +239,7 @@ export function createOutbox(): Outbox {
 
   function scheduleRetry() {
     if (retryTimer !== null || disposed || halted || worker === null || queue.length === 0) return;
+    watchForeground(true);
     const delay = RETRY_DELAYS_MS[Math.min(retries, RETRY_DELAYS_MS.length - 1)];
     retries += 1;
     retryAt = Date.now() + delay;
@@ -253,6 +254,22 @@ export function createOutbox(): Outbox {
     retryTimer = null;
   }
 
+  // While work waits, the app coming back to the front tries at once: a phone holds timers in
+  // the background, and the worker who opens the app again has often found signal.
+  let foreground: { remove(): void } | null = null;
+  function watchForeground(on: boolean) {
+    if (on && !foreground) {
+      foreground = platform().appState.addListener((state) => {
+        if (state !== 'active' || halted) return;
+        retries = 0;
+        void flush();
+      });
+    } else if (!on && foreground) {
+      foreground.remove();
+      foreground = null;
+    }
+  }
+
   /** Sends the queue in order until it is empty or an item must wait. */
   function flush(): Promise<void> {
     if (sending) return sending;
@@ -265,6 +282,7 @@ export function createOutbox(): Outbox {
         const item = queue.find((candidate) => candidate.worker === who);
         if (!item) {
           retries = 0;
+          watchForeground(false);
           stop = 'empty';
           break;
         }
@@ -308,6 +326,7 @@ export function createOutbox(): Outbox {
     retries = 0;
     clearRetry();
     if (next === null) {
+      watchForeground(false);
       queue = [];
       publish();
       return;
@@ -403,6 +422,7 @@ export function createOutbox(): Outbox {
     dispose() {
       disposed = true;
       clearRetry();
+      watchForeground(false);
       unsubscribe?.();
       unsubscribe = null;
       live.delete(outbox);
