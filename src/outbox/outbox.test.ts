@@ -217,6 +217,24 @@ describe('who the work belongs to', () => {
     await until(() => store.getState().job.outbox.length === 0);
   });
 
+  it('a sign-out while work is being sent keeps the rest stored for the next sign-in', async () => {
+    serverDown();
+    const store = tracedStore(signedIn());
+    await tick(store, 11, true);
+    await tick(store, 12, true);
+    server.reset();
+    server.on('POST', '/api/gps/check/', { delayMs: 150, body: { data: { ok: 1 } } });
+    const sending = outboxOf(store).flush();
+    await until(() => posts().length === 1);
+    store.dispatch(saveUserInfo(null));
+    await sending;
+    await until(() => server.received.length === 1 && store.getState().job.outbox.length === 0);
+    expect((await stored()).map((item) => item.tick?.item_id)).toContain('12');
+
+    store.dispatch(saveUserInfo(WORKER as never));
+    await until(() => posts().some((r) => r.query.includes('check_item_id=12')));
+  });
+
   it('another worker’s sign-in drops what waits, photo file included, and sends none of it', async () => {
     serverDown();
     const first = tracedStore(signedIn());

@@ -145,16 +145,20 @@ export function createOutbox(): Outbox {
     store?.dispatch(outboxChanged(next));
   };
 
-  const save = () =>
-    later(async () => {
+  const save = () => {
+    const who = worker;
+    return later(async () => {
+      // Signed out meanwhile: what is stored stays as it is for that worker's next sign-in.
+      if (who === null || worker !== who) return;
       try {
-        const kept = queue.filter((item) => item.worker === worker);
+        const kept = queue.filter((item) => item.worker === who);
         if (kept.length === 0) await platform().keyValueStore.removeItem(OUTBOX_KEY);
         else await platform().keyValueStore.setItem(OUTBOX_KEY, JSON.stringify(kept));
       } catch (failure) {
         getLogSink().error('The outbox could not be saved', failure);
       }
     });
+  };
 
   function currentWorker(): string | null {
     const id = store?.getState().auth.userInfo?.user_id;

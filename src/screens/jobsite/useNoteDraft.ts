@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { keepNoteDraft, readNoteDraft, settleNoteDraft } from '../../outbox/noteDrafts';
 import { useAppSelector } from '../../store';
@@ -62,5 +62,5 @@ export function useNoteDraft(
     void settleNoteDraft(current.current, text);
   }, []);
 
-  return { draftFor, typed, saved };
+  return useMemo(() => ({ draftFor, typed, saved }), [draftFor, typed, saved]);
 }
