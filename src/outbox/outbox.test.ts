@@ -3,6 +3,7 @@
 import { saveUserInfo } from '../store/auth';
 import type { AppStore, RootState } from '../store/index';
 import {
+  endJob,
   pauseTimeTracking,
   saveNote,
   startTimeTracking,
@@ -162,6 +163,29 @@ describe('without signal', () => {
     await until(() => store.getState().job.outbox.length === 0);
     expect(posts()).toHaveLength(1);
     expect(simulatedDevice().activeListeners().appState).toBe(0);
+  });
+
+  it('END JOB sends what waits first, so the ended session does not turn it away', async () => {
+    serverDown();
+    const store = tracedStore(signedIn());
+    await tick(store, 11, true);
+    server.reset();
+    serverUp();
+    server.on('POST', '/api/gps/end/', { body: { status: 'Success' } });
+    await store.dispatch(
+      endJob({
+        ...site,
+        longitude: 1,
+        latitude: 2,
+        log_activity_id: 5,
+        is_site_fulfilled: true,
+        note: '',
+      }),
+    );
+    expect(posts().map((r) => r.path)).toEqual([
+      '/api/gps/check/site-team/9/check',
+      '/api/gps/end/team/2101/site/301',
+    ]);
   });
 
   it('a tick then an untick reach the server in that order', async () => {

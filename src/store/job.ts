@@ -443,8 +443,11 @@ export type EndJobArgs = SiteRef &
 
 export const endJob = createAppAsyncThunk<StatusBody | undefined, EndJobArgs>(
   'endJob',
-  async (args, { dispatch }) => {
+  async (args, { dispatch, extra }) => {
     dispatch(modifyIsLoading(true));
+    // What waits for signal goes first: once the session has ended the server takes no more
+    // ticks, photos or notes for it.
+    await extra.outbox.flush();
     try {
       const headers = await deviceInfoHeader();
       const answer: Answer = await client.post(
