@@ -21,6 +21,7 @@ import { splash } from './native/splash';
 import { systemAlert } from './native/systemAlert';
 import { vpn } from './native/vpn';
 import { WebView } from './native/WebView';
+import { systemClock } from './clock';
 import type { Platform } from './types';
 
 export function createRealPlatform(): Platform {
@@ -34,6 +35,7 @@ export function createRealPlatform(): Platform {
     vpn,
     backgroundService,
     backgroundTimer,
+    clock: systemClock,
     cameraPicker,
     CodeScannerView,
     imageMarker,

@@ -19,6 +19,7 @@ import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo, UploadResult } from '../../store/types';
 import { isQueued } from '../../outbox/outboxTypes';
 import { markRequest, stampTexts } from './photoRoutineStamp';
+import { hasPlace, noPlaceText } from './jobRules';
 
 export { markRequest, stampClock, stampFileName, stampTexts } from './photoRoutineStamp';
 
@@ -263,7 +264,19 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
     if (image) await watermarkImage(image);
   }
 
-  return { onOpenCamera, fetchAddress, watermarkImage };
+  /** A site without a position or radius on record: no photo could pass the distance check. */
+  async function openCameraAtPlace(): Promise<void> {
+    const site = page.route.data ?? page.siteInfo;
+    const place = {
+      latitude: site?.latitude,
+      longitude: site?.longitude,
+      radius: page.siteInfo?.radius,
+    };
+    if (!hasPlace(place)) return openAlert('Warning!', noPlaceText('photo'));
+    return onOpenCamera();
+  }
+
+  return { onOpenCamera: openCameraAtPlace, fetchAddress, watermarkImage };
 }
 
 /** A photo of the damage report: the camera's record with the stamped file's address. */
