@@ -96,6 +96,31 @@ try {
   });
   check('secure store survives a reload, delete removes', second.before === '{"password":"Pässw0rd"}' && second.after === null, second);
 
+  // Kept files: a picture copied into IndexedDB outlives a reload, and is removed again.
+  const kept = await page.evaluate(async () => {
+    const { saveWebFile, readWebFile } = await import('/m/web/files.js');
+    const { files: keptFiles } = await import('/m/web/keptFiles.js');
+    const source = saveWebFile('Pictures/a.png', new Blob(['png bytes'], { type: 'image/png' }));
+    const address = await keptFiles.keep(`file://${source}`, 'k-1.png');
+    return { address, inMemory: (await readWebFile(address)?.text()) === 'png bytes' };
+  });
+  check('a kept file is readable at once', kept.inMemory && kept.address.startsWith('file:///'), kept);
+  await page.reload();
+  const keptBack = await page.evaluate(async (address) => {
+    const { readWebFile } = await import('/m/web/files.js');
+    const { files: keptFiles } = await import('/m/web/keptFiles.js');
+    const before = readWebFile(address) !== null;
+    const ready = await keptFiles.ready(address);
+    const text = await readWebFile(address)?.text();
+    await keptFiles.remove(address);
+    return { before, ready, text, gone: !(await keptFiles.ready(address)) };
+  }, kept.address);
+  check(
+    'a kept file outlives a reload and is removed again',
+    !keptBack.before && keptBack.ready && keptBack.text === 'png bytes' && keptBack.gone,
+    keptBack,
+  );
+
   // Attribution from the page address, then the address is cleaned.
   const attribution = async (path) => {
     await load(page, path);

@@ -1,5 +1,5 @@
 import type { AppFiles } from '../types';
-import { loadWebFile, readWebFile, saveWebFile } from './files';
+import { forgetWebFile, loadWebFile, readWebFile, saveWebFile } from './files';
 
 // Kept files live in IndexedDB, which outlasts a reload; while the page runs they are also in
 // the in-memory files, so form parts and pictures read them as any other picture of ours.
@@ -67,6 +67,7 @@ export function createKeptFiles(factory: () => IDBFactory = () => window.indexed
     },
     async remove(uri) {
       const path = uri.replace(/^file:\/\//, '');
+      forgetWebFile(path);
       await withStore(factory, 'readwrite', (store) => store.delete(path));
     },
   };
