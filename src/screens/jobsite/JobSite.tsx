@@ -23,6 +23,7 @@ import { HorizontalTab } from '../../components/HorizontalTab';
 import { listKey, recordOr, recordsIn } from '../../components/serverLists';
 import { shownText } from '../../components/shownText';
 import { useLocationPermission } from '../../permissions/LocationPermission';
+import { isQueued } from '../../outbox/outboxTypes';
 import { useNotificationPermission } from '../../permissions/NotificationPermission';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { logout, modifyAppsFlyerData } from '../../store/auth';
@@ -69,7 +70,6 @@ import {
 import { jobSitePhotoRoutine, type AlertContent, type PhotoItem } from './photoRoutine';
 import { useJobButton } from './useJobButton';
 import { useNoteDraft } from './useNoteDraft';
-import { isQueued } from '../../outbox/outboxTypes';
 
 type Id = number | string;
 
