@@ -158,6 +158,8 @@ flow(
       [{ task: 'Clean and disinfect the toilets', checked: 1 }],
     );
     assert.equal(now.note, 'Toilets done, no signal in here.');
+    // pictures still on their way to the server of our own must not outlive the context
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
   },
   { timeout: 180000 },
 );
@@ -197,6 +199,7 @@ flow(
       [{ task: 'Refill soap and paper', checked: 1 }],
     );
     assert.equal(await page.getByLabel(/waiting for signal$/).count(), 0);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
   },
   { timeout: 180000 },
 );
