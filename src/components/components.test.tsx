@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -10,7 +11,7 @@ import { makeStore } from '../store';
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
 
-import { AppAlert, ALERT_FADE_MS } from './AppAlert';
+import { AppAlert, ALERT_FADE_MS, ALERT_SHOW_AGAIN_MS } from './AppAlert';
 import { showBanner } from './banner';
 import { BannerHost, BANNER_DURATION_MS } from './BannerHost';
 import { BottomSheet } from './BottomSheet';
@@ -173,6 +174,88 @@ describe('AppAlert', () => {
     expect(opacityOf('app-alert')).toBe(0);
     expect(screen.getByText('t')).toBeOnTheScreen();
   });
+
+  // A screen that closes its alert after the fade and, like the tracker still outside the site,
+  // asks for it again before anything was drawn in between.
+  function Reopening({ onOk, reopen }: { onOk: () => void; reopen: 'same tick' | 'microtask' }) {
+    const [shown, setShown] = useState(true);
+    return shown ? (
+      <AppAlert
+        visible
+        title="Task Paused!"
+        primaryButton="Resume Tracking"
+        primaryButtonPress={() => {
+          onOk();
+          setTimeout(() => {
+            setShown(false);
+            if (reopen === 'same tick') setShown(true);
+            else void Promise.resolve().then(() => setShown(true));
+          }, ALERT_FADE_MS);
+        }}
+      />
+    ) : null;
+  }
+
+  it.each(['same tick', 'microtask'] as const)(
+    'closed and opened again in one go (%s), it fades in again and takes presses',
+    async (reopen) => {
+      const onOk = jest.fn();
+      render(<Reopening onOk={onOk} reopen={reopen} />);
+      act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+      expect(opacityOf('app-alert')).toBe(1);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Resume Tracking' }));
+      await act(async () => {
+        jest.advanceTimersByTime(ALERT_FADE_MS);
+        await Promise.resolve();
+      });
+      act(() => jest.advanceTimersByTime(ALERT_SHOW_AGAIN_MS));
+      act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+      expect(opacityOf('app-alert')).toBe(1);
+      fireEvent.press(screen.getByRole('button', { name: 'Resume Tracking' }));
+      expect(onOk).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('acts once per showing: presses during the fade are ignored, on either button', () => {
+    const primary = jest.fn();
+    const secondary = jest.fn();
+    render(
+      <AppAlert
+        visible
+        title="t"
+        primaryButton="OK"
+        primaryButtonPress={primary}
+        secondaryButton="Don’t Allow"
+        secondaryButtonPress={secondary}
+      />,
+    );
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    act(() => jest.advanceTimersByTime(10));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Don’t Allow' }));
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS - 20));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(primary).toHaveBeenCalledTimes(1);
+    expect(secondary).not.toHaveBeenCalled();
+  });
+
+  it('with allowHide off it stays and each press acts', () => {
+    const primary = jest.fn();
+    render(
+      <AppAlert
+        visible
+        title="t"
+        primaryButton="OK"
+        primaryButtonPress={primary}
+        allowHide={false}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(primary).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('motion', () => {
@@ -239,8 +322,7 @@ describe('AppAlert look', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('dims 105 % of the screen; a white card at most 500 wide; secondary left, primary right, a divider between', () => {
-    const { height, width } = Dimensions.get('window');
+  it('dims 105 % of its layer; a white card 72 % of it, at most 500 wide; secondary left, primary right, a divider between', () => {
     const { rerender } = render(
       <AppAlert
         visible
@@ -253,12 +335,15 @@ describe('AppAlert look', () => {
     // as it stands once faded in
     act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
     expect(styleOf(screen.getByTestId('app-alert'))).toMatchObject({
-      height: height * 1.05,
+      height: '105%',
       backgroundColor: AppColor.MODAL_OVERLAY,
     });
+    // Sized from the layer the modal stands in: in a browser that is the app's frame, which a
+    // wide window does not widen (the browser flows measure it there).
     expect(styleOf(screen.getByTestId('app-alert-card'))).toMatchObject({
       backgroundColor: AppColor.WHITE,
-      width: Math.min(width * 0.72, 500),
+      width: '72%',
+      maxWidth: 500,
     });
     expect(styleOf(screen.getByText('Warning!'))).toMatchObject({
       fontFamily: AppFonts.MEDIUM,
