@@ -24,6 +24,19 @@ type AnyStyle = Record<string, unknown>;
 const styleOf = (element: { props: { style?: unknown } }): AnyStyle =>
   (StyleSheet.flatten(element.props.style as never) as AnyStyle | undefined) ?? {};
 
+/** WCAG contrast ratio of two opaque colours written "#RGB" or "#RRGGBB". */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const digits = hex.slice(1);
+    const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
+    const [r, g, bl] = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16) / 255);
+    const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 function opacityOf(testID: string): number {
   const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
   return Number(style.opacity);
@@ -469,6 +482,17 @@ describe('BannerHost', () => {
     act(() => jest.advanceTimersByTime(BANNER_DURATION_MS));
     expect(screen.queryAllByRole('alert')).toHaveLength(0);
   });
+
+  it.each(['success', 'danger'] as const)(
+    'writes a %s banner at a contrast of 4.5:1 or more',
+    (type) => {
+      render(<BannerHost />);
+      act(() => showBanner('Saved', type));
+      const fill = String(styleOf(screen.getByTestId(`banner-${type}`)).backgroundColor);
+      const ink = String(styleOf(screen.getByText('Saved')).color);
+      expect(contrast(fill, ink)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('draws the banner above the newest open modal, and back in the frame when they close', () => {
     function Frame({ alert, sheet }: { alert: boolean; sheet: boolean }) {
