@@ -191,6 +191,11 @@ flow(
 
     await page.getByLabel('Damage Location', { exact: true }).fill('Lobby, by the lifts');
     await page.getByRole('button', { name: /^Type of Damage/ }).click();
+    // The opened list is scrolled into view above the fixed Submit bar, its last type included.
+    const lastType = await settled(page.getByRole('radio').last());
+    const listEnd = (await lastType.boundingBox()).y + (await lastType.boundingBox()).height;
+    const barTop = (await page.getByRole('button', { name: 'Submit' }).boundingBox()).y;
+    assert.ok(listEnd <= barTop, `the list ends at ${listEnd}, under the Submit bar at ${barTop}`);
     await page.getByRole('radio', { name: 'Other' }).click();
     const reason = page.getByLabel('Brief Description', { exact: true });
     await reason.fill('x'.repeat(45));

@@ -182,7 +182,7 @@ describe('QR sign-in', () => {
     const { store } = openWelcome();
     listenForQrLinks(store.dispatch);
     const link = `https://${config.qrLinkDomain}/open?deep_link_value=${encodeURIComponent(
-      QR_LINK.deep_link_value,
+      String(QR_LINK.deep_link_value),
     )}&teamId=3&siteId=815`;
     act(() => simulatedDevice().receiveLink(link));
     expect(await screen.findByRole('alert')).toHaveTextContent('The server is busy.');

@@ -75,13 +75,14 @@ export function QrScannerScreen() {
   useEffect(() => {
     focusedRef.current = isFocused;
     if (!isFocused) return;
-    if (!hasCamerPermission || noCamera) {
+    if (!hasCamerPermission) {
       void checkCameraPermissions();
       return;
     }
+    if (noCamera) return;
     // A screen that regains focus scans again, unless an alert over the camera is still open.
     if (!alertRef.current) setCameraActive(true);
-  }, [isFocused, hasCamerPermission, checkCameraPermissions]);
+  }, [isFocused, hasCamerPermission, checkCameraPermissions, noCamera]);
 
   /** Ends an accepted scan that led nowhere: the alert goes and the camera scans again. */
   const resumeScanning = useCallback(
