@@ -451,6 +451,34 @@ describe('HorizontalTab', () => {
     expect(screen.getByRole('tab', { name: 'Photos' })).not.toBeSelected();
   });
 
+  it('says at each edge that hides tabs that the row scrolls', () => {
+    render(<HorizontalTab tabs={tabs} />);
+    const row = screen.getByTestId('horizontal-tab-row');
+    const scrolled = (x: number) =>
+      fireEvent.scroll(row, {
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          layoutMeasurement: { width: 390, height: 44 },
+          contentSize: { width: 700, height: 44 },
+        },
+      });
+    // all of it in sight: no hint
+    fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 44 } } });
+    fireEvent(row, 'contentSizeChange', 380, 44);
+    expect(screen.queryByTestId('horizontal-tab-more-right')).toBeNull();
+
+    fireEvent(row, 'contentSizeChange', 700, 44);
+    expect(screen.getByRole('button', { name: 'More tabs' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('horizontal-tab-more-left')).toBeNull();
+    scrolled(150);
+    expect(screen.getByRole('button', { name: 'More tabs' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Earlier tabs' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'More tabs' }));
+    scrolled(310);
+    expect(screen.queryByTestId('horizontal-tab-more-right')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Earlier tabs' })).toBeOnTheScreen();
+  });
+
   it.each([[undefined], [[]]])('draws an empty row for tabs %p', (list) => {
     render(<HorizontalTab tabs={list} />);
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
