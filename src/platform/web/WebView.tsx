@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { WebViewProps } from '../types';
@@ -8,11 +8,70 @@ import type { WebViewProps } from '../types';
 // top navigation either, so a page cannot take the app's place.
 const SANDBOX = 'allow-scripts';
 
+// The app's text face, for documents that name it (a sandboxed page cannot fetch the app's own
+// font file: its origin is not the app's), handed over inside the document itself.
+const FONT_FAMILY = 'Roboto-Regular';
+const FONT_FILE = require('../../assets/fonts/Roboto-Regular.woff2') as string;
+
+let fontFace: string | null = null;
+let loadingFace: Promise<string | null> | null = null;
+
+function loadFontFace(): Promise<string | null> {
+  loadingFace ??= fetch(FONT_FILE)
+    .then((answer) => {
+      if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+      return answer.blob();
+    })
+    .then(
+      (blob) =>
+        new Promise<string>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+          reader.readAsDataURL(blob);
+        }),
+    )
+    .then(
+      (url) => {
+        fontFace = `@font-face{font-family:"${FONT_FAMILY}";src:url("${url}") format("woff2");font-display:swap}`;
+        return fontFace;
+      },
+      () => {
+        // Without the file the browser's own sans-serif stands in; tried again next time.
+        loadingFace = null;
+        return null;
+      },
+    );
+  return loadingFace;
+}
+
+/** The document with the app's face declared at the start of its head. */
+export function withFontFace(html: string, face: string | null): string {
+  if (!face) return html;
+  const style = `<style>${face}</style>`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return style + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + style + html.slice(at);
+}
+
 export function WebView({ html, style, testID }: WebViewProps) {
+  const [face, setFace] = useState(fontFace);
+  useEffect(() => {
+    if (face) return;
+    let live = true;
+    void loadFontFace().then((loaded) => {
+      if (live && loaded) setFace(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [face]);
+
   return (
     <View style={[{ flex: 1 }, style]} testID={testID}>
       {createElement('iframe', {
-        srcDoc: html,
+        srcDoc: withFontFace(html, face),
         sandbox: SANDBOX,
         referrerPolicy: 'no-referrer',
         title: 'Page',
