@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
@@ -29,7 +31,7 @@ export function TrainingPageScreen({ route }: SignedInScreenProps<'TrainingPage'
   const courseDetails = courseRecord<CourseDetails>(route.params?.courseDetails);
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { height } = useFrameSize();
   const [index, setIndex] = useState(0);
 
   const pages = useMemo(
