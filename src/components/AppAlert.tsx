@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -19,10 +20,11 @@ import { ModalBanners } from './BannerHost';
 export const ALERT_FADE_MS = 450;
 
 /**
- * A faded-out alert still placed (and `visible`) this long after the press is wanted again: the
- * caller closed and reopened it in one go (one render), so it never saw `visible` change.
+ * A faded-out alert still placed (and `visible`) once the fade is over is wanted again: its
+ * caller, which removes it then, closed and reopened it in one go (one render), so it never saw
+ * `visible` change. An alert on a screen being left stays faded until it goes with the screen.
  */
-export const ALERT_SHOW_AGAIN_MS = ALERT_FADE_MS * 2;
+export const ALERT_SHOW_AGAIN_MS = ALERT_FADE_MS;
 
 export type AppAlertProps = {
   title?: string;
@@ -62,6 +64,7 @@ export function AppAlert({
   const taken = useRef(false);
   const [showings, setShowings] = useState(0);
   const showAgain = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const screen = useContext(NavigationContext);
 
   const fadeTo = (value: number) => {
     if (platform().device.prefersReducedMotion()) {
@@ -77,6 +80,7 @@ export function AppAlert({
 
   useEffect(() => {
     if (!visible) return;
+    if (showings > 0 && screen && !screen.isFocused()) return;
     taken.current = false;
     fadeTo(1);
     // fadeTo only closes over the stable animated value

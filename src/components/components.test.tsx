@@ -182,10 +182,12 @@ describe('AppAlert', () => {
     act(() => jest.advanceTimersByTime(ALERT_FADE_MS / 2));
     expect(opacityOf('app-alert')).toBeGreaterThan(0);
     expect(opacityOf('app-alert')).toBeLessThan(1);
-    act(() => jest.advanceTimersByTime(ALERT_FADE_MS));
-    // Faded out but still placed: removing it is the caller's business.
-    expect(opacityOf('app-alert')).toBe(0);
-    expect(screen.getByText('t')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS / 2 - 10));
+    expect(opacityOf('app-alert')).toBeLessThan(0.1);
+    // Still placed once the fade is over, when its caller removes it: it is wanted again.
+    act(() => jest.advanceTimersByTime(20));
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+    expect(opacityOf('app-alert')).toBe(1);
   });
 
   // A screen that closes its alert after the fade and, like the tracker still outside the site,
