@@ -136,6 +136,10 @@ flow(
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await seen(page.getByText('Hi Aino Virtanen,', { exact: true }));
+    // the dashboard, mounted anew, greets with its sheet
+    await seen(page.getByRole('heading', { name: 'Welcome Back!' }));
+    await page.getByTestId('welcome-sheet-close').click();
+    await gone(page.getByRole('heading', { name: 'Welcome Back!' }));
     await page.getByRole('button', { name: 'My profile' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await seen(page.getByRole('heading', { name: 'Let’s get started.' }), 30000);
