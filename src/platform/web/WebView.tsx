@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import type { WebViewProps } from '../types';
@@ -12,6 +12,9 @@ const SANDBOX = 'allow-scripts';
 // font file: its origin is not the app's), handed over inside the document itself.
 const FONT_FAMILY = 'Roboto-Regular';
 const FONT_FILE = require('../../assets/fonts/Roboto-Regular.woff2') as string;
+
+// How long a document waits for the face before it is shown in the browser's own font.
+const FACE_WAIT_MS = 1500;
 
 let fontFace: string | null = null;
 let loadingFace: Promise<string | null> | null = null;
@@ -56,27 +59,36 @@ export function withFontFace(html: string, face: string | null): string {
 }
 
 export function WebView({ html, style, testID }: WebViewProps) {
-  const [face, setFace] = useState(fontFace);
+  // The document is drawn once the face is known (it normally comes from the browser's cache at
+  // once), or after a short wait without it: a document already shown is never swapped for
+  // another, which would load the page again under the worker's eyes.
+  const [ready, setReady] = useState(fontFace !== null);
   useEffect(() => {
-    if (face) return;
+    if (ready) return;
     let live = true;
-    void loadFontFace().then((loaded) => {
-      if (live && loaded) setFace(loaded);
-    });
+    const done = () => {
+      if (live) setReady(true);
+    };
+    const timer = setTimeout(done, FACE_WAIT_MS);
+    void loadFontFace().then(done);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, [face]);
+  }, [ready]);
+  const shown = useMemo(() => (ready ? withFontFace(html, fontFace) : null), [html, ready]);
 
   return (
     <View style={[{ flex: 1 }, style]} testID={testID}>
-      {createElement('iframe', {
-        srcDoc: withFontFace(html, face),
-        sandbox: SANDBOX,
-        referrerPolicy: 'no-referrer',
-        title: 'Page',
-        style: { border: 0, width: '100%', height: '100%', flex: 1 },
-      })}
+      {shown !== null
+        ? createElement('iframe', {
+            srcDoc: shown,
+            sandbox: SANDBOX,
+            referrerPolicy: 'no-referrer',
+            title: 'Page',
+            style: { border: 0, width: '100%', height: '100%', flex: 1 },
+          })
+        : null}
     </View>
   );
 }
