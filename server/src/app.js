@@ -16,9 +16,12 @@ import {
   registerAccountRoutes,
   registerPublicAccountRoutes,
 } from './routes/account.js';
+import { registerDayReportRoutes } from './routes/dayReport.js';
 import { registerJobRoutes } from './routes/jobs.js';
 import { DEMO_SUPERVISORS, registerOfficeRoutes, seedSupervisors } from './routes/office.js';
 import { registerPublicRoutes } from './routes/public.js';
+import { registerTimesheetRoutes } from './routes/timesheets.js';
+import { registerVerifyRoutes } from './routes/verify.js';
 import { registerSimulatorRoutes } from './routes/simulator.js';
 import { registerTrainingRoutes } from './routes/training.js';
 import { registerWellKnownRoutes } from './routes/wellKnown.js';
@@ -159,6 +162,9 @@ export async function buildServer(options = {}) {
   registerWellKnownRoutes(app, config);
   registerSimulatorRoutes(app, ctx);
   registerOfficeRoutes(app, ctx);
+  registerTimesheetRoutes(app, ctx);
+  registerVerifyRoutes(app, ctx);
+  registerDayReportRoutes(app, ctx);
   registerPublicAccountRoutes(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));

@@ -51,6 +51,7 @@ export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
  * @property {number} signInPerAddress failed sign-ins from one client address per window
  * @property {number} resetPerAccount reset mails asked for one e-mail address per window
  * @property {number} resetPerAddress reset mails asked from one client address per window
+ * @property {number} verifyPerAddress photo checks on the public verify page from one client address per window
  */
 
 /** @type {Throttling} */
@@ -60,6 +61,7 @@ export const DEFAULT_THROTTLE = {
   signInPerAddress: 100,
   resetPerAccount: 5,
   resetPerAddress: 20,
+  verifyPerAddress: 30,
 };
 
 /**
@@ -117,6 +119,11 @@ export function optionsFromEnv(env = process.env) {
         env,
         'KAVO_RESET_MAILS_PER_ADDRESS',
         DEFAULT_THROTTLE.resetPerAddress,
+      ),
+      verifyPerAddress: intSetting(
+        env,
+        'KAVO_VERIFY_CHECKS_PER_ADDRESS',
+        DEFAULT_THROTTLE.verifyPerAddress,
       ),
     },
     demoPages: env.KAVO_DEMO_PAGES === '1',

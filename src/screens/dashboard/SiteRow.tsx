@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Site, Team } from '../../store/types';
+import { useOngoingWork } from '../../components/ongoingWork';
+import { useWorkedTime, workedSpoken, workedText } from '../../components/workedTime';
 import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
@@ -20,13 +22,44 @@ type SiteRowProps = {
 };
 
 /** One site: picture, name and, unless it is upcoming, a badge in the status colour. */
-export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: SiteRowProps) {
+export const SiteRow = memo(function SiteRow(props: SiteRowProps) {
+  const { status } = jobStatus(props.site);
+  return status === 'Ongoing' ? <OngoingSiteRow {...props} /> : <SiteRowView {...props} />;
+});
+
+/** An ongoing site's badge runs the time worked, and says so to a screen reader. */
+function OngoingSiteRow(props: SiteRowProps) {
+  const { site, teamId } = props;
+  const own =
+    typeof site.sessions === 'object' && !Array.isArray(site.sessions) ? site.sessions : null;
+  const current = useOngoingWork();
+  const ownWork = useWorkedTime(own ?? null, null);
+  const isCurrent =
+    current !== null &&
+    String(current.job.site_id) === String(site.site_id) &&
+    String(current.job.team_id) === String(teamId);
+  const { ms, paused } = isCurrent ? current : ownWork;
+  const shown = paused ? 'Paused' : ms === null ? '' : workedText(ms);
+  const spoken = paused ? 'paused' : ms === null ? '' : `working ${workedSpoken(ms)}`;
+  return <SiteRowView {...props} running={{ shown, spoken }} />;
+}
+
+function SiteRowView({
+  site,
+  teamId,
+  testID,
+  onPress,
+  running,
+}: SiteRowProps & { running?: { shown: string; spoken: string } }) {
   const { status, color } = jobStatus(site);
   const times = sessionTimes(site.sessions);
   const worked =
-    status === 'Completed' ? calculateTimeDifference(times.start_time, times.end_time) : '';
+    status === 'Completed'
+      ? calculateTimeDifference(times.start_time, times.end_time)
+      : (running?.spoken ?? '');
   const name = typeof site.site_name === 'string' ? site.site_name : '';
   const label = [name, status, worked].filter((part) => part !== '').join(', ');
+  const badgeLabel = [status, running?.spoken ?? ''].filter((part) => part !== '').join(', ');
   const upcoming = status === 'Upcoming';
   return (
     <Pressable
@@ -47,9 +80,20 @@ export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: 
           testID={`${testID}-badge`}
           accessible
           accessibilityRole="image"
-          accessibilityLabel={status}
+          accessibilityLabel={badgeLabel}
           style={[styles.badge, { backgroundColor: color }]}
         >
+          {running && running.shown !== '' ? (
+            <>
+              <AppAssets.TIMER_ICON
+                testID={`${testID}-timer`}
+                width={18}
+                height={18}
+                color={AppColor.THEME_BLACK}
+              />
+              <Text style={styles.worked}>{running.shown}</Text>
+            </>
+          ) : null}
           {status === 'Completed' ? (
             <>
               <AppAssets.TIMER_ICON
@@ -65,7 +109,7 @@ export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: 
       )}
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: {
