@@ -6,7 +6,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser } from './lib/browser.mjs';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+
+import { chromiumPath, launchBrowser, ROOT } from './lib/browser.mjs';
 import { serveSeamModules } from './lib/seamModules.mjs';
 
 let browser;
@@ -303,4 +306,18 @@ describe('downloads', () => {
       }
     });
   }
+});
+
+test("the seam's own check of its ways that work passes in this browser", async () => {
+  const script = path.join(ROOT, 'src/platform/web/browserCheck.mjs');
+  const { code, output } = await new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [script],
+      { env: { ...process.env, CHROMIUM: chromiumPath() }, timeout: 120000 },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? (error.code ?? 1) : 0, output: stdout + stderr }),
+    );
+  });
+  assert.equal(code, 0, output);
 });

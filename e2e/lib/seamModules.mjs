@@ -17,6 +17,7 @@ function transpiled() {
   const sources = [
     ...['deepLinks.ts', 'listeners.ts', 'attribution.ts', 'errors.ts', 'backKeyStack.ts'],
     'cropFrame.ts',
+    'linkPolicy.ts',
     ...readdirSync(path.join(platformDir, 'web'))
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'device.ts')
       .map((f) => `web/${f}`),
