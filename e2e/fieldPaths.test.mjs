@@ -55,6 +55,13 @@ flow(
     // An alert: a site's refusal of a tablet.
     await page.getByTestId('site-2101-303').click();
     await seen(page.getByTestId('job-site'));
+    // The tab strip is wider than the phone: its edge says so, and scrolls the rest into sight.
+    const notes = page.getByRole('tab', { name: 'Notes', exact: true });
+    await (await seen(page.getByRole('button', { name: 'More tabs' }))).click();
+    await page.waitForFunction(
+      ([tab, edge]) => tab.getBoundingClientRect().right <= edge,
+      [await notes.elementHandle(), frame.right],
+    );
     await page
       .getByRole('complementary', { name: 'Field simulator' })
       .getByRole('switch', { name: 'Tablet' })
