@@ -94,6 +94,14 @@ export function AppAlert({
     [],
   );
 
+  // A screen left with its alert faded but still placed shows it again when it is back in front.
+  useEffect(() => {
+    if (!screen) return;
+    return screen.addListener('focus', () => {
+      if (taken.current) setShowings((n) => n + 1);
+    });
+  }, [screen]);
+
   const fadeOut = () => {
     taken.current = true;
     fadeTo(0);

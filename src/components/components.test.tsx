@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
@@ -254,6 +254,39 @@ describe('AppAlert', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(primary).toHaveBeenCalledTimes(1);
     expect(secondary).not.toHaveBeenCalled();
+  });
+
+  it('on a screen left with it still placed, it stays faded until that screen is in front again', async () => {
+    const Stack = createNativeStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, undefined>>();
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Site">
+            {() => (
+              <AppAlert
+                visible
+                title="Opps!"
+                primaryButton="OK"
+                primaryButtonPress={() => setTimeout(() => ref.navigate('Other'), ALERT_FADE_MS)}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Other">{() => <Text>other screen</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS));
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+    expect(screen.getByText('other screen')).toBeOnTheScreen();
+    const covered = screen.getByTestId('app-alert', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(covered.props.style).opacity).toBe(0);
+
+    act(() => ref.goBack());
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+    expect(opacityOf('app-alert')).toBe(1);
   });
 
   it('with allowHide off it stays and each press acts', () => {
