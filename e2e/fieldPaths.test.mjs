@@ -3,7 +3,7 @@
 // sign in again once it has been used.
 import assert from 'node:assert/strict';
 
-import { flow, gone, qrSignInLinks, seen, settled, WORKER } from './lib/flow.mjs';
+import { flow, gone, qrSignInLinks, seen, SECOND_WORKER, settled, WORKER } from './lib/flow.mjs';
 import { signInThroughScreens, openWelcome } from './lib/screens.mjs';
 
 const CAMERA_PROMPT = "“KAVO Application“ would like to access your device's camera.";
@@ -105,6 +105,26 @@ flow(
     await gone(page.getByRole('alertdialog', { name: 'Unable to access your camera' }));
     // The welcome screen has nothing to go back to: it stays.
     await seen(page.getByRole('heading', { name: 'Let’s get started.' }));
+  },
+);
+
+flow(
+  'a location blocked in the browser reads as blocked: START JOB leads to the settings alert',
+  async ({ page, context, shot }) => {
+    await signInThroughScreens(page, SECOND_WORKER, 'Mikko Laine');
+    await setBrowserPermission(context, page, 'geolocation', 'denied');
+    await page.getByTestId('welcome-sheet-close').click();
+    await gone(page.getByRole('heading', { name: 'Welcome Back!' }));
+    await page.getByTestId('site-2102-306').click();
+    await seen(page.getByTestId('job-site'));
+    await page.getByRole('button', { name: 'START JOB' }).click();
+    const prompt = page.getByTestId('always-location-permission-alert').filter({ visible: true });
+    await settled(prompt.getByRole('button', { name: 'OK', exact: true }));
+    await prompt.getByRole('button', { name: 'OK', exact: true }).click();
+    await seen(page.getByRole('alertdialog', { name: 'Unable to access your device location' }));
+    await shot('location-blocked');
+    // nothing was started
+    await seen(page.getByRole('button', { name: 'START JOB' }));
   },
 );
 
