@@ -27,7 +27,7 @@ function transpiled() {
     let out = ts.transpileModule(text, {
       compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
     }).outputText;
-    out = out.replace(/from '(\.\.?\/[^']+)'/g, (_m, spec) => `from '${spec}.js'`);
+    out = out.replace(/from '(\.\.?\/[^']+)'/g, (_m, target) => `from '${target}.js'`);
     out = out.replace(/from 'jsqr'/g, "from '/m/jsqr.js'");
     out = out.replace(/import\('jsqr'\)/g, "import('/m/jsqr.js')");
     files[`/m/${file.replace(/\.ts$/, '.js')}`] = out;
