@@ -9,6 +9,7 @@ import { createContext } from './context.js';
 import { openDatabase } from './db.js';
 import { toErrorResponse } from './errors.js';
 import { FileStore } from './files.js';
+import { removeLeftovers } from './leftovers.js';
 import { createLogSink } from './log.js';
 import { demoLinks } from './qr.js';
 import {
@@ -84,6 +85,11 @@ export async function buildServer(options = {}) {
     /** @type {{ n: number }} */ (db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).n > 0;
   if (!seeded) await seedDemoWorld(ctx, config.demoPassword);
   await seedSupervisors(ctx);
+  const leftovers = removeLeftovers(db, files.root);
+  if (leftovers.length > 0)
+    log.line(
+      `Removed ${leftovers.length} files left by an interrupted write: ${leftovers.join(', ')}`,
+    );
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

@@ -8,8 +8,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import nunjucks from 'nunjucks';
 import { decoyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../auth.js';
+import { refuseCrossSite } from '../crossSite.js';
 import { HttpError } from '../errors.js';
 import { siteDrawing } from '../office/drawing.js';
+import { signInCounts } from '../throttle.js';
 import { checklistRecords, fileUrl, noteRecord, sessionPhotos, photoRecord } from '../records.js';
 import { dayOffset, dayStart, iso, isDay } from '../time.js';
 import { photoEvidence } from '../office/evidence.js';
@@ -42,7 +44,8 @@ export const PAGE_HEADERS = {
   'content-security-policy':
     "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  // Our own forms then carry their Origin (no-referrer would make it "null"); other sites get nothing.
+  'referrer-policy': 'same-origin',
 };
 
 /**
@@ -107,6 +110,19 @@ export function registerOfficeRoutes(app, ctx) {
   /** The supervisor of the request, or a redirect to the sign-in page. @param {Request} request @param {Reply} reply */
   const requireSupervisor = (request, reply) => requireOfficeSupervisor(ctx, request, reply);
 
+  app.addHook(
+    'onRequest',
+    refuseCrossSite({
+      prefix: '/office',
+      ownOrigins: () => [ctx.baseUrl()],
+      refuse: (reply) =>
+        page(reply, 403, 'problem.njk', {
+          title: 'Not sent from the office view',
+          message: 'This form was sent from another site. Open the office view and try again.',
+        }),
+    }),
+  );
+
   app.get('/office/assets/refresh.js', async (_request, reply) =>
     reply
       .headers({
@@ -133,17 +149,15 @@ export function registerOfficeRoutes(app, ctx) {
     return signInPage(reply, 200, undefined, '', next);
   });
 
+  const officeSignIns = signInCounts(ctx.throttles, 'office:');
   app.post('/office/login', async (request, reply) => {
     const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
     const email = typeof body.email === 'string' ? body.email.trim().slice(0, 254) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
     const next = safeNext(body.next);
-    const accountKey = `office:${email.toLowerCase()}`;
-    const addressKey = `office:${request.ip}`;
-    const { signInByAccount, signInByAddress } = ctx.throttles;
+    const counts = officeSignIns(email.toLowerCase(), request.ip);
     try {
-      signInByAccount.check(accountKey);
-      signInByAddress.check(addressKey);
+      counts.check();
     } catch (error) {
       if (error instanceof HttpError) {
         if (error.statusCode === 429)
@@ -160,8 +174,7 @@ export function registerOfficeRoutes(app, ctx) {
     // The same work whether or not the address is known, so timing tells nothing.
     const holds = await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash()));
     if (!row || !holds) {
-      signInByAccount.hit(accountKey);
-      signInByAddress.hit(addressKey);
+      counts.failed();
       return signInPage(
         reply,
         401,
@@ -170,7 +183,7 @@ export function registerOfficeRoutes(app, ctx) {
         next,
       );
     }
-    signInByAccount.clear(accountKey);
+    counts.succeeded();
     const token = newToken();
     const now = ctx.now();
     ctx.sql(`DELETE FROM office_sessions WHERE expires_at <= ?`).run(now);
