@@ -82,6 +82,8 @@ export type SimulatedSettings = {
    * error, or nothing. Taken once, by the next `getPendingResult`.
    */
   pendingCamera: CapturedImage | Error | null;
+  /** When set, keeping a file in the app's folder fails with this error. */
+  keepFileError: Error | null;
 };
 
 export type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
@@ -161,6 +163,8 @@ export type SimulatedDevice = Platform & {
     keyboardManager: { enabled: boolean; toolbarPreviousNext: boolean };
     backgroundService: { running: boolean; options: BackgroundTaskOptions | null; starts: number };
     activeScanners: number;
+    /** Files in the app's own folder, by address, with the address each was copied from. */
+    keptFiles: Map<string, string>;
   };
   /** Number of background-timer intervals running. */
   activeBackgroundTimers(): number;
@@ -209,6 +213,7 @@ export function defaultSimulatedSettings(): SimulatedSettings {
     backgroundTimerClock: 'global',
     openURLError: null,
     pendingCamera: null,
+    keepFileError: null,
   };
 }
 
@@ -248,6 +253,7 @@ export function createSimulatedDevice(
     keyboardManager: { enabled: false, toolbarPreviousNext: false },
     backgroundService: { running: false, options: null, starts: 0 },
     activeScanners: 0,
+    keptFiles: new Map(),
   };
 
   const keyValues = new Map<string, string>();
@@ -703,10 +709,26 @@ export function createSimulatedDevice(
         return { ...file };
       },
       async append(form, field, file) {
-        // React Native's FormData takes {uri, name, type} for a file part.
-        form.append(field, { ...file } as unknown as Blob);
+        // React Native's FormData takes {uri, name, type} for a file part. A kept copy is read
+        // where its bytes came from: the simulated folder holds no bytes of its own.
+        const uri = record.keptFiles.get(file.uri) ?? file.uri;
+        form.append(field, { ...file, uri } as unknown as Blob);
       },
       displayUri: (uri) => (/^[a-z]+:\/\//i.test(uri) ? uri : `file://${uri}`),
+    },
+    files: {
+      async keep(uri, name) {
+        if (settings.keepFileError) throw settings.keepFileError;
+        const kept = `file:///data/user/0/com.tervane.kavo/files/kept/${name}`;
+        record.keptFiles.set(kept, uri);
+        return kept;
+      },
+      async ready(uri) {
+        return record.keptFiles.has(uri);
+      },
+      async remove(uri) {
+        record.keptFiles.delete(uri);
+      },
     },
   };
   Object.assign(device, use);

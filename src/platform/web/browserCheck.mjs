@@ -1,65 +1,26 @@
 // Runs the web implementations of the platform seam in Debian's Chromium (playwright-core):
 // node src/platform/web/browserCheck.mjs   (CHROMIUM=path overrides /usr/bin/chromium)
 /* eslint-disable import/no-unresolved -- the /m/ modules are served to the page by this script */
-import { createServer } from 'node:http';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { createRequire } from 'node:module';
 
+import { serveSeamModules } from '../../../e2e/lib/seamModules.mjs';
+
 const root = join(dirname(new URL(import.meta.url).pathname), '../../..');
 const require = createRequire(join(root, 'package.json'));
-const ts = require('typescript');
 const { chromium } = require('playwright-core');
 
-const platformDir = join(root, 'src/platform');
-const files = {};
-const sources = [
-  'deepLinks.ts',
-  'listeners.ts',
-  'attribution.ts',
-  'errors.ts',
-  'backKeyStack.ts',
-  'cropFrame.ts',
-  ...readdirSync(join(platformDir, 'web'))
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'device.ts')
-    .map((f) => `web/${f}`),
-];
-for (const file of sources) {
-  const text = readFileSync(join(platformDir, file), 'utf8');
-  let out = ts.transpileModule(text, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  out = out.replace(/from '(\.\.?\/[^']+)'/g, (_m, spec) => `from '${spec}.js'`);
-  out = out.replace(/from 'jsqr'/g, "from '/m/jsqr.js'");
-  files['/m/' + file.replace(/\.ts$/, '.js')] = out;
-}
-
-// The decoder's browser build, as a module.
-files['/m/jsqr.js'] =
-  `const module = { exports: {} }; const exports = module.exports;\n${readFileSync(
-    require.resolve('jsqr/dist/jsQR.js'),
-    'utf8',
-  )}\nexport default module.exports.default ?? module.exports;`;
-
-const server = createServer((req, res) => {
-  const path = new URL(req.url, 'http://x').pathname;
-  if (files[path]) {
-    res.writeHead(200, { 'content-type': 'text/javascript' });
-    res.end(files[path]);
-    return;
-  }
-  if (path === '/cert.pdf') {
-    res.writeHead(200, { 'content-type': 'application/pdf' });
-    res.end('%PDF-1.4 test');
-    return;
-  }
-  res.writeHead(200, { 'content-type': 'text/html' });
-  res.end('<!doctype html><html><body><div id="root"></div></body></html>');
+// The web modules as the browser flows serve them, plus a certificate to download.
+const seam = await serveSeamModules((req, res) => {
+  if (new URL(req.url, 'http://x').pathname !== '/cert.pdf') return false;
+  res.writeHead(200, { 'content-type': 'application/pdf' });
+  res.end('%PDF-1.4 test');
+  return true;
 });
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const origin = seam.origin;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
@@ -123,6 +84,31 @@ try {
     'secure store survives a reload, delete removes',
     second.before === '{"password":"Pässw0rd"}' && second.after === null,
     second,
+  );
+
+  // Kept files: a picture copied into IndexedDB outlives a reload, and is removed again.
+  const kept = await page.evaluate(async () => {
+    const { saveWebFile, readWebFile } = await import('/m/web/files.js');
+    const { files: keptFiles } = await import('/m/web/keptFiles.js');
+    const source = saveWebFile('Pictures/a.png', new Blob(['png bytes'], { type: 'image/png' }));
+    const address = await keptFiles.keep(`file://${source}`, 'k-1.png');
+    return { address, inMemory: (await readWebFile(address)?.text()) === 'png bytes' };
+  });
+  check('a kept file is readable at once', kept.inMemory && kept.address.startsWith('file:///'), kept);
+  await page.reload();
+  const keptBack = await page.evaluate(async (address) => {
+    const { readWebFile } = await import('/m/web/files.js');
+    const { files: keptFiles } = await import('/m/web/keptFiles.js');
+    const before = readWebFile(address) !== null;
+    const ready = await keptFiles.ready(address);
+    const text = await readWebFile(address)?.text();
+    await keptFiles.remove(address);
+    return { before, ready, text, gone: !(await keptFiles.ready(address)) };
+  }, kept.address);
+  check(
+    'a kept file outlives a reload and is removed again',
+    !keptBack.before && keptBack.ready && keptBack.text === 'png bytes' && keptBack.gone,
+    keptBack,
   );
 
   // Attribution from the page address, then the address is cleaned.
@@ -411,7 +397,7 @@ try {
   console.log('FAIL', error);
 } finally {
   await browser.close();
-  server.close();
+  await seam.close();
 }
 console.log(failures === 0 ? 'all browser checks passed' : `${failures} browser check(s) failed`);
 process.exit(failures === 0 ? 0 : 1);

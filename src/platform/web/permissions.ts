@@ -43,9 +43,11 @@ async function requestCamera(): Promise<PermissionStatus> {
     for (const track of stream.getTracks()) track.stop();
     return 'granted';
   } catch (error) {
+    // Blocked in the site settings comes first: the browser would never ask, whatever the devices.
+    if ((await query('camera')) === 'blocked') return 'blocked';
     const name = (error as { name?: string } | null)?.name;
     if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'unavailable';
-    return (await query('camera')) === 'blocked' ? 'blocked' : 'denied';
+    return 'denied';
   }
 }
 

@@ -40,14 +40,21 @@ export function startQrScanning(
 
   const fail = (error: unknown) => {
     if (stopped) return;
+    if (error instanceof PlatformError) {
+      handlers().onError?.(error);
+      return;
+    }
     const name = (error as { name?: string } | null)?.name;
     const message = error instanceof Error ? error.message : String(error);
-    handlers().onError?.(
-      new PlatformError(
-        name === 'NotAllowedError' ? 'denied' : 'unavailable',
-        message || 'Camera error',
-      ),
-    );
+    // No camera at all (or none that films): 'unavailable'. A camera busy elsewhere or failing
+    // to start is worth another try: 'failed'.
+    const code =
+      name === 'NotAllowedError' || name === 'SecurityError'
+        ? 'denied'
+        : name === 'NotFoundError' || name === 'OverconstrainedError'
+          ? 'unavailable'
+          : 'failed';
+    handlers().onError?.(new PlatformError(code, message || 'Camera error'));
   };
 
   let jsQR: Decoder | null = null;
@@ -72,7 +79,7 @@ export function startQrScanning(
     loadDecoder()
       .catch(() => {
         throw new PlatformError(
-          'unavailable',
+          'failed',
           'The code reader could not be loaded. Check the connection and try again.',
         );
       })
