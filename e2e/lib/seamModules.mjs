@@ -15,9 +15,8 @@ function transpiled() {
   const platformDir = path.join(ROOT, 'src/platform');
   const files = {};
   const sources = [
-    ...['deepLinks.ts', 'listeners.ts', 'attribution.ts', 'errors.ts', 'backKeyStack.ts'],
-    'cropFrame.ts',
-    'linkPolicy.ts',
+    ...['listeners.ts', 'errors.ts', 'backKeyStack.ts', 'cropFrame.ts'],
+    ...['deepLinks.ts', 'attribution.ts', 'linkPolicy.ts'].map((f) => `links/${f}`),
     ...readdirSync(path.join(platformDir, 'web'))
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'device.ts')
       .map((f) => `web/${f}`),

@@ -116,7 +116,7 @@ try {
     await load(page, path);
     return page.evaluate(async () => {
       const { linking, forgetInitialLink, ownShortLinkPrefix } = await import('/m/web/linking.js');
-      const { createLinkAttribution } = await import('/m/attribution.js');
+      const { createLinkAttribution } = await import('/m/links/attribution.js');
       const a = createLinkAttribution(linking, {
         extraPrefixes: () => [ownShortLinkPrefix()],
         onDelivered: forgetInitialLink,

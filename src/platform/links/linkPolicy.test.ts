@@ -1,4 +1,4 @@
-import { PlatformError } from './errors';
+import { PlatformError } from '../errors';
 import { LINK_REFUSED, openableLink } from './linkPolicy';
 
 describe('openableLink', () => {

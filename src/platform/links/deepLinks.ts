@@ -1,4 +1,4 @@
-import type { DeepLinkRecord } from './types';
+import type { DeepLinkRecord } from '../types';
 
 export const APP_SCHEME = 'kavo';
 

@@ -1,6 +1,6 @@
 import { createLinkAttribution } from './attribution';
-import { createListeners } from './listeners';
-import type { AttributionSettings, DeepLinkEvent, Linking } from './types';
+import { createListeners } from '../listeners';
+import type { AttributionSettings, DeepLinkEvent, Linking } from '../types';
 
 const settings: AttributionSettings = {
   devKey: 'k',

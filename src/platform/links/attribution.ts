@@ -1,5 +1,5 @@
 import { parseDeepLink } from './deepLinks';
-import type { Attribution, AttributionSettings, DeepLinkEvent, Linking } from './types';
+import type { Attribution, AttributionSettings, DeepLinkEvent, Linking } from '../types';
 
 export type LinkAttributionOptions = {
   /** Further short-link prefixes (the web app's own "/open?" address). */
