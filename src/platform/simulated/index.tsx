@@ -654,7 +654,7 @@ export function createSimulatedDevice(
         record.attributionSettings.push(next);
         if (settings.attributionError) {
           const error = settings.attributionError;
-          Promise.resolve().then(() => onFailure(error));
+          void Promise.resolve().then(() => onFailure(error));
           return;
         }
         linkAttribution.initialise(next, onSuccess, onFailure);
