@@ -94,7 +94,11 @@ try {
     const address = await keptFiles.keep(`file://${source}`, 'k-1.png');
     return { address, inMemory: (await readWebFile(address)?.text()) === 'png bytes' };
   });
-  check('a kept file is readable at once', kept.inMemory && kept.address.startsWith('file:///'), kept);
+  check(
+    'a kept file is readable at once',
+    kept.inMemory && kept.address.startsWith('file:///'),
+    kept,
+  );
   await page.reload();
   const keptBack = await page.evaluate(async (address) => {
     const { readWebFile } = await import('/m/web/files.js');
