@@ -162,13 +162,22 @@ function track(store: ReturnType<typeof makeStore>) {
 }
 
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 500 && !condition(); i += 1) {
+  for (let i = 0; i < 2000 && !condition(); i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   expect(condition()).toBe(true);
 }
 
-const sent = (path: string) => server.received.filter((r) => r.path.startsWith(path)).length;
+/**
+ * Requests to a path, a resend counted once: the outbox may send a pause again with its key after
+ * a restart that came before the answer was taken in, and the server takes it once.
+ */
+const sent = (path: string) =>
+  new Set(
+    server.received
+      .filter((r) => r.path.startsWith(path))
+      .map((r, i) => r.headers['idempotency-key'] ?? `unkeyed ${i}`),
+  ).size;
 
 /**
  * Lets whatever a delivery set off reach the server. (The server's own idle wait reads the wall

@@ -17,7 +17,7 @@ import type { AppDispatch } from '../../store';
 import { uploadSiteImage, type UploadArgs } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo, UploadResult } from '../../store/types';
-import { withPendingPhoto } from './pendingPhoto';
+import { withPendingPhoto } from './pendingPhotoKeep';
 import { isQueued } from '../../outbox/outboxTypes';
 import { markRequest, stampTexts } from './photoRoutineStamp';
 import { hasPlace, noPlaceText } from './jobRules';
