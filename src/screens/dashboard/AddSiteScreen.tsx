@@ -1,17 +1,10 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AppNavigation, SignedInStackParamList } from '../../app/navigationTypes';
 import { CustomButton } from '../../components/CustomButton';
+import { DropDown } from '../../components/DropDown';
 import { Header } from '../../components/Header';
 import { showBanner } from '../../components/banner';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -175,13 +168,37 @@ export function AddSiteScreen() {
         automaticallyAdjustKeyboardInsets
       >
         <Text style={styles.label}>Site</Text>
-        <Pressable
-          testID="adhoc-site-field"
-          accessibilityRole="button"
-          accessibilityLabel={`Site: ${siteFieldText}`}
-          accessibilityState={{ expanded: siteListOpen }}
-          onPress={onPressSiteToggle}
-          style={styles.field}
+        <DropDown
+          fieldTestID="adhoc-site-field"
+          listTestID="adhoc-site-list"
+          label="Site"
+          text={siteFieldText}
+          open={siteListOpen}
+          onToggle={onPressSiteToggle}
+          listLabel="Sites"
+          emptyText="No site found"
+          choices={(siteListOpen ? visibleSites : []).map((site) => ({
+            key: String(site.site_id),
+            label: site.site_name,
+            chosen: sameId(site.site_id, selectedSite?.site_id),
+            site,
+          }))}
+          onChoose={(choice) => onPressSite(choice.site)}
+          trailing={
+            listReady ? (
+              siteListOpen ? (
+                <UpArrow size={16} testID="adhoc-site-up" />
+              ) : (
+                <DownArrow size={16} testID="adhoc-site-down" />
+              )
+            ) : (
+              <ActivityIndicator
+                testID="adhoc-site-busy"
+                size="small"
+                color={AppColor.THEME_BLUE}
+              />
+            )
+          }
         >
           {siteListOpen ? (
             <TextInput
@@ -194,86 +211,37 @@ export function AddSiteScreen() {
               autoCorrect={false}
               style={styles.search}
             />
-          ) : (
-            <Text style={styles.fieldText} numberOfLines={1}>
-              {siteFieldText}
-            </Text>
-          )}
-          {listReady ? (
-            siteListOpen ? (
-              <UpArrow size={16} testID="adhoc-site-up" />
-            ) : (
-              <DownArrow size={16} testID="adhoc-site-down" />
-            )
-          ) : (
-            <ActivityIndicator testID="adhoc-site-busy" size="small" color={AppColor.THEME_BLUE} />
-          )}
-        </Pressable>
-        {siteListOpen ? (
-          <View style={styles.listBox} testID="adhoc-site-list">
-            {visibleSites.length === 0 ? (
-              <Text style={styles.empty}>No site found</Text>
-            ) : (
-              visibleSites.map((site) => {
-                const chosen = sameId(site.site_id, selectedSite?.site_id);
-                return (
-                  <Pressable
-                    key={String(site.site_id)}
-                    accessibilityRole="button"
-                    accessibilityLabel={site.site_name}
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => onPressSite(site)}
-                    style={[styles.entry, chosen && styles.entryChosen]}
-                  >
-                    <Text style={styles.entryText}>{site.site_name}</Text>
-                  </Pressable>
-                );
-              })
-            )}
-          </View>
-        ) : null}
+          ) : undefined}
+        </DropDown>
 
         <Text style={styles.label}>Reason (required)</Text>
-        <Pressable
-          testID="adhoc-reason-field"
-          accessibilityRole="button"
-          accessibilityLabel={`Reason: ${reasonFieldText}`}
-          accessibilityState={{ expanded: reasonListOpen }}
-          onPress={() => setReasonListOpen((open) => !open)}
-          style={styles.field}
-        >
-          <Text style={styles.fieldText} numberOfLines={1}>
-            {reasonFieldText}
-          </Text>
-          {adhocSiteReason ? (
-            <DownArrow size={16} testID="adhoc-reason-down" />
-          ) : (
-            <ActivityIndicator
-              testID="adhoc-reason-busy"
-              size="small"
-              color={AppColor.THEME_BLUE}
-            />
-          )}
-        </Pressable>
-        {reasonListOpen ? (
-          <View style={styles.listBox} testID="adhoc-reason-list">
-            {(adhocSiteReason ?? []).map((reason) => {
-              const chosen = sameId(reason.id, selectedReason?.id);
-              return (
-                <Pressable
-                  key={String(reason.id)}
-                  accessibilityRole="button"
-                  accessibilityLabel={reason.description}
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => onPressReason(reason)}
-                  style={[styles.entry, chosen && styles.entryChosen]}
-                >
-                  <Text style={styles.entryText}>{reason.description}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        ) : null}
+        <DropDown
+          fieldTestID="adhoc-reason-field"
+          listTestID="adhoc-reason-list"
+          label="Reason"
+          text={reasonFieldText}
+          open={reasonListOpen}
+          onToggle={() => setReasonListOpen((open) => !open)}
+          listLabel="Reasons"
+          choices={(reasonListOpen ? (adhocSiteReason ?? []) : []).map((reason) => ({
+            key: String(reason.id),
+            label: reason.description,
+            chosen: sameId(reason.id, selectedReason?.id),
+            reason,
+          }))}
+          onChoose={(choice) => onPressReason(choice.reason)}
+          trailing={
+            adhocSiteReason ? (
+              <DownArrow size={16} testID="adhoc-reason-down" />
+            ) : (
+              <ActivityIndicator
+                testID="adhoc-reason-busy"
+                size="small"
+                color={AppColor.THEME_BLUE}
+              />
+            )
+          }
+        />
 
         {chosenOther ? (
           <>
@@ -326,17 +294,6 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 8,
   },
-  field: {
-    minHeight: 50,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: AppColor.BORDER_COLOR,
-    backgroundColor: AppColor.WHITE,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  fieldText: { flex: 1, fontFamily: AppFonts.REGULAR, fontSize: 14, color: AppColor.THEME_BLACK },
   search: {
     flex: 1,
     alignSelf: 'stretch',
@@ -344,24 +301,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: AppColor.THEME_BLACK,
     paddingVertical: 12,
-  },
-  listBox: {
-    marginTop: 6,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: AppColor.BORDER_COLOR,
-    backgroundColor: AppColor.WHITE,
-    paddingVertical: 4,
-  },
-  entry: { paddingHorizontal: 14, paddingVertical: 12 },
-  entryChosen: { backgroundColor: AppColor.ITEMSELECT_BG_COLOR },
-  entryText: { fontFamily: AppFonts.REGULAR, fontSize: 14, color: AppColor.THEME_BLACK },
-  empty: {
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontFamily: AppFonts.REGULAR,
-    fontSize: 14,
-    color: AppColor.THEME_GRAY,
   },
   description: {
     minHeight: 96,

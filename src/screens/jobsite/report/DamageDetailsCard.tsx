@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
+import { DropDown } from '../../../components/DropDown';
 import { shownText } from '../../../components/shownText';
 import type { DamageType } from '../../../store/types';
 import { AppColor } from '../../../theme/AppColor';
@@ -56,50 +57,32 @@ export function DamageDetailsCard({
       />
 
       <Text style={reportStyles.label}>Type of Damage (required)</Text>
-      <Pressable
-        testID="report-type-selector"
-        accessibilityRole="button"
-        accessibilityLabel={`Type of Damage: ${shownText(chosen?.description) || 'Select'}`}
-        accessibilityState={{ expanded: typeListOpen }}
-        style={styles.selector}
-        onPress={() => setTypeListOpen((open) => !open)}
-      >
-        <Text style={[styles.selectorText, !chosen && styles.placeholderText]} numberOfLines={1}>
-          {shownText(chosen?.description) || 'Select'}
-        </Text>
-        <DownArrow open={typeListOpen} />
-      </Pressable>
-      {typeListOpen ? (
-        <View
-          testID="report-type-list"
-          accessibilityRole="radiogroup"
-          accessibilityLabel="Types of damage"
-          style={styles.typeList}
-          onLayout={(event) => {
-            const { y, height } = event.nativeEvent.layout;
-            onTypeListShown(y, height);
-          }}
-        >
-          {types.map((type, index) => {
-            const selected = chosen?.id === type.id;
-            return (
-              <Pressable
-                key={`${String(type.id)}-${index}`}
-                accessibilityRole="radio"
-                accessibilityLabel={shownText(type.description)}
-                accessibilityState={{ checked: selected }}
-                style={[styles.typeRow, selected && styles.typeRowSelected]}
-                onPress={() => {
-                  setTypeListOpen(false);
-                  actions.chooseDamageType({ id: type.id, description: type.description });
-                }}
-              >
-                <Text style={styles.typeText}>{shownText(type.description)}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
+      <DropDown
+        fieldTestID="report-type-selector"
+        listTestID="report-type-list"
+        label="Type of Damage"
+        text={shownText(chosen?.description) || 'Select'}
+        unchosen={!chosen}
+        open={typeListOpen}
+        onToggle={() => setTypeListOpen((open) => !open)}
+        listLabel="Types of damage"
+        choices={types.map((type, index) => ({
+          key: `${String(type.id)}-${index}`,
+          label: shownText(type.description),
+          chosen: chosen?.id === type.id,
+          type,
+        }))}
+        onChoose={({ type }) => {
+          setTypeListOpen(false);
+          actions.chooseDamageType({ id: type.id, description: type.description });
+        }}
+        trailing={<DownArrow open={typeListOpen} />}
+        fieldStyle={styles.selector}
+        onListLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          onTypeListShown(y, height);
+        }}
+      />
 
       {reasonShown(form) ? (
         <>
@@ -166,21 +149,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 44,
   },
-  selectorText: {
-    flex: 1,
-    fontFamily: AppFonts.REGULAR,
-    fontSize: 14,
-    color: AppColor.THEME_BLACK,
-  },
-  placeholderText: { color: AppColor.THEME_GRAY },
-  typeList: {
-    marginTop: 4,
-    borderWidth: 1,
-    borderColor: AppColor.BORDER_COLOR,
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
-  typeRow: { paddingHorizontal: 12, paddingVertical: 12 },
-  typeRowSelected: { backgroundColor: AppColor.ITEMSELECT_BG_COLOR },
-  typeText: { fontFamily: AppFonts.REGULAR, fontSize: 14, color: AppColor.THEME_BLACK },
 });
