@@ -5,8 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from '../../app/navigationTypes';
 import { DASHBOARD, JOB_SITE, WELCOME } from '../../app/routes';
-import { ALERT_FADE_MS, AppAlert } from '../../components/AppAlert';
+import { AppAlert } from '../../components/AppAlert';
 import { showBanner } from '../../components/banner';
+import { useAfterFade } from '../../components/useAfterFade';
 import { config } from '../../config';
 import { useCameraPermission } from '../../permissions/CameraPermission';
 import { PlatformError, platform, type ScannedCode } from '../../platform';
@@ -51,7 +52,7 @@ export function QrScannerScreen() {
   const alertRef = useRef<ScanAlert | null>(null);
   const focusedRef = useRef(isFocused);
   const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const afterFade = useAfterFade();
 
   const setScanAlert = useCallback((next: ScanAlert | null) => {
     alertRef.current = next;
@@ -60,11 +61,8 @@ export function QrScannerScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    const pending = timers.current;
     return () => {
       mounted.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
     };
   }, []);
 
@@ -174,13 +172,7 @@ export function QrScannerScreen() {
     else if (navigation.canGoBack()) navigation.goBack();
   }, [navigation, signedIn]);
 
-  const onAlertOk = useCallback(() => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      resumeScanning();
-    }, ALERT_FADE_MS);
-    timers.current.add(id);
-  }, [resumeScanning]);
+  const onAlertOk = useCallback(() => afterFade(resumeScanning), [afterFade, resumeScanning]);
 
   const closeButton = (
     <Pressable

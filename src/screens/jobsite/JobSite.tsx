@@ -1,16 +1,17 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, SignedInStackParamList } from '../../app/navigationTypes';
 import { DASHBOARD, MAINTENANCE } from '../../app/routes';
-import { AppAlert, ALERT_FADE_MS } from '../../components/AppAlert';
+import { AppAlert } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
 import { Header } from '../../components/Header';
 import { HorizontalTab } from '../../components/HorizontalTab';
 import { recordOr, recordsIn } from '../../components/serverLists';
 import { shownText } from '../../components/shownText';
+import { useAfterFade } from '../../components/useAfterFade';
 import { isQueued } from '../../outbox/outboxTypes';
 import { useLocationPermission } from '../../permissions/LocationPermission';
 import { useNotificationPermission } from '../../permissions/NotificationPermission';
@@ -138,18 +139,7 @@ export function JobSite() {
   }, [loadSite]);
 
   // Acting on an alert waits for its fade; a page that has gone does nothing.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const waiting = timers.current;
-    return () => waiting.forEach(clearTimeout);
-  }, []);
-  const later = useCallback((action: () => void) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      action();
-    }, ALERT_FADE_MS);
-    timers.current.add(id);
-  }, []);
+  const later = useAfterFade();
 
   const label = getJobStatus(page.jobCompleted, siteInfo);
 

@@ -11,9 +11,9 @@ import { CustomButton } from '../../components/CustomButton';
 import { Header } from '../../components/Header';
 import { recordsIn } from '../../components/serverLists';
 import { shownText } from '../../components/shownText';
+import { useAfterFade } from '../../components/useAfterFade';
 import { CameraPermission } from '../../permissions/CameraPermission';
 import { LocationPermission } from '../../permissions/LocationPermission';
-import { usePromptActions } from '../../permissions/usePromptActions';
 import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getDamageTypes, saveReport } from '../../store/job';
@@ -73,7 +73,7 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
   };
 
   // Alert buttons act once the fade has ended; nothing runs after the screen is gone.
-  const { later: afterFade } = usePromptActions();
+  const afterFade = useAfterFade();
 
   const latitude = site_details?.latitude;
   const longitude = site_details?.longitude;
