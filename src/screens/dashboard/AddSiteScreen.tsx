@@ -9,7 +9,7 @@ import { Header } from '../../components/Header';
 import { showBanner } from '../../components/banner';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { addAdhocSite, getAdhocSite, getAdhocSiteReason } from '../../store/job';
-import type { AdhocSite, AdhocSiteReason } from '../../store/types';
+import { sameId, type AdhocSite, type AdhocSiteReason } from '../../store/types';
 import { AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
@@ -22,8 +22,6 @@ const RETURN_AFTER_MS = 620;
 
 type ChosenSite = Pick<AdhocSite, 'site_id' | 'site_name'>;
 type ChosenReason = Pick<AdhocSiteReason, 'id' | 'description'>;
-
-const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
 function matching(sites: AdhocSite[] | null, text: string): AdhocSite[] {
   if (!sites) return [];

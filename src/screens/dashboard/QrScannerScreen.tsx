@@ -13,6 +13,7 @@ import { useCameraPermission } from '../../permissions/CameraPermission';
 import { PlatformError, platform, type ScannedCode } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getTeamId, resetSiteDetails } from '../../store/job';
+import { sameId } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { listenForQrLinks, siteIdOf } from './qrLinks';
@@ -112,10 +113,7 @@ export function QrScannerScreen() {
       const teamId = result.team_id;
       if (teamId != null && teamId !== '' && teamId !== 0 && teamId !== '0') {
         setScanAlert(null);
-        if (
-          prevSelectedSiteinfoIDs?.site_id == null ||
-          String(prevSelectedSiteinfoIDs.site_id) !== siteId
-        ) {
+        if (!sameId(prevSelectedSiteinfoIDs?.site_id, siteId)) {
           dispatch(resetSiteDetails());
         }
         navigation.navigate(JOB_SITE, { site_id: siteId, team_id: teamId });

@@ -21,20 +21,21 @@ import {
   getSiteDetails,
   removeSitePhoto,
   resetSiteDetails,
-  sameIds,
   saveNote,
   setOnGoingJobInfo,
   updateCheckList,
 } from '../../store/job';
-import type {
-  ActivityPhoto,
-  CheckItem,
-  CheckList,
-  LogActivity,
-  NoteActivity,
-  PreviousSession,
-  PreviousSessions,
-  SiteInfo,
+import {
+  type ActivityPhoto,
+  type CheckItem,
+  type CheckList,
+  type LogActivity,
+  type NoteActivity,
+  type PreviousSession,
+  type PreviousSessions,
+  type SiteInfo,
+  sameIds,
+  type Id,
 } from '../../store/types';
 import { AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
@@ -51,8 +52,6 @@ import { PendingLine } from './OutboxPending';
 import { jobSitePhotoRoutine } from './photoRoutine';
 import { useJobButton } from './useJobButton';
 import { tickedIn, useJobSitePage } from './useJobSitePage';
-
-type Id = number | string;
 
 export const TABS = [
   { id: 1, tab: 'Instructions' },

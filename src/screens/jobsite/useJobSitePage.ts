@@ -1,24 +1,15 @@
 // The job site page's own state in one place: what the job button, the photo routine and the
 // cards read and change together. The server's record refills it; presses change it through
 // the named actions below.
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  type SetStateAction,
-} from 'react';
+import { useCallback, useMemo, useReducer, type SetStateAction } from 'react';
 
 import { shownText } from '../../components/shownText';
 import type { OutboxItem } from '../../outbox/outboxTypes';
-import type { SiteInfo } from '../../store/types';
+import { sameId, type Id, type SiteInfo } from '../../store/types';
 import { buildChecklistEntries, type ChecklistEntry } from './jobRules';
 import { usePendingWork, withPendingTicks } from './OutboxPending';
 import type { AlertContent, PhotoItem } from './photoRoutine';
 import { useNoteDraft } from './useNoteDraft';
-
-type Id = number | string;
 
 export type JobSitePageState = {
   checklistEntries: ChecklistEntry[];
@@ -96,9 +87,7 @@ export function jobSitePageReducer(state: JobSitePageState, action: PageAction):
       return {
         ...state,
         checklistEntries: state.checklistEntries.map((entry) =>
-          String(entry.item_id) === String(action.itemId)
-            ? { ...entry, item_checked: action.checked }
-            : entry,
+          sameId(entry.item_id, action.itemId) ? { ...entry, item_checked: action.checked } : entry,
         ),
       };
     case 'photos':
@@ -134,7 +123,7 @@ export function jobSitePageReducer(state: JobSitePageState, action: PageAction):
 
 /** Whether the worker's tick of this item shows it ticked. */
 export function tickedIn(entries: readonly ChecklistEntry[], itemId: Id): boolean {
-  return entries.find((e) => String(e.item_id) === String(itemId))?.item_checked === true;
+  return entries.find((e) => sameId(e.item_id, itemId))?.item_checked === true;
 }
 
 /**
@@ -159,26 +148,20 @@ export function useJobSitePage(
     typedNote,
   );
 
-  // What a refill reads besides the record, as it stands when the record changes.
-  const refillWith = useRef({ pending, noteDraft });
-  useLayoutEffect(() => {
-    refillWith.current = { pending, noteDraft };
-  });
-  // Before the page is painted, so a new record never shows with the old lists.
-  useLayoutEffect(() => {
-    const { pending: waiting, noteDraft: draft } = refillWith.current;
-    const session = siteInfo ? sessionOf(siteInfo) : null;
+  // A new record refills the page in the same render, before anything of it is drawn: never a
+  // frame of the old lists, and no second pass through an effect.
+  if (state.filledFrom !== siteInfo) {
     dispatch({
       type: 'refill',
       site: siteInfo,
       entries: withPendingTicks(
         buildChecklistEntries(siteInfo),
-        waiting,
+        pending,
         siteInfo?.log_activity?.log_activity_id,
       ),
-      draft: siteInfo ? draft.draftFor(session) : null,
+      draft: siteInfo ? noteDraft.draftFor(sessionOf(siteInfo)) : null,
     });
-  }, [siteInfo]);
+  }
 
   const actions = useMemo(
     () => ({
@@ -197,7 +180,7 @@ export function useJobSitePage(
       removePhoto: (photoId: Id) =>
         dispatch({
           type: 'photos',
-          next: (list) => list.filter((photo) => String(photo.id) !== String(photoId)),
+          next: (list) => list.filter((photo) => !sameId(photo.id, photoId)),
         }),
       typeNote: (text: string) => {
         dispatch({ type: 'note', text });

@@ -3,15 +3,13 @@ import { ActivityIndicator, Image, StyleSheet, Text, TouchableOpacity, View } fr
 
 import { listKey } from '../../../components/serverLists';
 import { shownText } from '../../../components/shownText';
-import type { CheckItem, CheckList } from '../../../store/types';
+import type { CheckItem, CheckList, Id } from '../../../store/types';
 import { AppAssets, AppImages } from '../../../theme/AppAssets';
 import { AppColor } from '../../../theme/AppColor';
 import { AppFonts } from '../../../theme/AppFonts';
 import type { ChecklistEntry } from '../jobRules';
 import { tickedIn } from '../useJobSitePage';
 import { cardStyles, type SectionProps } from './cardStyles';
-
-type Id = number | string;
 
 const ARROW_HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 20 };
 const CHECKBOX_HIT_SLOP = { top: 5, bottom: 5, left: 10, right: 100 };

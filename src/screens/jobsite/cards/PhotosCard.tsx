@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { listKey } from '../../../components/serverLists';
 import { shownText } from '../../../components/shownText';
 import type { OutboxItem } from '../../../outbox/outboxTypes';
-import type { SiteInfo } from '../../../store/types';
+import type { Id, SiteInfo } from '../../../store/types';
 import { AppImages } from '../../../theme/AppAssets';
 import { AppColor } from '../../../theme/AppColor';
 import { AppFonts } from '../../../theme/AppFonts';
@@ -12,8 +12,6 @@ import { sessionExists, sessionOpen } from '../jobRules';
 import { PendingPhotos, pendingPhotoCount } from '../OutboxPending';
 import type { PhotoItem } from '../photoRoutine';
 import { address, cardStyles, type SectionProps } from './cardStyles';
-
-type Id = number | string;
 
 const MAX_PHOTOS = 5;
 

@@ -1,14 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shownText } from '../../../components/shownText';
-import type { LogActivity, SiteInfo } from '../../../store/types';
+import type { Id, LogActivity, SiteInfo } from '../../../store/types';
 import { AppAssets } from '../../../theme/AppAssets';
 import { AppColor } from '../../../theme/AppColor';
 import { AppFonts } from '../../../theme/AppFonts';
 import { dateTimeFormat, sessionExists, showSessionNumbers } from '../jobRules';
 import { cardStyles, type SectionProps } from './cardStyles';
-
-type Id = number | string;
 
 /** The earlier sessions of the day and the current one, with their check-in and check-out. */
 export function SessionsCard({

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react
 
 import { DropDown } from '../../../components/DropDown';
 import { shownText } from '../../../components/shownText';
-import type { DamageType } from '../../../store/types';
+import { sameId, type DamageType } from '../../../store/types';
 import { AppColor } from '../../../theme/AppColor';
 import { AppFonts } from '../../../theme/AppFonts';
 import { DownArrow } from './reportPictures';
@@ -69,7 +69,7 @@ export function DamageDetailsCard({
         choices={types.map((type, index) => ({
           key: `${String(type.id)}-${index}`,
           label: shownText(type.description),
-          chosen: chosen?.id === type.id,
+          chosen: sameId(chosen?.id, type.id),
           type,
         }))}
         onChoose={({ type }) => {
