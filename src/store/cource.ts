@@ -8,10 +8,10 @@ import {
   bodyOf,
   createAppAsyncThunk,
   readBody,
-  isRecord,
   reportFailure,
   segment,
 } from './operation';
+import { isRecord } from '../serverValues';
 import {
   sameId,
   type AnswerKey,

@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { APIS } from '../api/apis';
 import { client } from '../api/client';
-import { showBanner } from '../components/banner';
+import { showBanner } from '../banner';
 import { settleNoteDraft } from '../outbox/noteDrafts';
 import type { OutboxFollowUps } from '../outbox/outbox';
 import { outboxChanged } from '../outbox/outboxActions';
@@ -23,12 +23,12 @@ import {
   dataOf,
   deviceInfoHeader,
   failureText,
-  isRecord,
   query,
   reportFailure,
   segment,
   unreachedBy,
 } from './operation';
+import { isRecord } from '../serverValues';
 import {
   type AdhocSite,
   type AdhocSiteList,

@@ -23,7 +23,7 @@ import type { AppNavigation } from '../../app/navigationTypes';
 import { FORGET_PASSWORD } from '../../app/routes';
 import { AppAlert } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
-import { showBanner } from '../../components/banner';
+import { showBanner } from '../../banner';
 import { useAfterFade } from '../../components/useAfterFade';
 import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';

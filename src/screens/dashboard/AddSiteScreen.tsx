@@ -6,7 +6,7 @@ import type { AppNavigation, SignedInStackParamList } from '../../app/navigation
 import { CustomButton } from '../../components/CustomButton';
 import { DropDown } from '../../components/DropDown';
 import { Header } from '../../components/Header';
-import { showBanner } from '../../components/banner';
+import { showBanner } from '../../banner';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { addAdhocSite, getAdhocSite, getAdhocSiteReason } from '../../store/job';
 import { sameId, type AdhocSite, type AdhocSiteReason } from '../../store/types';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation } from '../../app/navigationTypes';
 import { DASHBOARD, JOB_SITE, WELCOME } from '../../app/routes';
 import { AppAlert } from '../../components/AppAlert';
-import { showBanner } from '../../components/banner';
+import { showBanner } from '../../banner';
 import { useAfterFade } from '../../components/useAfterFade';
 import { config } from '../../config';
 import { useCameraPermission } from '../../permissions/CameraPermission';

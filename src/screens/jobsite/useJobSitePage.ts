@@ -3,7 +3,7 @@
 // the named actions below.
 import { useCallback, useMemo, useReducer, type SetStateAction } from 'react';
 
-import { shownText } from '../../components/shownText';
+import { shownText } from '../../serverValues';
 import type { OutboxItem } from '../../outbox/outboxTypes';
 import { sameId, type Id, type SiteInfo } from '../../store/types';
 import { buildChecklistEntries, type ChecklistEntry } from './jobRules';

@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
 import { MY_PROFILE, TEST_RESULT } from '../../app/routes';
-import { listKey, recordsIn } from '../../components/serverLists';
-import { shownText } from '../../components/shownText';
+import { listKey } from '../../components/serverLists';
+import { recordsIn, shownText } from '../../serverValues';
 import {
   type Answer,
   type CourseDetails,

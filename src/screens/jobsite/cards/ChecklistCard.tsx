@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { listKey } from '../../../components/serverLists';
-import { shownText } from '../../../components/shownText';
+import { shownText } from '../../../serverValues';
 import type { CheckItem, CheckList, Id } from '../../../store/types';
 import { AppAssets, AppImages } from '../../../theme/AppAssets';
 import { AppColor } from '../../../theme/AppColor';

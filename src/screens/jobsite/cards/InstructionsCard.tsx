@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shownText } from '../../../components/shownText';
+import { shownText } from '../../../serverValues';
 import type { SiteInfo } from '../../../store/types';
 import { AppColor } from '../../../theme/AppColor';
 import { AppFonts } from '../../../theme/AppFonts';

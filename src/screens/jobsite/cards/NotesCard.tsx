@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CustomButton } from '../../../components/CustomButton';
-import { shownText } from '../../../components/shownText';
+import { shownText } from '../../../serverValues';
 import type { SiteInfo } from '../../../store/types';
 import { AppColor } from '../../../theme/AppColor';
 import { AppFonts } from '../../../theme/AppFonts';

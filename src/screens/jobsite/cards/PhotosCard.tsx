@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { listKey } from '../../../components/serverLists';
-import { shownText } from '../../../components/shownText';
+import { shownText } from '../../../serverValues';
 import type { OutboxItem } from '../../../outbox/outboxTypes';
 import type { Id, SiteInfo } from '../../../store/types';
 import { AppImages } from '../../../theme/AppAssets';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shownText } from '../../../components/shownText';
+import { shownText } from '../../../serverValues';
 import type { Id, LogActivity, SiteInfo } from '../../../store/types';
 import { AppAssets } from '../../../theme/AppAssets';
 import { AppColor } from '../../../theme/AppColor';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import { DropDown } from '../../../components/DropDown';
-import { shownText } from '../../../components/shownText';
+import { shownText } from '../../../serverValues';
 import { sameId, type DamageType } from '../../../store/types';
 import { AppColor } from '../../../theme/AppColor';
 import { AppFonts } from '../../../theme/AppFonts';
