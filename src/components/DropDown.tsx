@@ -2,6 +2,7 @@
 // list, and the list as a radio group whose chosen entry is checked.
 import type { ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -33,8 +34,11 @@ export type DropDownProps<C extends DropDownChoice> = {
   emptyText?: string;
   /** Shown in the field in place of its text (a search field while the list is open). */
   children?: ReactNode;
-  /** At the field's right end: its arrow, or a busy mark while the list loads. */
+  /** At the field's right end: its arrow. */
   trailing?: ReactNode;
+  /** The list is on its way: a busy mark stands in for the arrow. */
+  loading?: boolean;
+  busyTestID?: string;
   fieldStyle?: StyleProp<ViewStyle>;
   fieldTestID?: string;
   listTestID?: string;
@@ -53,6 +57,8 @@ export function DropDown<C extends DropDownChoice>({
   emptyText,
   children,
   trailing,
+  loading = false,
+  busyTestID,
   fieldStyle,
   fieldTestID,
   listTestID,
@@ -73,7 +79,11 @@ export function DropDown<C extends DropDownChoice>({
             {text}
           </Text>
         )}
-        {trailing}
+        {loading ? (
+          <ActivityIndicator testID={busyTestID} size="small" color={AppColor.THEME_BLUE} />
+        ) : (
+          trailing
+        )}
       </Pressable>
       {open ? (
         <View

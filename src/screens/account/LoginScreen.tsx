@@ -23,6 +23,7 @@ import type { AppNavigation } from '../../app/navigationTypes';
 import { FORGET_PASSWORD } from '../../app/routes';
 import { AppAlert } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
+import { formStyles } from '../../components/formStyles';
 import { showBanner } from '../../banner';
 import { useAfterFade } from '../../components/useAfterFade';
 import { platform } from '../../platform';
@@ -188,7 +189,7 @@ export function LoginScreen() {
         onSubmitEditing={() => passwordField.current?.focus()}
       />
 
-      <Text style={accountStyles.label}>Password</Text>
+      <Text style={formStyles.label}>Password</Text>
       <View style={styles.passwordRow}>
         <TextInput
           ref={passwordField}

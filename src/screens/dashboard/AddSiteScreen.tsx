@@ -1,10 +1,11 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AppNavigation, SignedInStackParamList } from '../../app/navigationTypes';
 import { CustomButton } from '../../components/CustomButton';
 import { DropDown } from '../../components/DropDown';
+import { formStyles } from '../../components/formStyles';
 import { Header } from '../../components/Header';
 import { showBanner } from '../../banner';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -165,7 +166,7 @@ export function AddSiteScreen() {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <Text style={styles.label}>Site</Text>
+        <Text style={formStyles.label}>Site</Text>
         <DropDown
           fieldTestID="adhoc-site-field"
           listTestID="adhoc-site-list"
@@ -182,19 +183,13 @@ export function AddSiteScreen() {
             site,
           }))}
           onChoose={(choice) => onPressSite(choice.site)}
+          loading={!listReady}
+          busyTestID="adhoc-site-busy"
           trailing={
-            listReady ? (
-              siteListOpen ? (
-                <UpArrow size={16} testID="adhoc-site-up" />
-              ) : (
-                <DownArrow size={16} testID="adhoc-site-down" />
-              )
+            siteListOpen ? (
+              <UpArrow size={16} testID="adhoc-site-up" />
             ) : (
-              <ActivityIndicator
-                testID="adhoc-site-busy"
-                size="small"
-                color={AppColor.THEME_BLUE}
-              />
+              <DownArrow size={16} testID="adhoc-site-down" />
             )
           }
         >
@@ -212,7 +207,7 @@ export function AddSiteScreen() {
           ) : undefined}
         </DropDown>
 
-        <Text style={styles.label}>Reason (required)</Text>
+        <Text style={formStyles.label}>Reason (required)</Text>
         <DropDown
           fieldTestID="adhoc-reason-field"
           listTestID="adhoc-reason-list"
@@ -228,22 +223,14 @@ export function AddSiteScreen() {
             reason,
           }))}
           onChoose={(choice) => onPressReason(choice.reason)}
-          trailing={
-            adhocSiteReason ? (
-              <DownArrow size={16} testID="adhoc-reason-down" />
-            ) : (
-              <ActivityIndicator
-                testID="adhoc-reason-busy"
-                size="small"
-                color={AppColor.THEME_BLUE}
-              />
-            )
-          }
+          loading={!adhocSiteReason}
+          busyTestID="adhoc-reason-busy"
+          trailing={<DownArrow size={16} testID="adhoc-reason-down" />}
         />
 
         {chosenOther ? (
           <>
-            <Text style={styles.label}>Brief Description (Max 40 characters)</Text>
+            <Text style={formStyles.label}>Brief Description (Max 40 characters)</Text>
             <TextInput
               testID="adhoc-other-reason"
               accessibilityLabel="Brief Description (Max 40 characters)"
@@ -285,13 +272,6 @@ export function AddSiteScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColor.BG_COLOR_ALT },
   content: { padding: 20, paddingBottom: 40 },
-  label: {
-    fontFamily: AppFonts.MEDIUM,
-    fontSize: 14,
-    color: AppColor.THEME_BLACK,
-    marginTop: 16,
-    marginBottom: 8,
-  },
   search: {
     flex: 1,
     alignSelf: 'stretch',

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import { DropDown } from '../../../components/DropDown';
+import { formStyles } from '../../../components/formStyles';
 import { shownText } from '../../../serverValues';
 import { sameId, type DamageType } from '../../../store/types';
 import { AppColor } from '../../../theme/AppColor';
@@ -44,7 +45,7 @@ export function DamageDetailsCard({
         Damage Details
       </Text>
 
-      <Text style={reportStyles.label}>Damage Location (required)</Text>
+      <Text style={formStyles.label}>Damage Location (required)</Text>
       <TextInput
         testID="report-damage-location"
         accessibilityLabel="Damage Location"
@@ -56,7 +57,7 @@ export function DamageDetailsCard({
         placeholderTextColor={AppColor.THEME_GRAY2}
       />
 
-      <Text style={reportStyles.label}>Type of Damage (required)</Text>
+      <Text style={formStyles.label}>Type of Damage (required)</Text>
       <DropDown
         fieldTestID="report-type-selector"
         listTestID="report-type-list"
@@ -86,7 +87,7 @@ export function DamageDetailsCard({
 
       {reasonShown(form) ? (
         <>
-          <Text style={reportStyles.label}>Brief Description (Max 40 characters)</Text>
+          <Text style={formStyles.label}>Brief Description (Max 40 characters)</Text>
           <TextInput
             testID="report-other-reason"
             accessibilityLabel="Brief Description"
@@ -103,7 +104,7 @@ export function DamageDetailsCard({
         </>
       ) : null}
 
-      <Text style={reportStyles.label}>Damage Description (required)</Text>
+      <Text style={formStyles.label}>Damage Description (required)</Text>
       <TextInput
         testID="report-damage-description"
         accessibilityLabel="Damage Description"

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { formStyles } from '../../../components/formStyles';
 import { platform } from '../../../platform';
 import { AppImages } from '../../../theme/AppAssets';
 import { AppColor } from '../../../theme/AppColor';
@@ -36,7 +37,7 @@ export function ReportPhotos({
 
   return (
     <>
-      <Text style={reportStyles.label}>Photos (required)</Text>
+      <Text style={formStyles.label}>Photos (required)</Text>
       {photos.length === 0 ? (
         <TouchableOpacity
           testID="report-take-photos"

@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 
 import { AppColor } from '../../../theme/AppColor';
-import { AppFonts } from '../../../theme/AppFonts';
 
 export const reportStyles = StyleSheet.create({
   card: {
@@ -9,13 +8,6 @@ export const reportStyles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     marginBottom: 16,
-  },
-  label: {
-    fontFamily: AppFonts.MEDIUM,
-    fontSize: 14,
-    color: AppColor.THEME_BLACK,
-    marginTop: 16,
-    marginBottom: 8,
   },
   dashedArea: {
     borderWidth: 1.5,
