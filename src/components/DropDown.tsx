@@ -12,12 +12,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { sameId } from '../store/types';
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
+import { listKey } from './serverLists';
 
-export type DropDownChoice = { key: string; label: string; chosen: boolean };
-
-export type DropDownProps<C extends DropDownChoice> = {
+export type DropDownProps<T> = {
   /** The field's name; it is read out with the field's text ("Site: Select"). */
   label: string;
   /** What the field shows: the choice, "Select", or that the list is loading. */
@@ -26,8 +26,13 @@ export type DropDownProps<C extends DropDownChoice> = {
   unchosen?: boolean;
   open: boolean;
   onToggle: () => void;
-  choices: readonly C[];
-  onChoose: (choice: C) => void;
+  /** The entries on offer, read only while the list is open. */
+  items: readonly T[];
+  idOf: (item: T) => unknown;
+  labelOf: (item: T) => string;
+  /** The id of the entry chosen, if any. */
+  chosenId: unknown;
+  onChoose: (item: T) => void;
   /** The list's own name for a screen reader. */
   listLabel: string;
   /** Said in the opened list when it has nothing to offer. */
@@ -45,13 +50,16 @@ export type DropDownProps<C extends DropDownChoice> = {
   onListLayout?: (event: LayoutChangeEvent) => void;
 };
 
-export function DropDown<C extends DropDownChoice>({
+export function DropDown<T>({
   label,
   text,
   unchosen = false,
   open,
   onToggle,
-  choices,
+  items,
+  idOf,
+  labelOf,
+  chosenId,
   onChoose,
   listLabel,
   emptyText,
@@ -63,7 +71,7 @@ export function DropDown<C extends DropDownChoice>({
   fieldTestID,
   listTestID,
   onListLayout,
-}: DropDownProps<C>) {
+}: DropDownProps<T>) {
   return (
     <>
       <Pressable
@@ -93,21 +101,24 @@ export function DropDown<C extends DropDownChoice>({
           style={styles.list}
           onLayout={onListLayout}
         >
-          {choices.length === 0 && emptyText ? (
+          {items.length === 0 && emptyText ? (
             <Text style={styles.empty}>{emptyText}</Text>
           ) : (
-            choices.map((choice) => (
-              <Pressable
-                key={choice.key}
-                accessibilityRole="radio"
-                accessibilityLabel={choice.label}
-                accessibilityState={{ checked: choice.chosen }}
-                onPress={() => onChoose(choice)}
-                style={[styles.entry, choice.chosen && styles.entryChosen]}
-              >
-                <Text style={styles.entryText}>{choice.label}</Text>
-              </Pressable>
-            ))
+            items.map((item, index) => {
+              const chosen = sameId(idOf(item), chosenId);
+              return (
+                <Pressable
+                  key={listKey(idOf(item), index)}
+                  accessibilityRole="radio"
+                  accessibilityLabel={labelOf(item)}
+                  accessibilityState={{ checked: chosen }}
+                  onPress={() => onChoose(item)}
+                  style={[styles.entry, chosen && styles.entryChosen]}
+                >
+                  <Text style={styles.entryText}>{labelOf(item)}</Text>
+                </Pressable>
+              );
+            })
           )}
         </View>
       ) : null}

@@ -176,13 +176,11 @@ export function AddSiteScreen() {
           onToggle={onPressSiteToggle}
           listLabel="Sites"
           emptyText="No site found"
-          choices={(siteListOpen ? visibleSites : []).map((site) => ({
-            key: String(site.site_id),
-            label: site.site_name,
-            chosen: sameId(site.site_id, selectedSite?.site_id),
-            site,
-          }))}
-          onChoose={(choice) => onPressSite(choice.site)}
+          items={visibleSites}
+          idOf={(site) => site.site_id}
+          labelOf={(site) => site.site_name}
+          chosenId={selectedSite?.site_id}
+          onChoose={onPressSite}
           loading={!listReady}
           busyTestID="adhoc-site-busy"
           trailing={
@@ -216,13 +214,11 @@ export function AddSiteScreen() {
           open={reasonListOpen}
           onToggle={() => setReasonListOpen((open) => !open)}
           listLabel="Reasons"
-          choices={(reasonListOpen ? (adhocSiteReason ?? []) : []).map((reason) => ({
-            key: String(reason.id),
-            label: reason.description,
-            chosen: sameId(reason.id, selectedReason?.id),
-            reason,
-          }))}
-          onChoose={(choice) => onPressReason(choice.reason)}
+          items={adhocSiteReason ?? []}
+          idOf={(reason) => reason.id}
+          labelOf={(reason) => reason.description}
+          chosenId={selectedReason?.id}
+          onChoose={onPressReason}
           loading={!adhocSiteReason}
           busyTestID="adhoc-reason-busy"
           trailing={<DownArrow size={16} testID="adhoc-reason-down" />}

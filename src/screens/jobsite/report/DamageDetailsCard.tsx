@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react
 import { DropDown } from '../../../components/DropDown';
 import { formStyles } from '../../../components/formStyles';
 import { shownText } from '../../../serverValues';
-import { sameId, type DamageType } from '../../../store/types';
+import type { DamageType } from '../../../store/types';
 import { AppColor } from '../../../theme/AppColor';
 import { AppFonts } from '../../../theme/AppFonts';
 import { DownArrow } from './reportPictures';
@@ -67,13 +67,11 @@ export function DamageDetailsCard({
         open={typeListOpen}
         onToggle={() => setTypeListOpen((open) => !open)}
         listLabel="Types of damage"
-        choices={types.map((type, index) => ({
-          key: `${String(type.id)}-${index}`,
-          label: shownText(type.description),
-          chosen: sameId(chosen?.id, type.id),
-          type,
-        }))}
-        onChoose={({ type }) => {
+        items={types}
+        idOf={(type) => type.id}
+        labelOf={(type) => shownText(type.description)}
+        chosenId={chosen?.id}
+        onChoose={(type) => {
           setTypeListOpen(false);
           actions.chooseDamageType({ id: type.id, description: type.description });
         }}
