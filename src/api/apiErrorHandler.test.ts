@@ -3,8 +3,8 @@ import { makeStore, store as appStore } from '../store';
 import { modifyIsLoading } from '../store/loader';
 import { apiErrorHandler } from './apiErrorHandler';
 import { createApiClient, TIMEOUT_MESSAGE } from './client';
-import { captureLog, type CapturedLog } from './testing/captureLog';
-import { refusedUrl, sendJson, startLocalServer } from './testing/localServer';
+import { captureLog, type CapturedLog } from '../testing/captureLog';
+import { refusedUrl, sendJson, startLocalServer } from '../testing/servers/localServer';
 
 let banners: Banner[];
 let unsubscribe: () => void;

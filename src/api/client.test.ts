@@ -11,8 +11,13 @@ import {
   type ApiClient,
 } from './client';
 import { MASK } from './log';
-import { captureLog, type CapturedLog } from './testing/captureLog';
-import { refusedUrl, sendJson, startLocalServer, type LocalServer } from './testing/localServer';
+import { captureLog, type CapturedLog } from '../testing/captureLog';
+import {
+  refusedUrl,
+  sendJson,
+  startLocalServer,
+  type LocalServer,
+} from '../testing/servers/localServer';
 
 const ESC = '\u001b';
 const blue = (text: string) => `${ESC}[34m${text}${ESC}[0m`;

@@ -12,8 +12,13 @@ import {
   decimalText,
   type DistanceInput,
 } from './helpers';
-import { captureLog, type CapturedLog } from './testing/captureLog';
-import { refusedUrl, sendJson, startLocalServer, type LocalServer } from './testing/localServer';
+import { captureLog, type CapturedLog } from '../testing/captureLog';
+import {
+  refusedUrl,
+  sendJson,
+  startLocalServer,
+  type LocalServer,
+} from '../testing/servers/localServer';
 
 describe('calculateDistance', () => {
   const helsinki = { currentLat: 60.1699, currentLon: 24.9384 };

@@ -13,7 +13,7 @@ import {
   waitForAnswers,
   waitForDashboard,
   withQuietServer,
-} from './appTestKit';
+} from '../testing/harnesses/appTestKit';
 import { LINKING } from './startup';
 
 const server = withQuietServer();

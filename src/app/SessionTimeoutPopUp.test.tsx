@@ -22,7 +22,7 @@ import {
   waitForAnswers,
   waitForDashboard,
   withQuietServer,
-} from './appTestKit';
+} from '../testing/harnesses/appTestKit';
 import { AppFonts } from '../theme/AppFonts';
 import { navigationRef } from './Route';
 

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { workedText, workedWhenReceived } from '../components/workedTime';
 import { simulatedDevice } from '../platform/testing';
-import { withCompanyServer } from '../screens/account/testing/appServer';
+import { withCompanyServer } from '../testing/servers/appServer';
 import {
   DASHBOARD,
   END,
@@ -16,9 +16,15 @@ import {
   dashboardBody,
   openPage,
   siteRecord,
-} from '../screens/jobsite/testing/jobPage';
+} from '../testing/harnesses/jobPage';
 import type { SiteInfo } from '../store/types';
-import { countTraffic, currentRoute, renderApp, saveSession, waitForAnswers } from './appTestKit';
+import {
+  countTraffic,
+  currentRoute,
+  renderApp,
+  saveSession,
+  waitForAnswers,
+} from '../testing/harnesses/appTestKit';
 
 const server = withCompanyServer();
 countTraffic();

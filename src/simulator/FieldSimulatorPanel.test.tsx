@@ -1,7 +1,7 @@
 // The panel's controls, pressed as a person would, change what the device answers.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { sendJson, startLocalServer, type LocalServer } from '../api/testing/localServer';
+import { sendJson, startLocalServer, type LocalServer } from '../testing/servers/localServer';
 import { createSimulatedDevice } from '../platform/simulated';
 import { createFieldDevice, type FieldDevice } from './fieldDevice';
 import { FieldSimulatorPanel } from './FieldSimulatorPanel';

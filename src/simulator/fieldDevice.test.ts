@@ -2,7 +2,7 @@
 // changes what the app reads through the seam.
 import { createApiClient, TIMEOUT_MESSAGE } from '../api/client';
 import { calculateDistance, checkTabletDevice } from '../api/helpers';
-import { sendJson, startLocalServer, type LocalServer } from '../api/testing/localServer';
+import { sendJson, startLocalServer, type LocalServer } from '../testing/servers/localServer';
 import { installPlatform } from '../platform';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { createFieldDevice, type FieldDevice } from './fieldDevice';

@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { calculateDistance } from '../api/helpers';
 import App from '../app/App';
-import { currentRoute, saveSession } from '../app/appTestKit';
+import { currentRoute, saveSession } from '../testing/harnesses/appTestKit';
 import { navigationRef } from '../app/Route';
 import { installPlatform } from '../platform';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { withCompanyServer } from '../screens/account/testing/appServer';
+import { withCompanyServer } from '../testing/servers/appServer';
 import { MOCKED_TEXT, TABLET_TEXT, tooFarText, VPN_TEXT } from '../screens/jobsite/jobRules';
 import { makeStore } from '../store';
 import type { SiteInfo } from '../store/types';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { lockWarningText } from './loginLock';
-import { withCompanyServer } from './testing/appServer';
-import { renderAccount, settle } from './testing/harness';
+import { withCompanyServer } from '../../testing/servers/appServer';
+import { renderAccount, settle } from '../../testing/harnesses/accountHarness';
 import { subscribeBanners, type Banner } from '../../banner';
 import { simulatedDevice } from '../../platform/testing';
 

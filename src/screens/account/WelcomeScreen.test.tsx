@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withCompanyServer } from './testing/appServer';
-import { renderAccount, settle } from './testing/harness';
-import { unnamedPressables } from '../../components/testing/pressables';
+import { withCompanyServer } from '../../testing/servers/appServer';
+import { renderAccount, settle } from '../../testing/harnesses/accountHarness';
+import { unnamedPressables } from '../../testing/pressables';
 import { config } from '../../config';
 import { CAMERA_ALERT_TITLE } from '../../permissions/CameraPermission';
 import { simulatedDevice } from '../../platform/testing';

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { currentRoute } from '../../app/appTestKit';
+import { currentRoute } from '../../testing/harnesses/appTestKit';
 import { Route } from '../../app/Route';
 import { GestureRoot } from '../../platform/GestureRoot';
 import { KeyboardRoot } from '../../platform/KeyboardForm';
@@ -12,7 +12,7 @@ import { KeyboardRoot } from '../../platform/KeyboardForm';
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore, type RootState } from '../../store';
 import { modifyIsLoading } from '../../store/loader';
-import { pointClientAt } from '../../store/test-support/harness';
+import { pointClientAt } from '../../testing/harnesses/storeHarness';
 import type { DashboardData, Site, Team } from '../../store/types';
 import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
@@ -22,8 +22,8 @@ import {
   startDashboardTestServer,
   type DashboardTestServer,
   type Reply,
-} from './dashboardTestServer';
-import { unnamedPressables } from '../../components/testing/pressables';
+} from '../../testing/servers/dashboardTestServer';
+import { unnamedPressables } from '../../testing/pressables';
 
 let server: DashboardTestServer;
 

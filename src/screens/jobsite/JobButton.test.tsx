@@ -5,13 +5,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { noAnswerText } from '../../api/apiErrorHandler';
 import { client } from '../../api/client';
-import { countTraffic, currentRoute, waitForAnswers } from '../../app/appTestKit';
+import { countTraffic, currentRoute, waitForAnswers } from '../../testing/harnesses/appTestKit';
 import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';
 import { setOnGoingJobInfo } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../account/testing/appServer';
+import { withCompanyServer } from '../../testing/servers/appServer';
 import {
   CHECKS_FAILED_TEXT,
   FIX_DENIED_TEXT,
@@ -43,7 +43,7 @@ import {
   sentTo,
   settled,
   siteRecord,
-} from './testing/jobPage';
+} from '../../testing/harnesses/jobPage';
 
 const server = withCompanyServer();
 countTraffic();

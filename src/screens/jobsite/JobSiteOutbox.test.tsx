@@ -9,11 +9,11 @@ import {
   saveSession,
   waitForAnswers,
   waitForDashboard,
-} from '../../app/appTestKit';
+} from '../../testing/harnesses/appTestKit';
 import { navigationRef } from '../../app/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { CheckList, SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../account/testing/appServer';
+import { withCompanyServer } from '../../testing/servers/appServer';
 
 const server = withCompanyServer();
 countTraffic();

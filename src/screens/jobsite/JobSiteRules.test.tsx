@@ -3,14 +3,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { calculateDistance } from '../../api/helpers';
-import { currentRoute, renderApp, saveSession } from '../../app/appTestKit';
+import { currentRoute, renderApp, saveSession } from '../../testing/harnesses/appTestKit';
 import { navigationRef } from '../../app/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
 import { jobReducer, setOnGoingJobInfo } from '../../store/job';
 import type { CheckList, SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../account/testing/appServer';
-import type { SentRequest } from '../account/testing/companyServer';
+import { withCompanyServer } from '../../testing/servers/appServer';
+import type { SentRequest } from '../../testing/servers/companyServer';
 import { dateTimeFormat, tooFarText } from './jobRules';
 
 const server = withCompanyServer();

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
-import type { SentRequest } from '../account/testing/companyServer';
-import { withCompanyServer } from '../account/testing/appServer';
+import type { SentRequest } from '../../testing/servers/companyServer';
+import { withCompanyServer } from '../../testing/servers/appServer';
 import type { DamageType, SiteInfo } from '../../store/types';
 import { reportDate } from './MaintenanceReport';
-import { renderReport } from './testing/maintenanceHarness';
+import { renderReport } from '../../testing/harnesses/maintenanceHarness';
 
 const server = withCompanyServer();
 

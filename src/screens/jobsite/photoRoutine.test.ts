@@ -3,7 +3,7 @@ import { centredCrop } from '../../platform/cropFrame';
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore } from '../../store';
 import type { SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../account/testing/appServer';
+import { withCompanyServer } from '../../testing/servers/appServer';
 import {
   jobSitePhotoRoutine,
   reportPhotoRoutine,

@@ -5,7 +5,7 @@ import http from 'node:http';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setLogSink } from '../../api/log';
-import { currentRoute, renderApp, stackRoutes } from '../../app/appTestKit';
+import { currentRoute, renderApp, stackRoutes } from '../../testing/harnesses/appTestKit';
 import { navigationRef } from '../../app/Route';
 import { MY_PROFILE, START_COURSE, TRANING_PAGE } from '../../app/routes';
 import { subscribeBanners, type Banner } from '../../banner';
@@ -13,9 +13,13 @@ import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';
 import { login } from '../../store/auth';
 import { modifyIsLoading } from '../../store/loader';
-import { pointClientAt } from '../../store/test-support/harness';
+import { pointClientAt } from '../../testing/harnesses/storeHarness';
 import type { CourseDetails, Enrolment } from '../../store/types';
-import { DEMO_PASSWORD, startTrainingServer, type TrainingServer } from './testing/trainingServer';
+import {
+  DEMO_PASSWORD,
+  startTrainingServer,
+  type TrainingServer,
+} from '../../testing/servers/trainingServer';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const SHOWN_DATE = new RegExp(`^\\d{1,2} (${MONTHS.join('|')}) \\d{4}$`);

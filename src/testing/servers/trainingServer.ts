@@ -3,12 +3,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import {
-  startReferenceServer,
-  type ReferenceServer,
-} from '../../../store/test-support/referenceServer';
+import { startReferenceServer, type ReferenceServer } from './referenceServer';
 
-export { DEMO_PASSWORD } from '../../../store/test-support/referenceServer';
+export { DEMO_PASSWORD } from './referenceServer';
 
 export type TrainingServer = {
   /** Where the app is pointed: the pass-through. */

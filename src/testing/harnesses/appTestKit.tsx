@@ -5,13 +5,13 @@ import { createServer } from 'node:http';
 import { setTimeout as realSetTimeout } from 'node:timers';
 import type { AddressInfo } from 'node:net';
 
-import { client } from '../api/client';
-import { setLogSink, type LogSink } from '../api/log';
-import { simulatedDevice } from '../platform/testing';
-import { makeStore, type RootState } from '../store';
-import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store/auth';
-import App from './App';
-import { navigationRef } from './Route';
+import { client } from '../../api/client';
+import { setLogSink, type LogSink } from '../../api/log';
+import { simulatedDevice } from '../../platform/testing';
+import { makeStore, type RootState } from '../../store/index';
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store/auth';
+import App from '../../app/App';
+import { navigationRef } from '../../app/Route';
 
 export type SeenRequest = { method: string; path: string; authorization: string | undefined };
 

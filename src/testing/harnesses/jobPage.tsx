@@ -2,12 +2,12 @@
 // sets: a site record to shape, the page opened from the dashboard, and what its alert says.
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderApp, saveSession, currentRoute } from '../../../app/appTestKit';
-import { navigationRef } from '../../../app/Route';
-import { simulatedDevice } from '../../../platform/testing';
-import type { RootState } from '../../../store';
-import type { SiteInfo } from '../../../store/types';
-import type { CompanyServer } from '../../account/testing/companyServer';
+import { renderApp, saveSession, currentRoute } from './appTestKit';
+import { navigationRef } from '../../app/Route';
+import { simulatedDevice } from '../../platform/testing';
+import type { RootState } from '../../store/index';
+import type { SiteInfo } from '../../store/types';
+import type { CompanyServer } from '../servers/companyServer';
 
 export const SITE = { lat: 60.1699, lng: 24.9384 };
 export const TEAM_ID = 12;

@@ -1,6 +1,6 @@
 // Points the app's one HTTP client at a test's server and keeps the debug log out of the output.
-import { client } from '../../../api/client';
-import { setLogSink } from '../../../api/log';
+import { client } from '../../api/client';
+import { setLogSink } from '../../api/log';
 import { startCompanyServer, type CompanyServer } from './companyServer';
 
 export function pointAppAt(origin: string): void {

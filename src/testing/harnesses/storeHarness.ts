@@ -3,8 +3,8 @@
 import { client } from '../../api/client';
 import { getLogSink, setLogSink, type LogSink } from '../../api/log';
 import { subscribeBanners, type Banner } from '../../banner';
-import { makeStore, type RootState } from '../index';
-import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { makeStore, type RootState } from '../../store/index';
+import { startScriptedServer, type ScriptedServer } from '../servers/scriptedServer';
 
 export type Capture = { lines: string[]; banners: Banner[]; stop(): void };
 
