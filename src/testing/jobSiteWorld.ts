@@ -15,7 +15,7 @@ import {
   stampedPhotoFile,
   type ReferenceServer,
 } from './servers/referenceServer';
-import { pointAppAt } from './servers/appServer';
+import { pointAppAt } from './servers/pointApp';
 
 export type World = { readonly url: string; readonly photo: string };
 export type SiteAt = { team_id: number; site_id: number; lat: number; lng: number };

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withCompanyServer } from '../../testing/servers/appServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
 import { renderAccount, settle } from '../../testing/harnesses/accountHarness';
 
 const RESET_PATH = '/api/password/email';

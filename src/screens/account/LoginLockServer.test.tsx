@@ -4,7 +4,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LOCK_SECONDS, lockWarningText } from './loginLock';
-import { pointAppAt } from '../../testing/servers/appServer';
+import { pointAppAt } from '../../testing/servers/pointApp';
 import { renderAccount, settle } from '../../testing/harnesses/accountHarness';
 import { subscribeBanners, type Banner } from '../../banner';
 import { simulatedDevice } from '../../platform/testing';

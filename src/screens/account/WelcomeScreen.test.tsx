@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withCompanyServer } from '../../testing/servers/appServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
 import { renderAccount, settle } from '../../testing/harnesses/accountHarness';
 import { unnamedPressables } from '../../testing/pressables';
 import { config } from '../../config';
@@ -116,7 +116,7 @@ describe('QR sign-in', () => {
   it('starts when a link arrives while the screen is shown', async () => {
     const { store } = openWelcome();
     await settle();
-    expect(server.requests).toEqual([]);
+    expect(server.received).toEqual([]);
     act(() => {
       store.dispatch(modifyAppsFlyerData(QR_LINK));
     });
@@ -133,7 +133,7 @@ describe('QR sign-in', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(server.requests).toEqual([]);
+    expect(server.received).toEqual([]);
     expect(screen.getByText('Let’s get started.')).toBeOnTheScreen();
   });
 

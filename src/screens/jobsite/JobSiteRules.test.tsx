@@ -9,8 +9,8 @@ import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
 import { jobReducer, setOnGoingJobInfo } from '../../store/job';
 import type { CheckList, SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../../testing/servers/appServer';
-import type { SentRequest } from '../../testing/servers/companyServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
+import type { Received } from '../../testing/servers/scriptedServer';
 import { dateTimeFormat, tooFarText } from './jobRules';
 
 const server = withCompanyServer();
@@ -38,7 +38,7 @@ function record(extra: Partial<SiteInfo> = {}): SiteInfo {
     latitude: SITE.lat,
     longitude: SITE.lng,
     radius: 100,
-    api_start_link: `${server.origin}/api/gps/start/team/12/site/345`,
+    api_start_link: `${server.url}/api/gps/start/team/12/site/345`,
     site_team_id: 9,
     is_scheduled: 1,
     current_session_number: 1,
@@ -49,7 +49,7 @@ function record(extra: Partial<SiteInfo> = {}): SiteInfo {
       check_in_address: 'Harbour Road 1',
     },
     note_activity: null,
-    activity_photo: [{ id: 5, main_photo: `${server.origin}/p.png` }],
+    activity_photo: [{ id: 5, main_photo: `${server.url}/p.png` }],
     check_lists: [],
     previous_sessions: { session_count: 0, log_activities: [] },
     ...extra,
@@ -93,15 +93,15 @@ async function settled(label?: string) {
   });
 }
 
-const ends = () => server.requests.filter((r) => r.method === 'POST' && r.path.startsWith(END));
-const starts = () => server.requests.filter((r) => r.method === 'POST' && r.path.startsWith(START));
+const ends = () => server.received.filter((r) => r.method === 'POST' && r.path.startsWith(END));
+const starts = () => server.received.filter((r) => r.method === 'POST' && r.path.startsWith(START));
 
 async function press(label: string) {
   fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
 /** Presses END JOB and tells what came of it: the end sent, or the warning shown. */
-async function endOutcome(): Promise<{ sent: SentRequest | undefined; warning: string | null }> {
+async function endOutcome(): Promise<{ sent: Received | undefined; warning: string | null }> {
   await press('END JOB');
   await waitFor(() =>
     expect(ends().length > 0 || screen.queryByTestId('job-site-alert') !== null).toBe(true),
@@ -216,7 +216,7 @@ describe('the end rules, in their order', () => {
     await press('START JOB');
     await settled('END JOB');
     expect(starts()).toHaveLength(1);
-    expect(Object.fromEntries(starts()[0].query)).toMatchObject({
+    expect(Object.fromEntries(starts()[0].params)).toMatchObject({
       latitude: String(rim.lat),
       longitude: String(rim.lng),
     });
@@ -242,7 +242,7 @@ describe('the end request and its answer', () => {
     });
     fireEvent.changeText(screen.getByLabelText('Note'), '  Back door sticks ');
     const { sent } = await endOutcome();
-    expect(Object.fromEntries(sent!.query)).toMatchObject({
+    expect(Object.fromEntries(sent!.params)).toMatchObject({
       log_activity_id: '77',
       is_site_fulfilled: 'true',
       note: '  Back door sticks ',
@@ -339,11 +339,11 @@ describe('the cards’ controls', () => {
     fireEvent.press(save());
     await waitFor(() => expect(server.sent('/api/gps/notes/site-team/9/note')).toHaveLength(1));
     const [sent] = server.sent('/api/gps/notes/site-team/9/note');
-    expect(Object.fromEntries(sent.query)).toEqual({ note: ' Mats replaced ', type: 'create' });
+    expect(Object.fromEntries(sent.params)).toEqual({ note: ' Mats replaced ', type: 'create' });
   });
 
   it('five photos leave no plus tile; deleting one brings it back', async () => {
-    const five = [1, 2, 3, 4, 5].map((id) => ({ id, main_photo: `${server.origin}/p${id}.png` }));
+    const five = [1, 2, 3, 4, 5].map((id) => ({ id, main_photo: `${server.url}/p${id}.png` }));
     site = record({ activity_photo: five });
     server.on('DELETE', '/api/gps/photo/', () => {
       site = record({ activity_photo: five.slice(0, 4) });
@@ -371,7 +371,7 @@ describe('the cards’ controls', () => {
     await waitFor(() => expect(simulatedDevice().record.cameraRequests).toHaveLength(1));
     await waitFor(() => expect(store.getState().loader.isLoading).not.toBe(true));
     expect(screen.queryByTestId('job-site-alert')).toBeNull();
-    expect(server.requests.some((r) => r.path.includes('upload-photo'))).toBe(false);
+    expect(server.received.some((r) => r.path.includes('upload-photo'))).toBe(false);
   });
 
   it('without a session "Take Photos" is disabled', async () => {

@@ -6,7 +6,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
 import type { SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../../testing/servers/appServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
 import { reportDate } from './MaintenanceReport';
 import { renderReport } from '../../testing/harnesses/maintenanceHarness';
 
