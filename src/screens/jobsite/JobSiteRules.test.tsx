@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { calculateDistance } from '../../api/helpers';
 import { currentRoute, renderApp, saveSession } from '../../testing/harnesses/appTestKit';
+import { DETAILS, END, SITE, START, siteRecord } from '../../testing/harnesses/jobPage';
 import { navigationRef } from '../../app/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
@@ -14,11 +15,6 @@ import type { Received } from '../../testing/servers/scriptedServer';
 import { dateTimeFormat, tooFarText } from './jobRules';
 
 const server = withCompanyServer();
-
-const SITE = { lat: 60.1699, lng: 24.9384 };
-const DETAILS = '/api/gps/show/team/12/site/';
-const START = '/api/gps/start/team/12/site/';
-const END = '/api/gps/end/team/12/site/';
 
 type Item = [id: number, checked: unknown];
 const list = (checklist_id: number, items: Item[]): CheckList => ({
@@ -32,29 +28,8 @@ const list = (checklist_id: number, items: Item[]): CheckList => ({
   })),
 });
 
-function record(extra: Partial<SiteInfo> = {}): SiteInfo {
-  return {
-    site_name: 'Harbour Office',
-    latitude: SITE.lat,
-    longitude: SITE.lng,
-    radius: 100,
-    api_start_link: `${server.url}/api/gps/start/team/12/site/345`,
-    site_team_id: 9,
-    is_scheduled: 1,
-    current_session_number: 1,
-    log_activity: {
-      log_activity_id: 77,
-      job_start: 'Started on 05-Mar-2024 at 14:07:09',
-      job_end: '',
-      check_in_address: 'Harbour Road 1',
-    },
-    note_activity: null,
-    activity_photo: [{ id: 5, main_photo: `${server.url}/p.png` }],
-    check_lists: [],
-    previous_sessions: { session_count: 0, log_activities: [] },
-    ...extra,
-  };
-}
+/** The open session of the job page's site record, bent by `extra`. */
+const record = (extra: Partial<SiteInfo> = {}) => siteRecord(server.url, extra);
 
 let site: SiteInfo;
 beforeEach(() => {
