@@ -1,17 +1,2 @@
-// A phone whose clock is set ten hours ahead of UTC (no summer time there), for the tests of one
-// file. The zone is the worker process's own, so it is put back when the file is done.
-const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
-
-module.exports = class TenHoursAheadEnvironment extends ReactNativeEnv {
-  async setup() {
-    this.savedZone = process.env.TZ;
-    process.env.TZ = 'Australia/Brisbane';
-    await super.setup();
-  }
-
-  async teardown() {
-    if (this.savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = this.savedZone;
-    await super.teardown();
-  }
-};
+// A phone whose clock is set ten hours ahead of UTC (no summer time there).
+module.exports = require('./timeZone').inTimeZone('Australia/Brisbane');
