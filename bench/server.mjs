@@ -21,13 +21,14 @@ const requireFromServer = createRequire(path.join(SERVER_DIR, 'package.json'));
 const autocannon = requireFromServer('autocannon');
 const { buildServer } = await import(path.join(SERVER_DIR, 'src/app.js'));
 const { seedLargeDay } = await import(path.join(SERVER_DIR, 'test-support/large-day.js'));
+const { reportRow } = await import('./lib/summary.mjs');
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.KAVO_BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.KAVO_BENCH_ROUNDS || 3);
 const WARMUP_SECONDS = 1;
 const PASSWORD = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
-const GOALS = { dashboardRps: 0.2, dashboardP99: 3 };
+const GOALS = { rps: 0.25, p99: 3 };
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -251,23 +252,38 @@ console.log('bare ready');`;
   row('tick (write), synchronous FULL', normalTick, 'the same with NORMAL');
   row('tick (write), synchronous NORMAL', bareFigures, 'bare constant');
 
-  const rpsRatio = dash.rps / bareFigures.rps;
-  const p99Ratio = dash.p99 / Math.max(bareFigures.p99, 1);
-  const goals = [
-    [
-      `demo dashboard req/s ratio ${rpsRatio.toFixed(3)} >= ${GOALS.dashboardRps}`,
-      rpsRatio >= GOALS.dashboardRps,
-    ],
-    [
-      `demo dashboard p99 ratio ${p99Ratio.toFixed(2)} <= ${GOALS.dashboardP99}`,
-      p99Ratio <= GOALS.dashboardP99,
-    ],
-  ];
-  for (const [text, ok] of goals) console.log(`goal ${ok ? 'met' : 'MISSED'}: ${text}`);
+  const site = figures('demo: GET /api/gps/show/team/2101/site/301');
+  let met = true;
+  for (const [what, r] of [
+    ['server dashboard', dash],
+    ['server site details', site],
+  ]) {
+    const against = `bare route ${bareFigures.rps.toFixed(0)} req/s, p99 ${bareFigures.p99} ms`;
+    const figuresText = `${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms`;
+    met =
+      reportRow({
+        row: `${what}, ${CONNECTIONS} connections, req/s`,
+        kavo: figuresText,
+        reference: against,
+        ratio: r.rps / bareFigures.rps,
+        goal: ['>=', GOALS.rps],
+      }) && met;
+    met =
+      reportRow({
+        row: `${what}, ${CONNECTIONS} connections, p99`,
+        kavo: figuresText,
+        reference: against,
+        ratio: r.p99 / Math.max(bareFigures.p99, 1),
+        goal: ['<=', GOALS.p99],
+      }) && met;
+    console.log(
+      `${what}: req/s ratio ${(r.rps / bareFigures.rps).toFixed(3)} (goal >= ${GOALS.rps}), p99 ratio ${(r.p99 / Math.max(bareFigures.p99, 1)).toFixed(2)} (goal <= ${GOALS.p99})`,
+    );
+  }
   console.log(
     `larger day answer: ${(Buffer.byteLength(await fs.readFile(largeAnswer)) / 1e6).toFixed(2)} MB; durability (FULL against NORMAL) costs ${((1 - figures('tick (write), synchronous FULL').rps / normalTick.rps) * 100).toFixed(0)} % of write throughput`,
   );
-  if (goals.some(([, ok]) => !ok)) process.exitCode = 1;
+  console.log(met ? 'server goals met' : 'server goals NOT met');
 } finally {
   const children = [...servers.map((s) => s.child), bareChild].filter(Boolean);
   for (const child of children) child.kill('SIGTERM');
