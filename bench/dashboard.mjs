@@ -12,6 +12,7 @@
 //   node bench/dashboard.mjs        (KAVO_BENCH_RUNS sets the runs per case, default 7)
 import http from 'node:http';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { writeBlankApp } from './lib/blankApp.mjs';
@@ -85,7 +86,7 @@ function generatedSite(base, teamIndex, siteIndex, scheduled) {
   };
 }
 
-function generatedDay(base, teams, sites) {
+export function generatedDay(base, teams, sites) {
   const teamRecords = [];
   let total = 0;
   for (let t = 0; t < teams; t += 1) {
@@ -120,7 +121,7 @@ function generatedDay(base, teams, sites) {
 }
 
 /** The heights of the dashboard's rows for a day, every team unfolded. */
-function rowHeights(day) {
+export function rowHeights(day) {
   const heights = [];
   for (const team of day.data.teams) {
     heights.push(ROW_HEIGHT.team, ROW_HEIGHT.mainLabel);
@@ -137,7 +138,7 @@ function rowHeights(day) {
 // ---- servers -------------------------------------------------------------------------------
 
 /** The company server: sign-in, dashboard (the current case's day), tracking settings, pictures. */
-function companyServer(state) {
+export function companyServer(state) {
   const pictures = new Map();
   return http.createServer((request, response) => {
     const origin = request.headers.origin;
@@ -208,7 +209,7 @@ function companyServer(state) {
 
 // Runs in the page before the app: the text of the first element matching `selector` gets an
 // elementtiming name as it enters the document, so the browser reports when it is painted.
-function paintProbe(selector) {
+export function paintProbe(selector) {
   window.__kavoPainted = undefined;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -228,12 +229,12 @@ function paintProbe(selector) {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function paintedAt(page) {
+export async function paintedAt(page) {
   await page.waitForFunction(() => window.__kavoPainted !== undefined, null, { timeout: 120000 });
   return page.evaluate(() => window.__kavoPainted);
 }
 
-async function signIn(page, webUrl) {
+export async function signIn(page, webUrl) {
   await page.goto(webUrl);
   await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 60000 });
   await page.getByLabel('Email', { exact: true }).fill('bench@tervane.test');
@@ -284,7 +285,7 @@ async function blankFirstText(browser, blankUrl, throttle) {
 
 // Scrolls the list by `step` each frame, to the end (and back and forth until `minFrames`),
 // and gives every frame's length.
-function scrollFrames({ step, minFrames }) {
+export function scrollFrames({ step, minFrames }) {
   const list = document.querySelector('[data-testid="dashboard-list"]');
   const scroller = [list, ...list.querySelectorAll('*')].find(
     (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
@@ -466,7 +467,10 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// Run as a script; a profiling helper may import the pieces above.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,11 +1,19 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Site, Team } from '../../store/types';
-import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { jobStatus, sessionTimes } from './jobStatus';
+import { BadgeTimer } from './badgeTimer';
 import { RoundPicture } from './pictures';
 import { calculateTimeDifference } from './timeDifference';
 
@@ -34,7 +42,7 @@ export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: 
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => onPress(site, teamId)}
-      style={({ pressed }) => [styles.row, upcoming && styles.closed, pressed && styles.pressed]}
+      style={upcoming ? closedRowStyle : openRowStyle}
     >
       <View style={styles.picture}>
         <RoundPicture uri={site.site_thumbnail} size={PICTURE} testID={`${testID}-picture`} />
@@ -48,16 +56,11 @@ export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: 
           accessible
           accessibilityRole="image"
           accessibilityLabel={status}
-          style={[styles.badge, { backgroundColor: color }]}
+          style={badgeStyle(color)}
         >
           {status === 'Completed' ? (
             <>
-              <AppAssets.TIMER_ICON
-                testID={`${testID}-timer`}
-                width={18}
-                height={18}
-                color={AppColor.THEME_BLACK}
-              />
+              <BadgeTimer testID={`${testID}-timer`} />
               <Text style={styles.worked}>{worked}</Text>
             </>
           ) : null}
@@ -100,3 +103,28 @@ const styles = StyleSheet.create({
   },
   worked: { fontFamily: AppFonts.MEDIUM, fontSize: 12, color: AppColor.THEME_BLACK, marginTop: 4 },
 });
+
+const openIdle = [styles.row];
+const openPressed = [styles.row, styles.pressed];
+const closedIdle = [styles.row, styles.closed];
+const closedPressed = [styles.row, styles.closed, styles.pressed];
+
+function openRowStyle({ pressed }: PressableStateCallbackType) {
+  return pressed ? openPressed : openIdle;
+}
+
+function closedRowStyle({ pressed }: PressableStateCallbackType) {
+  return pressed ? closedPressed : closedIdle;
+}
+
+// One badge style per status colour.
+const badges = new Map<string, StyleProp<ViewStyle>>();
+
+function badgeStyle(color: string): StyleProp<ViewStyle> {
+  let style = badges.get(color);
+  if (!style) {
+    style = [styles.badge, StyleSheet.create({ fill: { backgroundColor: color } }).fill];
+    badges.set(color, style);
+  }
+  return style;
+}
