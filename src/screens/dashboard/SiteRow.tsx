@@ -1,13 +1,5 @@
 import { memo } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type PressableStateCallbackType,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Site, Team } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
@@ -15,6 +7,7 @@ import { AppFonts } from '../../theme/AppFonts';
 import { jobStatus, sessionTimes } from './jobStatus';
 import { BadgeTimer } from './badgeTimer';
 import { RoundPicture } from './pictures';
+import { RowButton } from './RowButton';
 import { calculateTimeDifference } from './timeDifference';
 
 export const BADGE_WIDTH = 70;
@@ -37,16 +30,14 @@ export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: 
   const label = [name, status, worked].filter((part) => part !== '').join(', ');
   const upcoming = status === 'Upcoming';
   return (
-    <Pressable
+    <RowButton
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => onPress(site, teamId)}
-      style={upcoming ? closedRowStyle : openRowStyle}
+      style={upcoming ? closedIdle : openIdle}
+      pressedStyle={upcoming ? closedPressed : openPressed}
     >
-      <View style={styles.picture}>
-        <RoundPicture uri={site.site_thumbnail} size={PICTURE} testID={`${testID}-picture`} />
-      </View>
+      <RoundPicture uri={site.site_thumbnail} size={PICTURE} testID={`${testID}-picture`} />
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
@@ -66,7 +57,7 @@ export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: 
           ) : null}
         </View>
       )}
-    </Pressable>
+    </RowButton>
   );
 });
 
@@ -82,12 +73,13 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 10,
     borderBottomLeftRadius: 10,
     overflow: 'hidden',
+    paddingLeft: 10,
   },
   closed: { borderTopRightRadius: 10, borderBottomRightRadius: 10 },
   pressed: { opacity: 0.7 },
-  picture: { paddingHorizontal: 10, paddingVertical: 10 },
   name: {
     flex: 1,
+    marginLeft: 10,
     fontFamily: AppFonts.MEDIUM,
     fontSize: 14,
     lineHeight: 18,
@@ -108,14 +100,6 @@ const openIdle = [styles.row];
 const openPressed = [styles.row, styles.pressed];
 const closedIdle = [styles.row, styles.closed];
 const closedPressed = [styles.row, styles.closed, styles.pressed];
-
-function openRowStyle({ pressed }: PressableStateCallbackType) {
-  return pressed ? openPressed : openIdle;
-}
-
-function closedRowStyle({ pressed }: PressableStateCallbackType) {
-  return pressed ? closedPressed : closedIdle;
-}
 
 // One badge style per status colour.
 const badges = new Map<string, StyleProp<ViewStyle>>();

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 // @ts-expect-error react-native-web's element factory is not in React Native's types.
 import { unstable_createElement } from 'react-native';
 
-import { squareStyle, type PictureImageProps } from './pictureStyles';
+import { circleStyle, squareStyle, type PictureImageProps } from './pictureStyles';
 
 const createImg = unstable_createElement as (type: 'img', props: object) => ReactElement;
 
@@ -11,7 +11,7 @@ const createImg = unstable_createElement as (type: 'img', props: object) => Reac
  * again through a loader of its own on every mount, which a scrolled list pays for row by row;
  * the browser decodes an address once and draws it from its cache whenever it shows again.
  */
-export function PictureImage({ uri, size, testID, onError }: PictureImageProps) {
+export function PictureImage({ uri, size, round, testID, onError }: PictureImageProps) {
   return createImg('img', {
     src: uri,
     alt: '',
@@ -19,6 +19,6 @@ export function PictureImage({ uri, size, testID, onError }: PictureImageProps) 
     decoding: 'async',
     testID,
     onError,
-    style: squareStyle(size),
+    style: round ? circleStyle(size).frame : squareStyle(size),
   });
 }

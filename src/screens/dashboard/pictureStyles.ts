@@ -7,6 +7,8 @@ export type PictureImageProps = {
   size: number;
   testID?: string;
   onError?: () => void;
+  /** Drawn in a circle. */
+  round?: boolean;
 };
 
 // One style per size for the whole app: rows mount and unmount while a list scrolls, and a
@@ -22,6 +24,7 @@ function circleStyles(size: number) {
       borderRadius: size / 2,
       overflow: 'hidden',
       backgroundColor: AppColor.BG_COLOR_ALT,
+      objectFit: 'cover',
     },
     centred: {
       width: size,
@@ -46,7 +49,7 @@ export function squareStyle(size: number): ImageStyle {
   return style;
 }
 
-/** The round frame of a picture (`frame`), or of a drawing centred in it (`centred`). */
+/** A round picture (`frame`), or the round frame of a drawing centred in it (`centred`). */
 export function circleStyle(size: number) {
   let styles = circles.get(size);
   if (!styles) {

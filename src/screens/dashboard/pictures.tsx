@@ -151,11 +151,8 @@ export const RoundPicture = memo(function RoundPicture({ uri, size, testID }: Ro
     );
   }
   if (hasAddress(uri)) {
-    return (
-      <View style={frame.frame}>
-        <PictureImage uri={uri} size={size} testID={testID && `${testID}-bitmap`} />
-      </View>
-    );
+    // The image is its own round frame: one element less in every row.
+    return <PictureImage uri={uri} size={size} round testID={testID && `${testID}-bitmap`} />;
   }
   return (
     <View style={frame.centred} testID={testID && `${testID}-default`}>
