@@ -37,4 +37,10 @@ config.resolver.blockList = [
   new RegExp(`^${escaped}(?:[\\\\/].*)?$`),
 ];
 
+// `npm start` keeps its terminal for the servers' own lines: what the app writes to the browser's
+// console (its debug log above all) stays in the browser.
+if (process.env.KAVO_FORWARD_CLIENT_LOGS === '0') {
+  config.server = { ...config.server, forwardClientLogs: false };
+}
+
 module.exports = config;

@@ -19,7 +19,12 @@ const TEAMS = [
     contract: 'Tampere City Offices',
     team: '(Day Team North)',
     main: [
-      { id: 301, label: 'Keskustori Office Block, Ongoing', badge: YELLOW },
+      // an ongoing site also says how long it has been worked
+      {
+        id: 301,
+        label: /^Keskustori Office Block, Ongoing, working (\d+ hours? )?\d+ minutes?$/,
+        badge: YELLOW,
+      },
       { id: 302, label: 'Railway Station Concourse, Completed, 2h 5m', badge: GREEN },
       { id: 303, label: 'Finlayson Conference Rooms, Upcoming', badge: null },
     ],
@@ -80,7 +85,9 @@ async function checkDay(page) {
       for (const site of sites) {
         const row = page.getByTestId(`${kind}-${team.id}-${site.id}`);
         await seen(row);
-        assert.equal(await row.getAttribute('aria-label'), site.label);
+        const label = await row.getAttribute('aria-label');
+        if (site.label instanceof RegExp) assert.match(label, site.label);
+        else assert.equal(label, site.label);
         const badge = page.getByTestId(`${kind}-${team.id}-${site.id}-badge`);
         if (site.badge === null) {
           assert.equal(await badge.count(), 0, `${site.label} has no badge`);
@@ -88,7 +95,10 @@ async function checkDay(page) {
           const colour = await badge.evaluate((el) => getComputedStyle(el).backgroundColor);
           assert.equal(colour, site.badge, `${site.label} badge colour`);
           // The badge says its status to a screen reader, not only by its colour.
-          const status = site.label.split(', ')[1];
+          const status =
+            site.label instanceof RegExp
+              ? label.split(', ').slice(1).join(', ')
+              : site.label.split(', ')[1];
           assert.equal(await badge.getAttribute('aria-label'), status);
         }
       }

@@ -12,6 +12,7 @@ import {
   waitForHttp,
 } from './lib/processes.mjs';
 import { webAppEnv } from './lib/web-env.mjs';
+import { QUIET_WEB_ENV, webLineShown } from './lib/web-output.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -103,11 +104,13 @@ if (mode === 'dev') {
     {
       cwd: root,
       env: {
+        ...QUIET_WEB_ENV,
         ...appEnv,
         EXPO_UNSTABLE_HEADLESS: '1',
         EXPO_NO_TYPESCRIPT_SETUP: '1',
         BROWSER: 'none',
       },
+      shows: webLineShown,
     },
   );
   children.push(web);
@@ -120,6 +123,7 @@ if (mode === 'dev') {
     {
       cwd: root,
       env: { ...appEnv, EXPO_NO_TYPESCRIPT_SETUP: '1' },
+      shows: webLineShown,
     },
   );
   children.push(build);

@@ -41,7 +41,7 @@ const stages = [
   },
   {
     // The Android and iOS bundles and native projects, built and read without a phone, and the
-    // web build's settings.
+    // web build's settings, and what `npm start` prints.
     name: 'builds',
     command: process.execPath,
     args: [
@@ -50,6 +50,7 @@ const stages = [
       'scripts/test/phone-build.test.mjs',
       'scripts/test/web-build.test.mjs',
       'scripts/test/web-preload.test.mjs',
+      'scripts/test/start.test.mjs',
     ],
     count: () => countTap(phoneTap),
   },

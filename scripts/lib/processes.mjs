@@ -15,11 +15,12 @@ export function prefixFor(name, stream = process.stdout) {
 
 /**
  * Starts a command in its own process group (so the whole tree can be stopped) and copies its
- * output line by line behind a prefix. `onLine` sees every line without the prefix.
+ * output line by line behind a prefix. `onLine` sees every line without the prefix; `shows`
+ * decides which lines are copied (all by default).
  * @param {string} name
  * @param {string} command
  * @param {string[]} args
- * @param {{ env?: NodeJS.ProcessEnv, cwd?: string, onLine?: (line: string) => void, quiet?: boolean }} [options]
+ * @param {{ env?: NodeJS.ProcessEnv, cwd?: string, onLine?: (line: string) => void, quiet?: boolean, shows?: (line: string) => boolean }} [options]
  */
 export function startPrefixed(name, command, args, options = {}) {
   const child = spawn(command, args, {
@@ -32,7 +33,8 @@ export function startPrefixed(name, command, args, options = {}) {
     const lines = readline.createInterface({ input });
     lines.on('line', (line) => {
       options.onLine?.(line);
-      if (!options.quiet) output.write(prefixFor(name, output) + line + '\n');
+      if (options.quiet || (options.shows && !options.shows(line))) return;
+      output.write(prefixFor(name, output) + line + '\n');
     });
   };
   copy(child.stdout, process.stdout);

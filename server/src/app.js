@@ -9,6 +9,7 @@ import { createContext } from './context.js';
 import { openDatabase } from './db.js';
 import { toErrorResponse } from './errors.js';
 import { FileStore } from './files.js';
+import { removeLeftovers } from './leftovers.js';
 import { createLogSink } from './log.js';
 import { demoLinks } from './qr.js';
 import {
@@ -16,9 +17,12 @@ import {
   registerAccountRoutes,
   registerPublicAccountRoutes,
 } from './routes/account.js';
+import { registerDayReportRoutes } from './routes/dayReport.js';
 import { registerJobRoutes } from './routes/jobs.js';
 import { DEMO_SUPERVISORS, registerOfficeRoutes, seedSupervisors } from './routes/office.js';
 import { registerPublicRoutes } from './routes/public.js';
+import { registerTimesheetRoutes } from './routes/timesheets.js';
+import { registerVerifyRoutes } from './routes/verify.js';
 import { registerSimulatorRoutes } from './routes/simulator.js';
 import { registerTrainingRoutes } from './routes/training.js';
 import { registerWellKnownRoutes } from './routes/wellKnown.js';
@@ -81,6 +85,11 @@ export async function buildServer(options = {}) {
     /** @type {{ n: number }} */ (db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).n > 0;
   if (!seeded) await seedDemoWorld(ctx, config.demoPassword);
   await seedSupervisors(ctx);
+  const leftovers = removeLeftovers(db, files.root);
+  if (leftovers.length > 0)
+    log.line(
+      `Removed ${leftovers.length} files left by an interrupted write: ${leftovers.join(', ')}`,
+    );
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -161,6 +170,9 @@ export async function buildServer(options = {}) {
   registerWellKnownRoutes(app, config);
   registerSimulatorRoutes(app, ctx);
   registerOfficeRoutes(app, ctx);
+  registerTimesheetRoutes(app, ctx);
+  registerVerifyRoutes(app, ctx);
+  registerDayReportRoutes(app, ctx);
   registerPublicAccountRoutes(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));

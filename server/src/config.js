@@ -47,19 +47,23 @@ export const DEFAULT_DATA_DIR = path.join(SERVER_DIR, '.data');
 /**
  * @typedef {object} Throttling
  * @property {number} windowSeconds length of a counting window
- * @property {number} signInPerAccount failed sign-ins of one e-mail address per window
+ * @property {number} signInPerAccountAddress failed sign-ins of one e-mail address from one client address per window
+ * @property {number} signInPerAccount failed sign-ins of one e-mail address from all addresses per window
  * @property {number} signInPerAddress failed sign-ins from one client address per window
  * @property {number} resetPerAccount reset mails asked for one e-mail address per window
  * @property {number} resetPerAddress reset mails asked from one client address per window
+ * @property {number} verifyPerAddress photo checks on the public verify page from one client address per window
  */
 
 /** @type {Throttling} */
 export const DEFAULT_THROTTLE = {
   windowSeconds: 15 * 60,
-  signInPerAccount: 10,
+  signInPerAccountAddress: 10,
+  signInPerAccount: 100,
   signInPerAddress: 100,
   resetPerAccount: 5,
   resetPerAddress: 20,
+  verifyPerAddress: 30,
 };
 
 /**
@@ -98,6 +102,11 @@ export function optionsFromEnv(env = process.env) {
     throttle: {
       windowSeconds:
         intSetting(env, 'KAVO_THROTTLE_MINUTES', DEFAULT_THROTTLE.windowSeconds / 60) * 60,
+      signInPerAccountAddress: intSetting(
+        env,
+        'KAVO_SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS',
+        DEFAULT_THROTTLE.signInPerAccountAddress,
+      ),
       signInPerAccount: intSetting(
         env,
         'KAVO_SIGNIN_FAILURES_PER_ACCOUNT',
@@ -117,6 +126,11 @@ export function optionsFromEnv(env = process.env) {
         env,
         'KAVO_RESET_MAILS_PER_ADDRESS',
         DEFAULT_THROTTLE.resetPerAddress,
+      ),
+      verifyPerAddress: intSetting(
+        env,
+        'KAVO_VERIFY_CHECKS_PER_ADDRESS',
+        DEFAULT_THROTTLE.verifyPerAddress,
       ),
     },
     demoPages: env.KAVO_DEMO_PAGES === '1',

@@ -244,6 +244,17 @@ const MIGRATIONS = [
   ALTER TABLE pauses ADD COLUMN resume_latitude REAL;
   ALTER TABLE pauses ADD COLUMN resume_longitude REAL;
   `,
+  // A photo's fingerprint (of the stored file) and the position its stamp names, so a copy shared
+  // with a customer can be checked; sessions the server itself closed are told apart.
+  `
+  ALTER TABLE photos ADD COLUMN sha256 TEXT;
+  ALTER TABLE photos ADD COLUMN latitude REAL;
+  ALTER TABLE photos ADD COLUMN longitude REAL;
+  ALTER TABLE photos ADD COLUMN address TEXT;
+  CREATE INDEX photos_sha256 ON photos(sha256);
+  ALTER TABLE log_activities ADD COLUMN ended_by_server INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX log_activities_day ON log_activities(day);
+  `,
 ];
 
 /**

@@ -115,7 +115,8 @@ export async function inspectImage(buffer) {
   try {
     const meta = await sharp(buffer, { limitInputPixels: MAX_PIXELS }).metadata();
     const ext = meta.format ? IMAGE_FORMATS[meta.format] : undefined;
-    if (ext && meta.width && meta.height) return { ext, width: meta.width, height: meta.height };
+    if (ext && meta.width && meta.height)
+      return { ext, width: meta.width, height: meta.height, orientation: meta.orientation ?? 1 };
   } catch {
     // not a picture sharp can read: refused below
   }

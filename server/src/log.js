@@ -52,6 +52,18 @@ export class RotatingLog {
   }
 }
 
+/** Secrets that travel in addresses: a reset link's key. */
+const SECRET_PARAMS = /([?&](?:token|key)=)[^&\s"'<>]+/gi;
+
+/**
+ * A line as it may be kept on disk: keys in addresses hidden. The console of the demo keeps them,
+ * since the demo's mails are read there.
+ * @param {string} text
+ */
+export function maskSecrets(text) {
+  return text.replace(SECRET_PARAMS, '$1(hidden)');
+}
+
 /**
  * Where the server's lines go: standard output by default, a rotating file when one is set.
  * @param {import('./config.js').Config} config
@@ -65,10 +77,12 @@ export function createLogSink(config) {
     });
     const stamp = () => new Date(config.now()).toISOString();
     return {
-      line: (text) => file.write(`${stamp()} ${text}`),
+      line: (text) => file.write(maskSecrets(`${stamp()} ${text}`)),
       error: (text, error) =>
         file.write(
-          `${stamp()} ${text} ${error instanceof Error ? (error.stack ?? error.message) : String(error ?? '')}`,
+          maskSecrets(
+            `${stamp()} ${text} ${error instanceof Error ? (error.stack ?? error.message) : String(error ?? '')}`,
+          ),
         ),
       close: () => file.close(),
     };

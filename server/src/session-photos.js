@@ -1,5 +1,6 @@
 // @ts-check
 import { notFound, unprocessable } from './errors.js';
+import { sha256 } from './photo-metadata.js';
 import { iso } from './time.js';
 
 /** @typedef {import('./context.js').Context} Context */
@@ -12,7 +13,7 @@ export const MAX_PHOTOS_PER_SESSION = 5;
  * transaction, and the files are written and synced before the row commits, so every upload of a
  * race either lands whole or gets a clear 4xx, and no row ever points at a missing file.
  * @param {Context} ctx
- * @param {{ userId: number, sessionId: number, ext: string, buffer: Buffer, thumbnail: Buffer, name: string }} photo
+ * @param {{ userId: number, sessionId: number, ext: string, buffer: Buffer, thumbnail: Buffer, name: string, stamp?: { latitude: number | null, longitude: number | null, address: string | null } }} photo
  * @returns {{ photoId: number, activityId: number, folder: string, fileName: string, thumbName: string }}
  */
 export function storeSessionPhoto(ctx, photo) {
@@ -53,10 +54,20 @@ export function storeSessionPhoto(ctx, photo) {
         const photoId = Number(
           ctx
             .sql(
-              `INSERT INTO photos (photo_activity_id, file_name, thumb_name, bytes, created_at) VALUES (?, ?, ?, ?, ?)`,
+              `INSERT INTO photos (photo_activity_id, file_name, thumb_name, bytes, created_at, sha256, latitude, longitude, address)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(activityId, fileName, thumbName, photo.buffer.length, iso(ctx.now()))
-            .lastInsertRowid,
+            .run(
+              activityId,
+              fileName,
+              thumbName,
+              photo.buffer.length,
+              iso(ctx.now()),
+              sha256(photo.buffer),
+              photo.stamp?.latitude ?? null,
+              photo.stamp?.longitude ?? null,
+              photo.stamp?.address ?? null,
+            ).lastInsertRowid,
         );
         return { photoId, activityId, folder, fileName, thumbName };
       })

@@ -96,6 +96,7 @@ export function createThrottles(config) {
       message: (m) => `Too many password reset requests. Please try again in ${inMinutes(m)}.`,
     });
   return {
+    signInByAccountAddress: signIn(config.throttle.signInPerAccountAddress),
     signInByAccount: signIn(config.throttle.signInPerAccount),
     signInByAddress: signIn(config.throttle.signInPerAddress),
     resetByAccount: reset(config.throttle.resetPerAccount),
@@ -104,3 +105,41 @@ export function createThrottles(config) {
 }
 
 /** @typedef {ReturnType<typeof createThrottles>} Throttles */
+
+/**
+ * The counts of one sign-in form (`scope` keeps the office's apart from the app's). A failure
+ * counts three ways: for the account from this client address, the tight limit, which a stranger
+ * elsewhere cannot use up; for the account from everywhere, a far higher ceiling that keeps
+ * guesses spread over many addresses slow; and for the address over every account.
+ * @param {Throttles} throttles
+ * @param {string} scope
+ */
+export function signInCounts(throttles, scope = '') {
+  /**
+   * @param {string} account the account's key (its e-mail address in lower case)
+   * @param {string} address the client's address
+   */
+  return (account, address) => {
+    const pair = `${scope}${account}\n${address}`;
+    const wide = `${scope}${account}`;
+    const from = `${scope}${address}`;
+    return {
+      /** Throws the 429 when any of the three is used up. */
+      check() {
+        throttles.signInByAddress.check(from);
+        throttles.signInByAccountAddress.check(pair);
+        throttles.signInByAccount.check(wide);
+      },
+      failed() {
+        throttles.signInByAccountAddress.hit(pair);
+        throttles.signInByAccount.hit(wide);
+        throttles.signInByAddress.hit(from);
+      },
+      // Only this address's count starts again: the worker's own sign-in must not wipe out the
+      // count of guesses made elsewhere.
+      succeeded() {
+        throttles.signInByAccountAddress.clear(pair);
+      },
+    };
+  };
+}

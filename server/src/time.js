@@ -56,3 +56,45 @@ export const iso = (ms) => new Date(ms).toISOString();
  * @param {string | null} day
  */
 export const calendarDay = (day) => (day ? `${day}T00:00:00` : null);
+
+/**
+ * ISO 8601 in the server's local time with its offset: "2024-10-27T02:30:00+03:00".
+ * @param {number} ms
+ */
+export function isoLocal(ms) {
+  const d = new Date(ms);
+  const offset = -d.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return (
+    `${localDay(ms)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` +
+    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
+}
+
+/**
+ * Local midnight at the start of a calendar day "YYYY-MM-DD".
+ * @param {string} day
+ */
+export function dayStart(day) {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d).getTime();
+}
+
+/**
+ * Whether a text is a real calendar day "YYYY-MM-DD".
+ * @param {string} day
+ */
+export function isDay(day) {
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) && localDay(dayStart(day)) === day;
+}
+
+/**
+ * The Monday of the week (Monday to Sunday) that holds a calendar day.
+ * @param {string} day
+ */
+export function mondayOf(day) {
+  const start = dayStart(day);
+  const weekday = (new Date(start).getDay() + 6) % 7;
+  return dayOffset(start, -weekday);
+}

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { startTestServer } from '../test-support/helpers.js';
+import { maskSecrets } from '../src/log.js';
+import { startTestServer, WORKER } from '../test-support/helpers.js';
 
 test('a log file is rotated at its size and keeps a bounded number of old files', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-log-'));
@@ -43,5 +44,44 @@ test('a log file is rotated at its size and keeps a bounded number of old files'
   } finally {
     await logged.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a reset link reaches the log file with its key hidden; the outbox keeps the whole link', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-log-'));
+  const logFile = path.join(dataDir, 'kavo.log');
+  const logged = await startTestServer({ dataDir, logRequests: true, logFile });
+  try {
+    const asked = await logged.client().post('/api/password/email', { email: WORKER });
+    assert.equal(asked.status, 200);
+    const [mail] = fs.readdirSync(path.join(dataDir, 'outbox'));
+    const eml = fs.readFileSync(path.join(dataDir, 'outbox', mail), 'utf8');
+    const token = /\/password\/reset\?token=([A-Za-z0-9_-]{20,})/.exec(eml)?.[1];
+    assert.ok(token, 'the mail holds the link');
+    // The link still works: only the log hides it.
+    assert.equal((await fetch(`${logged.url}/password/reset?token=${token}`)).status, 200);
+
+    const log = fs.readFileSync(logFile, 'utf8');
+    assert.match(log, /Mail to worker@tervane\.test: "Reset your KAVO password"/);
+    assert.match(log, /\/password\/reset\?token=\(hidden\)/);
+    assert.ok(!log.includes(token), 'the key is not in the log file');
+    assert.ok(!log.includes(token.slice(0, 12)), 'nor a part of it');
+  } finally {
+    await logged.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('keys in addresses are hidden wherever they stand in a line', () => {
+  for (const [line, kept] of [
+    [
+      'open http://x/password/reset?token=abc_DEF-123 now',
+      'open http://x/password/reset?token=(hidden) now',
+    ],
+    ['GET /qr?key=s3cr3t&x=1', 'GET /qr?key=(hidden)&x=1'],
+    ['"http://x/a?b=1&TOKEN=zz"', '"http://x/a?b=1&TOKEN=(hidden)"'],
+    ['no secrets: token is a word here', 'no secrets: token is a word here'],
+  ]) {
+    assert.equal(maskSecrets(line), kept);
   }
 });

@@ -57,16 +57,31 @@ describe('the office view', () => {
 
   test('without a supervisor session nothing is shown: no cookie, a worker token, a worker sign-in', async () => {
     const worker = await server.signIn();
-    for (const res of [
-      await get('/office'),
-      await get('/office', undefined, { authorization: `Bearer ${worker.token}` }),
-      await get(`/office/sessions/${sessionAt('Railway Station Concourse')}`),
-      await get('/office', 'kavo_office=made-up-value'),
-    ]) {
-      assert.equal(res.status, 401);
-      assert.match(res.text, /Office sign-in/);
+    const session = sessionAt('Railway Station Concourse');
+    for (const [res, next] of /** @type {const} */ ([
+      [await get('/office'), null],
+      [await get('/office', undefined, { authorization: `Bearer ${worker.token}` }), null],
+      [await get(`/office/sessions/${session}`), `/office/sessions/${session}`],
+      [await get('/office', 'kavo_office=made-up-value'), null],
+    ])) {
+      // A redirect to a sign-in page served with 200: nothing for the console to call an error.
+      assert.equal(res.status, 303);
       assert.doesNotMatch(res.text, /Railway Station Concourse/);
+      const location = res.headers.get('location') ?? '';
+      assert.equal(
+        location,
+        next ? `/office/login?next=${encodeURIComponent(next)}` : '/office/login',
+      );
+      const signInPage = await get(location);
+      assert.equal(signInPage.status, 200);
+      assert.match(signInPage.text, /Office sign-in/);
+      assert.match(signInPage.text, /<link rel="icon" href="\/office\/assets\/favicon.svg"/);
+      assert.match(signInPage.text, new RegExp(`name="next" value="${next ?? '/office'}"`));
     }
+    const icon = await get('/office/assets/favicon.svg');
+    assert.equal(icon.status, 200);
+    assert.equal(icon.headers.get('content-type'), 'image/svg+xml');
+    assert.match(icon.text, /^<svg /);
     const refused = await signIn(WORKER, PASSWORD);
     assert.equal(refused.status, 401);
     assert.equal(refused.setCookie, '');
@@ -92,7 +107,7 @@ describe('the office view', () => {
       redirect: 'manual',
     });
     assert.equal(out.status, 303);
-    assert.equal((await get('/office', cookie)).status, 401);
+    assert.equal((await get('/office', cookie)).headers.get('location'), '/office/login');
   });
 
   test("the day shows only the supervisor's teams, their sessions, ad-hoc additions and training", async () => {

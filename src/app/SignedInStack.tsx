@@ -35,6 +35,7 @@ import {
 } from './screens';
 import { SiteLinks } from './SiteLinks';
 import { takeOpenedSite } from './webAddress';
+import { WorkFrame } from './WorkStatusStrip';
 
 const SignedIn = createNativeStackNavigator<SignedInStackParamList>();
 const Tabs = createBottomTabNavigator<BottomTabParamList>();
@@ -80,24 +81,26 @@ export function SignedInStack() {
     <TimerProvider>
       <SiteLinks onSite={openSite} />
       <OpenedSite />
-      <SignedIn.Navigator
-        initialRouteName={BOTTOMTAB}
-        screenOptions={noHeader}
-        UNSTABLE_router={stackRouter}
-      >
-        <SignedIn.Screen name={DASHBOARD} component={Dashboard} />
-        <SignedIn.Screen name={BOTTOMTAB} component={BottomTab} />
-        <SignedIn.Screen name={JOB_SITE} component={JobSite} />
-        <SignedIn.Screen name={ADD_JOB_SITE} component={AddSiteScreen} />
-        <SignedIn.Screen name={MAINTENANCE} component={MaintenanceReport} />
-        <SignedIn.Screen name={QRSCNNER} component={QrScannerScreen} />
-        <SignedIn.Screen name={MY_PROFILE} component={MyProfileScreen} />
-        <SignedIn.Screen name={START_COURSE} component={StartCourseScreen} />
-        <SignedIn.Screen name={TRANING_PAGE} component={TrainingPageScreen} />
-        <SignedIn.Screen name={TRAINING_COMPLETE} component={TrainingCompleteScreen} />
-        <SignedIn.Screen name={TEST_PAGE} component={TestPageScreen} />
-        <SignedIn.Screen name={TEST_RESULT} component={TestResultScreen} />
-      </SignedIn.Navigator>
+      <WorkFrame>
+        <SignedIn.Navigator
+          initialRouteName={BOTTOMTAB}
+          screenOptions={noHeader}
+          UNSTABLE_router={stackRouter}
+        >
+          <SignedIn.Screen name={DASHBOARD} component={Dashboard} />
+          <SignedIn.Screen name={BOTTOMTAB} component={BottomTab} />
+          <SignedIn.Screen name={JOB_SITE} component={JobSite} />
+          <SignedIn.Screen name={ADD_JOB_SITE} component={AddSiteScreen} />
+          <SignedIn.Screen name={MAINTENANCE} component={MaintenanceReport} />
+          <SignedIn.Screen name={QRSCNNER} component={QrScannerScreen} />
+          <SignedIn.Screen name={MY_PROFILE} component={MyProfileScreen} />
+          <SignedIn.Screen name={START_COURSE} component={StartCourseScreen} />
+          <SignedIn.Screen name={TRANING_PAGE} component={TrainingPageScreen} />
+          <SignedIn.Screen name={TRAINING_COMPLETE} component={TrainingCompleteScreen} />
+          <SignedIn.Screen name={TEST_PAGE} component={TestPageScreen} />
+          <SignedIn.Screen name={TEST_RESULT} component={TestResultScreen} />
+        </SignedIn.Navigator>
+      </WorkFrame>
     </TimerProvider>
   );
 }

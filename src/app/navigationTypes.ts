@@ -33,7 +33,8 @@ export type SignedInStackParamList = {
   BottomTab: NavigatorScreenParams<BottomTabParamList> | undefined;
   JobSite: JobSiteParams | undefined;
   AddSite: { team_id: number | string };
-  Maintenance: { team_id: string; site_details: SiteInfo | null };
+  /** `site_id`: the site the job site page was opened with (its record holds no id of its own). */
+  Maintenance: { team_id: string; site_id?: number | string; site_details: SiteInfo | null };
   QrScanner: undefined;
   MyProfile: { currentIndex?: number } | undefined;
   StartCourse: { courseData: Enrolment };

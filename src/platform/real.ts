@@ -20,6 +20,7 @@ import { splash } from './native/splash';
 import { systemAlert } from './native/systemAlert';
 import { vpn } from './native/vpn';
 import { WebView } from './native/WebView';
+import { systemClock } from './clock';
 import type { Platform } from './types';
 
 export function createRealPlatform(): Platform {
@@ -33,6 +34,7 @@ export function createRealPlatform(): Platform {
     vpn,
     backgroundService,
     backgroundTimer,
+    clock: systemClock,
     cameraPicker,
     CodeScannerView,
     imageMarker,

@@ -1,6 +1,7 @@
 // The browser's facilities: the web build stands in for the phone.
 import { createLinkAttribution } from './attribution';
 import { keyboardManager } from './keyboardManager';
+import { systemClock } from './clock';
 import type { Platform } from './types';
 import { appState } from './web/appState';
 import { createBackKey } from './web/backKey';
@@ -49,6 +50,7 @@ function createBrowserPlatform(): Platform {
       setInterval: (callback, ms) => window.setInterval(callback, ms),
       clearInterval: (id) => window.clearInterval(id),
     },
+    clock: systemClock,
     cameraPicker,
     CodeScannerView,
     imageMarker,

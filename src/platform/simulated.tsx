@@ -118,6 +118,11 @@ export type SimulatedDevice = Platform & {
    * tracker's check), at most `limit` ticks. Gives the ticks it took, or 0 when none came.
    */
   runNextBackgroundCheck(limit?: number): number;
+  /**
+   * Moves the clock on by `ms` and runs the waits that fall due. The clock's own waits never run
+   * by themselves: what a screen shows as time passes changes only when a test says so.
+   */
+  advanceClock(ms: number): void;
   /** Hands codes to every active code scanner view. */
   scanCodes(values: string[]): void;
   /** Reports a camera error to every mounted code scanner view. */
@@ -281,6 +286,18 @@ export function createSimulatedDevice(
   >();
   let nextTimerId = 1;
 
+  // The clock: the global one (so Jest's fake Date moves it) plus what the test has added.
+  let clockOffset = 0;
+  const clockWaits = new Set<{ due: number; callback: () => void }>();
+  const clock: Platform['clock'] = {
+    now: () => Date.now() + clockOffset,
+    after(ms, callback) {
+      const wait = { due: clock.now() + ms, callback };
+      clockWaits.add(wait);
+      return () => clockWaits.delete(wait);
+    },
+  };
+
   const linking: Platform['linking'] = {
     async openURL(url) {
       // The same refusal as the real openers: only the app's scheme and http(s).
@@ -405,6 +422,17 @@ export function createSimulatedDevice(
       }
       return 0;
     },
+    advanceClock(ms) {
+      clockOffset += ms;
+      for (;;) {
+        const due = [...clockWaits]
+          .filter((wait) => wait.due <= clock.now())
+          .sort((a, b) => a.due - b.due)[0];
+        if (!due) return;
+        clockWaits.delete(due);
+        due.callback();
+      }
+    },
     scanCodes(values) {
       codes.emit(values.map((value) => ({ value })));
     },
@@ -524,6 +552,7 @@ export function createSimulatedDevice(
       },
       isRunning: () => record.backgroundService.running,
     },
+    clock,
     backgroundTimer: {
       setInterval(callback, ms) {
         const id = nextTimerId;

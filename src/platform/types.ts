@@ -136,6 +136,14 @@ export type BackgroundService = {
 
 export type TimerId = number;
 
+/** The wall clock and one-shot waits, for what a screen shows as time passes (the work time). */
+export type Clock = {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Calls `callback` once after `ms`; the function it gives cancels that. */
+  after(ms: number, callback: () => void): () => void;
+};
+
 /** An interval timer that keeps running while the app is in the background. */
 export type BackgroundTimer = {
   setInterval(callback: () => void, ms: number): TimerId;
@@ -307,6 +315,7 @@ export type Platform = {
   vpn: Vpn;
   backgroundService: BackgroundService;
   backgroundTimer: BackgroundTimer;
+  clock: Clock;
   cameraPicker: CameraPicker;
   CodeScannerView: ComponentType<CodeScannerViewProps>;
   imageMarker: ImageMarker;

@@ -359,6 +359,7 @@ export function createFieldDevice(
     vpn: { isVpnActive: async () => settings.vpn || (await browser.vpn.isVpnActive()) },
     backgroundService: browser.backgroundService,
     backgroundTimer: sim.backgroundTimer,
+    clock: browser.clock,
     cameraPicker,
     CodeScannerView,
     imageMarker: browser.imageMarker,

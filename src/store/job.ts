@@ -5,11 +5,14 @@ import { client } from '../api/client';
 import { getDashboardData, resetUser, saveUserInfo } from './auth';
 import { setOnGoingJobInfo } from './jobActions';
 import { modifyIsLoading } from './loader';
+import { modifyMessage } from './message';
 import {
   type Answer,
   appendPhoto,
   bodyOf,
   createAppAsyncThunk,
+  createEndThunk,
+  createWorkThunk,
   readBody,
   dataOf,
   deviceInfoHeader,
@@ -18,6 +21,7 @@ import {
   query,
   reportFailure,
   segment,
+  unreachedBy,
 } from './operation';
 import type {
   AdhocSite,
@@ -82,8 +86,9 @@ const START_FAILED_TEXT = 'An error occurred';
 
 export const getSiteDetails = createAppAsyncThunk<
   SiteInfo | undefined,
-  SiteRef & { silent?: boolean }
->('getSiteDetails', async ({ team_id, site_id, silent }, { dispatch }) => {
+  /** `quiet`: a failure is not reported (the job button says itself what came of its check). */
+  SiteRef & { silent?: boolean; quiet?: boolean }
+>('getSiteDetails', async ({ team_id, site_id, silent, quiet }, { dispatch }) => {
   if (!silent) dispatch(modifyIsLoading(true));
   try {
     const answer: Answer = await client.get(
@@ -97,7 +102,7 @@ export const getSiteDetails = createAppAsyncThunk<
     return isRecord(data) ? (data as SiteInfo) : undefined;
   } catch (failure) {
     if (!silent) dispatch(modifyIsLoading(false));
-    reportFailure(failure, dispatch);
+    if (!quiet) reportFailure(failure, dispatch);
     return undefined;
   }
 });
@@ -116,8 +121,11 @@ export const getTeamId = createAppAsyncThunk<TeamIdBody | undefined, { site_id: 
 
 export type PositionArgs = { longitude: number; latitude: number };
 
-/** Ends rejected with the text to show; the loader stays on for the caller to clear. */
-export const startJob = createAppAsyncThunk<StartJobData | undefined, SiteRef & PositionArgs>(
+/**
+ * Ends rejected with the text to show; the loader stays on for the caller to clear. A rejection's
+ * `meta.unreached` tells a request the server never answered from a refusal.
+ */
+export const startJob = createWorkThunk<StartJobData | undefined, SiteRef & PositionArgs>(
   'startJob',
   async ({ team_id, site_id, longitude, latitude }, { dispatch, rejectWithValue }) => {
     dispatch(modifyIsLoading(true));
@@ -133,7 +141,9 @@ export const startJob = createAppAsyncThunk<StartJobData | undefined, SiteRef & 
       const data = dataOf(answer);
       return isRecord(data) ? (data as StartJobData) : undefined;
     } catch (failure) {
-      return rejectWithValue(failureText(failure, 'message') ?? START_FAILED_TEXT);
+      return rejectWithValue(failureText(failure, 'message') ?? START_FAILED_TEXT, {
+        unreached: unreachedBy(failure),
+      });
     }
   },
 );
@@ -244,7 +254,19 @@ export type UploadArgs = SiteRef & {
   photo_activity_id?: Id | null;
   session_number: Id;
   log_activity_id: Id | null | undefined;
+  /** The position and street address burnt into the stamp, recorded with the photo. */
+  stamp?: { latitude: number; longitude: number; address: string } | null;
 };
+
+/** The stamp's position and address, in the upload's address beside its other values. */
+function stampQuery(stamp: UploadArgs['stamp']): [string, Id][] {
+  if (!stamp) return [];
+  return [
+    ['latitude', stamp.latitude],
+    ['longitude', stamp.longitude],
+    ['address', stamp.address],
+  ];
+}
 
 /** Ends with the upload record, or with the server's message text (possibly empty) on failure. */
 export const uploadSiteImage = createAppAsyncThunk<UploadResult | string, UploadArgs>(
@@ -265,6 +287,7 @@ export const uploadSiteImage = createAppAsyncThunk<UploadResult | string, Upload
               ? [['photo_activity_id', args.photo_activity_id] as [string, Id]]
               : []),
             ['log_activity_id', args.log_activity_id],
+            ...stampQuery(args.stamp),
           ),
         form,
         { logResponse: true, headers: { 'Content-Type': 'multipart/form-data' } },
@@ -332,9 +355,13 @@ export type EndJobArgs = SiteRef &
     note: string | null | undefined;
   };
 
-export const endJob = createAppAsyncThunk<StatusBody | undefined, EndJobArgs>(
+/**
+ * A request the server never answered is not shown as a banner: the job button says plainly that
+ * the job has not ended (`meta.unreached` of the fulfilment tells which way it failed).
+ */
+export const endJob = createEndThunk<StatusBody | undefined, EndJobArgs>(
   'endJob',
-  async (args, { dispatch }) => {
+  async (args, { dispatch, fulfillWithValue }) => {
     dispatch(modifyIsLoading(true));
     try {
       const headers = await deviceInfoHeader();
@@ -356,10 +383,14 @@ export const endJob = createAppAsyncThunk<StatusBody | undefined, EndJobArgs>(
       const body = wholeBody(answer);
       // Only an end the server confirmed closes the session here; anything else leaves it tracked.
       if (body?.status === 'Success') dispatch(setOnGoingJobInfo(null));
-      return body;
+      return fulfillWithValue(body, { unreached: null });
     } catch (failure) {
-      reportFailure(failure, dispatch);
-      return undefined;
+      const unreached = unreachedBy(failure);
+      if (unreached) {
+        dispatch(modifyIsLoading(false));
+        dispatch(modifyMessage({ message: failureMessage(failure), code: undefined }));
+      } else reportFailure(failure, dispatch);
+      return fulfillWithValue(undefined, { unreached });
     }
   },
 );
@@ -487,6 +518,10 @@ export const saveReport = createAppAsyncThunk<ReportBody | undefined, ReportArgs
     }
   },
 );
+
+function failureMessage(failure: unknown): string | undefined {
+  return isRecord(failure) && typeof failure.message === 'string' ? failure.message : undefined;
+}
 
 /** A whole JSON record body; anything else (HTML, cut-off JSON) counts as no result. */
 function wholeBody(answer: Answer): StatusBody | undefined {

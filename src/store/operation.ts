@@ -17,6 +17,33 @@ export const createAppAsyncThunk = createAsyncThunk.withTypes<{
 
 export type Answer = { status: number; data: unknown };
 
+/** A request the server never answered: no connection, or no answer within the time limit. */
+export type Unreached = 'offline' | 'timeout';
+
+/** START and END say plainly when the server could not be had: their failures carry which way. */
+export const createWorkThunk = createAsyncThunk.withTypes<{
+  state: RootState;
+  dispatch: AppDispatch;
+  rejectValue: string;
+  rejectedMeta: { unreached: Unreached | null };
+}>();
+
+export const createEndThunk = createAsyncThunk.withTypes<{
+  state: RootState;
+  dispatch: AppDispatch;
+  fulfilledMeta: { unreached: Unreached | null };
+}>();
+
+/**
+ * How a request failed without an answer, or null when the server answered (or nothing was sent:
+ * a failure before the request, such as a body that cannot be encoded).
+ */
+export function unreachedBy(failure: unknown): Unreached | null {
+  if (!isRecord(failure) || failure.isAxiosError !== true || failedAnswer(failure)) return null;
+  const code = failure.code;
+  return code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'offline';
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

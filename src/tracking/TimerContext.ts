@@ -9,12 +9,15 @@ export type TimerContextValue = {
   errorMessage: TrackerErrorMessage | null;
   /** Stops the timer, the position watch and the background service (the job site page calls it when work ends). */
   stopBackgroundService: () => Promise<void>;
+  /** True while the tracker has paused time tracking (the worker outside), false while it runs; null when not tracking. */
+  trackingPaused: boolean | null;
 };
 
 /** Outside a provider: no warning, and stopping does nothing. */
 export const outsideProvider: TimerContextValue = {
   errorMessage: null,
   stopBackgroundService: async () => {},
+  trackingPaused: null,
 };
 
 export const TimerContext = createContext<TimerContextValue>(outsideProvider);

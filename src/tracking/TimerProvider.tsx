@@ -30,6 +30,7 @@ export function TimerProvider({ children }: { children: ReactNode }) {
   const [errorMessage, setErrorMessage] = useState<TrackerErrorMessage | null>(null);
   const [trackerAlertVisible, setTrackerAlert] = useState(false);
   const [permissionsAlertVisible, setPermissionsAlert] = useState(false);
+  const [trackingPaused, setTrackingPaused] = useState<boolean | null>(null);
   const engineRef = useRef<TrackerEngine | null>(null);
 
   // Button actions wait for the alert's fade; none may run once the provider is gone.
@@ -62,6 +63,7 @@ export function TimerProvider({ children }: { children: ReactNode }) {
       setTrackerAlert,
       checkLocationPermissions: () => permissionsRef.current.checkLocationPermissions(),
       checkNotificationPermissions: () => permissionsRef.current.checkNotificationPermissions(),
+      onPausedChange: setTrackingPaused,
     });
     engineRef.current = engine;
     return () => {
@@ -81,8 +83,8 @@ export function TimerProvider({ children }: { children: ReactNode }) {
     [],
   );
   const value = useMemo<TimerContextValue>(
-    () => ({ errorMessage, stopBackgroundService }),
-    [errorMessage, stopBackgroundService],
+    () => ({ errorMessage, stopBackgroundService, trackingPaused }),
+    [errorMessage, stopBackgroundService, trackingPaused],
   );
 
   const warning = errorMessage?.title ? errorMessage : null;

@@ -34,6 +34,8 @@ export type TrackerHost = {
   checkLocationPermissions: () => Promise<boolean>;
   /** Notifications (asked on Android only); false when a prompt has been opened instead. */
   checkNotificationPermissions: () => Promise<boolean>;
+  /** Told whenever tracking starts (false), pauses (true), resumes (false) or stops (null). */
+  onPausedChange?: (paused: boolean | null) => void;
 };
 
 type Snapshot = { siteInfo: SiteInfo; job: OnGoingJobInfo; activityId: number | null };
@@ -65,6 +67,14 @@ export function createTrackerEngine(host: TrackerHost) {
   let generation = 0;
   let disposed = false;
   let trackingActive = false;
+  let told: boolean | null = null;
+  /** What the worker is shown: paused while tracking runs and the server's time is held. */
+  function tell(): void {
+    const paused = phase === 'tracking' ? !trackingActive : null;
+    if (paused === told) return;
+    told = paused;
+    host.onPausedChange?.(paused);
+  }
   let snapshot: Snapshot | null = null;
   let ticks = 0;
   let timer: TimerId | null = null;
@@ -185,6 +195,7 @@ export function createTrackerEngine(host: TrackerHost) {
     }
     trackingActive = true;
     phase = 'tracking';
+    tell();
     ticks = 0;
     timer = platform().backgroundTimer.setInterval(tick, TICK_MS);
     debug(`tracking started at ${siteInfo.site_name}`);
@@ -246,6 +257,7 @@ export function createTrackerEngine(host: TrackerHost) {
         return;
       }
       trackingActive = true;
+      tell();
       debug(`time tracking resumed at ${name}`);
       void host.dispatch(pauseTimeTracking(where)).then((action) => {
         if (action.payload === undefined) retryLater(started, false);
@@ -254,6 +266,7 @@ export function createTrackerEngine(host: TrackerHost) {
     }
     if (trackingActive) {
       trackingActive = false;
+      tell();
       debug(`time tracking paused at ${name}`);
       void host
         .dispatch(startTimeTracking({ activity_id: checked.activityId, ...where }))
@@ -276,6 +289,7 @@ export function createTrackerEngine(host: TrackerHost) {
     const code = host.getState().message.message?.code;
     if (typeof code === 'number' && code < 500) return;
     trackingActive = wasActive;
+    tell();
   }
 
   /** Stops the timer, every position watch and the background service. */
@@ -283,6 +297,7 @@ export function createTrackerEngine(host: TrackerHost) {
     generation += 1;
     phase = 'idle';
     snapshot = null;
+    if (!disposed) tell();
     try {
       if (timer !== null) platform().backgroundTimer.clearInterval(timer);
       timer = null;

@@ -11,6 +11,7 @@ import {
 import { badRequest, forbidden, HttpError, unauthenticated, unprocessable } from '../errors.js';
 import { idParam } from '../context.js';
 import { deliverMail } from '../mail.js';
+import { signInCounts } from '../throttle.js';
 import { fileUrl } from '../records.js';
 import { iso } from '../time.js';
 
@@ -139,7 +140,8 @@ export function registerPublicAccountRoutes(app, ctx) {
     };
   }
 
-  const { signInByAccount, signInByAddress, resetByAccount, resetByAddress } = ctx.throttles;
+  const { signInByAddress, resetByAccount, resetByAddress } = ctx.throttles;
+  const signInsOf = signInCounts(ctx.throttles);
 
   app.post('/api/login', async (request, reply) => {
     const body = bodyRecord(request.body);
@@ -165,11 +167,10 @@ export function registerPublicAccountRoutes(app, ctx) {
     if (Object.keys(errors).length > 0) throw unprocessable(Object.values(errors)[0][0], errors);
     const email = /** @type {string} */ (body.email).trim();
     const password = /** @type {string} */ (body.password);
-    const account = accountKey(email);
-    signInByAccount.check(account);
+    const counts = signInsOf(accountKey(email), address);
+    counts.check();
     const refuse = () => {
-      signInByAccount.hit(account);
-      signInByAddress.hit(address);
+      counts.failed();
       return reply.code(401).send({ message: BAD_CREDENTIALS });
     };
     if (email.length > 254 || password.length > 1024) return refuse();
@@ -179,7 +180,7 @@ export function registerPublicAccountRoutes(app, ctx) {
       user ? user.password_hash : await decoyPasswordHash(),
     );
     if (!user || !matches) return refuse();
-    signInByAccount.clear(account);
+    counts.succeeded();
     return issueToken(request, user, body, false);
   });
 

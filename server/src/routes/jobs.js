@@ -12,6 +12,7 @@ import {
 import { inspectImage, makeThumbnail, randomName } from '../files.js';
 import { distanceMetres, reverseGeocode } from '../geo.js';
 import { readForm } from '../multipart.js';
+import { stampPosition, stampQuery, stripMetadata } from '../photo-metadata.js';
 import { MAX_PHOTOS_PER_SESSION, storeSessionPhoto } from '../session-photos.js';
 import {
   checklistRecords,
@@ -493,21 +494,25 @@ export function registerJobRoutes(app, ctx) {
     if (sessionPhotos(ctx, session.id).length >= MAX_PHOTOS_PER_SESSION) {
       throw unprocessable(`A session holds at most ${MAX_PHOTOS_PER_SESSION} photos.`);
     }
-    const { file } = await readForm(request, 'photos');
+    const { fields, file } = await readForm(request, 'photos');
     if (!file || file.buffer.length === 0) {
       throw unprocessable('A photo is needed (form field "photos").', {
         photos: ['A photo is needed.'],
       });
     }
+    const stamp = stampPosition({ ...fields, ...stampQuery(query) });
     const image = await inspectImage(file.buffer);
-    const thumbnail = await makeThumbnail(file.buffer);
+    // Stored without its metadata: the file served, shared and fingerprinted is this one.
+    const stored = stripMetadata(file.buffer, image.ext, image.orientation);
+    const thumbnail = await makeThumbnail(stored);
     const { photoId, activityId, folder, fileName, thumbName } = storeSessionPhoto(ctx, {
       userId: user.id,
       sessionId: session.id,
       ext: image.ext,
-      buffer: file.buffer,
+      buffer: stored,
       thumbnail,
       name: randomName(),
+      stamp,
     });
     const base = ctx.baseUrl(request);
     const record = photoRecord(base, {
@@ -777,7 +782,10 @@ export function registerJobRoutes(app, ctx) {
     const photo = /** @type {{ buffer: Buffer }} */ (file);
     const image = await inspectImage(photo.buffer);
     const photoName = `${randomName()}.${image.ext}`;
-    ctx.files.write(`reports/${photoName}`, photo.buffer);
+    ctx.files.write(
+      `reports/${photoName}`,
+      stripMetadata(photo.buffer, image.ext, image.orientation),
+    );
     const now = ctx.now();
     const id = Number(
       ctx

@@ -8,20 +8,25 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import nunjucks from 'nunjucks';
 import { decoyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../auth.js';
+import { refuseCrossSite } from '../crossSite.js';
 import { HttpError } from '../errors.js';
 import { siteDrawing } from '../office/drawing.js';
+import { signInCounts } from '../throttle.js';
 import { checklistRecords, fileUrl, noteRecord, sessionPhotos, photoRecord } from '../records.js';
-import { dayOffset, iso, localDay } from '../time.js';
+import { dayOffset, dayStart, iso, isDay } from '../time.js';
+import { photoEvidence } from '../office/evidence.js';
+import { duration, sessionPauses, workedTime } from '../worktime.js';
 
 /** @typedef {import('../context.js').Context} Context */
 /** @typedef {import('fastify').FastifyRequest} Request */
 /** @typedef {import('fastify').FastifyReply} Reply */
 /** @typedef {{ id: number, email: string, name: string }} Supervisor */
 
-const OFFICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'office');
-const VIEWS = path.join(OFFICE_DIR, 'views');
+export const OFFICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'office');
+export const VIEWS = path.join(OFFICE_DIR, 'views');
 const REFRESH_SCRIPT = fs.readFileSync(path.join(OFFICE_DIR, 'assets', 'refresh.js'), 'utf8');
-const COOKIE = 'kavo_office';
+const FAVICON = fs.readFileSync(path.join(OFFICE_DIR, 'assets', 'favicon.svg'), 'utf8');
+export const COOKIE = 'kavo_office';
 const SESSION_HOURS = 12;
 /** Seconds between refreshes of a page of today, while it is open. */
 export const REFRESH_SECONDS = 20;
@@ -32,14 +37,15 @@ export const DEMO_SUPERVISORS = [
   { email: 'retail.supervisor@tervane.test', name: 'Jari Nieminen', teams: [2103] },
 ];
 
-const PAGE_HEADERS = {
+export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
   // No scripts at all; pictures from this server only; forms post back here.
   'content-security-policy':
     "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  // Our own forms then carry their Origin (no-referrer would make it "null"); other sites get nothing.
+  'referrer-policy': 'same-origin',
 };
 
 /**
@@ -95,32 +101,27 @@ export function registerOfficeRoutes(app, ctx) {
   const page = (reply, status, view, data) =>
     reply.code(status).headers(PAGE_HEADERS).send(views.render(view, data));
 
-  /** @param {Request} request @returns {Supervisor | null} */
-  const supervisorOf = (request) => {
-    const token = cookieValue(request.headers.cookie, COOKIE);
-    if (!token) return null;
-    return (
-      /** @type {Supervisor | undefined} */ (
-        ctx
-          .sql(
-            `SELECT s.id, s.email, s.name FROM office_sessions o JOIN supervisors s ON s.id = o.supervisor_id
-           WHERE o.token_hash = ? AND o.expires_at > ?`,
-          )
-          .get(tokenHash(token), ctx.now())
-      ) ?? null
-    );
-  };
+  const supervisorOf = (/** @type {Request} */ request) => officeSupervisor(ctx, request);
 
-  /** @param {Reply} reply @param {number} status @param {string} [message] @param {string} [email] */
-  const signInPage = (reply, status, message, email = '') =>
-    page(reply, status, 'login.njk', { title: 'Office sign-in', message, email });
+  /** @param {Reply} reply @param {number} status @param {string} [message] @param {string} [email] @param {string} [next] */
+  const signInPage = (reply, status, message, email = '', next = '/office') =>
+    page(reply, status, 'login.njk', { title: 'Office sign-in', message, email, next });
 
-  /** The supervisor of the request, or the sign-in page with 401. @param {Request} request @param {Reply} reply */
-  const requireSupervisor = (request, reply) => {
-    const supervisor = supervisorOf(request);
-    if (!supervisor) signInPage(reply, 401, 'Sign in to see the office view.');
-    return supervisor;
-  };
+  /** The supervisor of the request, or a redirect to the sign-in page. @param {Request} request @param {Reply} reply */
+  const requireSupervisor = (request, reply) => requireOfficeSupervisor(ctx, request, reply);
+
+  app.addHook(
+    'onRequest',
+    refuseCrossSite({
+      prefix: '/office',
+      ownOrigins: () => [ctx.baseUrl()],
+      refuse: (reply) =>
+        page(reply, 403, 'problem.njk', {
+          title: 'Not sent from the office view',
+          message: 'This form was sent from another site. Open the office view and try again.',
+        }),
+    }),
+  );
 
   app.get('/office/assets/refresh.js', async (_request, reply) =>
     reply
@@ -132,26 +133,36 @@ export function registerOfficeRoutes(app, ctx) {
       .send(REFRESH_SCRIPT),
   );
 
+  app.get('/office/assets/favicon.svg', async (_request, reply) =>
+    reply
+      .headers({
+        'content-type': 'image/svg+xml',
+        'cache-control': 'public, max-age=86400',
+        'x-content-type-options': 'nosniff',
+      })
+      .send(FAVICON),
+  );
+
   app.get('/office/login', async (request, reply) => {
-    if (supervisorOf(request)) return reply.redirect('/office', 303);
-    return signInPage(reply, 200);
+    const next = safeNext(/** @type {any} */ (request.query).next);
+    if (supervisorOf(request)) return reply.redirect(next, 303);
+    return signInPage(reply, 200, undefined, '', next);
   });
 
+  const officeSignIns = signInCounts(ctx.throttles, 'office:');
   app.post('/office/login', async (request, reply) => {
     const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
     const email = typeof body.email === 'string' ? body.email.trim().slice(0, 254) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
-    const accountKey = `office:${email.toLowerCase()}`;
-    const addressKey = `office:${request.ip}`;
-    const { signInByAccount, signInByAddress } = ctx.throttles;
+    const next = safeNext(body.next);
+    const counts = officeSignIns(email.toLowerCase(), request.ip);
     try {
-      signInByAccount.check(accountKey);
-      signInByAddress.check(addressKey);
+      counts.check();
     } catch (error) {
       if (error instanceof HttpError) {
         if (error.statusCode === 429)
           reply.header('retry-after', /** @type {any} */ (error).retryAfter);
-        return signInPage(reply, error.statusCode, error.message, email);
+        return signInPage(reply, error.statusCode, error.message, email, next);
       }
       throw error;
     }
@@ -163,11 +174,16 @@ export function registerOfficeRoutes(app, ctx) {
     // The same work whether or not the address is known, so timing tells nothing.
     const holds = await verifyPassword(password, row?.password_hash ?? (await decoyPasswordHash()));
     if (!row || !holds) {
-      signInByAccount.hit(accountKey);
-      signInByAddress.hit(addressKey);
-      return signInPage(reply, 401, 'The e-mail address or the password is not right.', email);
+      counts.failed();
+      return signInPage(
+        reply,
+        401,
+        'The e-mail address or the password is not right.',
+        email,
+        next,
+      );
     }
-    signInByAccount.clear(accountKey);
+    counts.succeeded();
     const token = newToken();
     const now = ctx.now();
     ctx.sql(`DELETE FROM office_sessions WHERE expires_at <= ?`).run(now);
@@ -180,7 +196,7 @@ export function registerOfficeRoutes(app, ctx) {
       'set-cookie',
       `${COOKIE}=${token}; Path=/office; HttpOnly; SameSite=Strict; Max-Age=${SESSION_HOURS * 3600}${secureCookie ? '; Secure' : ''}`,
     );
-    return reply.redirect('/office', 303);
+    return reply.redirect(next, 303);
   });
 
   app.post('/office/logout', async (request, reply) => {
@@ -275,33 +291,16 @@ function cookieValue(header, name) {
   return null;
 }
 
-/** @param {string} day */
-function isDay(day) {
-  return /^\d{4}-\d{2}-\d{2}$/.test(day) && localDay(dayStart(day)) === day;
-}
-
-/** Local midnight of a day. @param {string} day */
-function dayStart(day) {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y, m - 1, d).getTime();
-}
-
 /** @param {number} ms */
-function clock(ms) {
+export function clock(ms) {
   const d = new Date(ms);
   return [d.getHours(), d.getMinutes(), d.getSeconds()]
     .map((n) => String(n).padStart(2, '0'))
     .join(':');
 }
 
-/** "1:05:09" for a length of time. @param {number} ms */
-function duration(ms) {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  return `${Math.floor(s / 3600)}:${String(Math.floor((s % 3600) / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}
-
 /** @param {Context} ctx @param {number} supervisorId */
-function teamsOf(ctx, supervisorId) {
+export function teamsOf(ctx, supervisorId) {
   return /** @type {Array<{ id: number, name: string, contract_name: string }>} */ (
     ctx
       .sql(
@@ -313,30 +312,21 @@ function teamsOf(ctx, supervisorId) {
 }
 
 /**
- * Worked time of a session: from start to end (or now), less its pauses.
+ * Worked time of a session, by the rule every office page and file shares.
  * @param {Context} ctx
  * @param {{ id: number, started_at: number, ended_at: number | null }} session
  */
 function timeOf(ctx, session) {
-  const end = session.ended_at ?? ctx.now();
-  const pauses = /** @type {Array<{ paused_at: number, resumed_at: number | null }>} */ (
-    ctx
-      .sql(
-        `SELECT paused_at, resumed_at FROM pauses WHERE log_activity_id = ? ORDER BY paused_at, id`,
-      )
-      .all(session.id)
-  );
-  let paused = 0;
-  for (const p of pauses) paused += Math.max(0, Math.min(p.resumed_at ?? end, end) - p.paused_at);
+  const time = workedTime(session, sessionPauses(ctx, session.id), ctx.now());
   return {
-    pauses: pauses.map((p) => ({
+    pauses: time.pauses.map((p) => ({
       paused: clock(p.paused_at),
       resumed: p.resumed_at === null ? null : clock(p.resumed_at),
-      length: duration(Math.min(p.resumed_at ?? end, end) - p.paused_at),
+      length: duration(p.seconds),
     })),
-    worked: duration(end - session.started_at - paused),
-    paused: duration(paused),
-    isPaused: session.ended_at === null && pauses.some((p) => p.resumed_at === null),
+    worked: duration(time.workedSeconds),
+    paused: duration(time.pausedSeconds),
+    isPaused: time.isPaused,
   };
 }
 
@@ -547,9 +537,67 @@ function sessionDetail(ctx, session) {
     drawing: siteDrawing(session, marks),
     photos: sessionPhotos(ctx, session.id).map((p) => {
       const record = photoRecord('', p);
-      return { full: record.main_photo, thumb: record.thumbnail_path, at: p.created_at };
+      return {
+        full: record.main_photo,
+        thumb: record.thumbnail_path,
+        ...photoEvidence(session, /** @type {any} */ (p)),
+      };
     }),
     checklists: checklistRecords(ctx, session.site_id, session.id),
     note: noteRecord(ctx, session.id),
   };
+}
+
+/**
+ * The signed-in supervisor of a request, from the office cookie.
+ * @param {Context} ctx
+ * @param {Request} request
+ * @returns {Supervisor | null}
+ */
+export function officeSupervisor(ctx, request) {
+  const token = cookieValue(request.headers.cookie, COOKIE);
+  if (!token) return null;
+  return (
+    /** @type {Supervisor | undefined} */ (
+      ctx
+        .sql(
+          `SELECT s.id, s.email, s.name FROM office_sessions o JOIN supervisors s ON s.id = o.supervisor_id
+           WHERE o.token_hash = ? AND o.expires_at > ?`,
+        )
+        .get(tokenHash(token), ctx.now())
+    ) ?? null
+  );
+}
+
+/**
+ * The supervisor of the request; without one, the answer is a redirect to the sign-in page, which
+ * leads back here after signing in.
+ * @param {Context} ctx
+ * @param {Request} request
+ * @param {Reply} reply
+ */
+export function requireOfficeSupervisor(ctx, request, reply) {
+  const supervisor = officeSupervisor(ctx, request);
+  if (!supervisor) {
+    const next = safeNext(request.url);
+    reply
+      .header('cache-control', 'no-store')
+      .redirect(
+        next === '/office' ? '/office/login' : `/office/login?next=${encodeURIComponent(next)}`,
+        303,
+      );
+  }
+  return supervisor;
+}
+
+/**
+ * Where to go after signing in: an office address of this server only, never another site.
+ * @param {unknown} next
+ */
+export function safeNext(next) {
+  if (typeof next !== 'string' || next.length > 2000) return '/office';
+  return /^\/office(\/[A-Za-z0-9/_.-]*)?(\?[A-Za-z0-9=&%_.+-]*)?$/.test(next) &&
+    !next.includes('//')
+    ? next
+    : '/office';
 }

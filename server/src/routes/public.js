@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { attachment, safeFileName } from '../downloadName.js';
 import { CONTENT_TYPES } from '../files.js';
 import { reverseGeocode } from '../geo.js';
 import { HttpError, notFound } from '../errors.js';
@@ -51,13 +52,32 @@ export function registerPublicRoutes(app, ctx) {
 
   app.get('/files/*', async (request, reply) => {
     const rest = /** @type {any} */ (request.params)['*'];
-    return sendFile(reply, typeof rest === 'string' ? ctx.files.resolveRequest(rest) : null);
+    // Certificates are downloads with a name of their own: only through /certificates/.
+    if (typeof rest !== 'string' || rest.startsWith('certificates/')) throw notFound('Not found.');
+    return sendFile(reply, ctx.files.resolveRequest(rest));
   });
 
   app.get('/certificates/:name', async (request, reply) => {
     const name = /** @type {any} */ (request.params).name;
     if (typeof name !== 'string' || !/^[a-f0-9]{32}\.pdf$/.test(name)) throw notFound('Not found.');
-    reply.header('content-disposition', `attachment; filename="${name}"`);
+    // Only the certificate of a course completed with a full score is handed out.
+    const row =
+      /** @type {{ course: string, first_name: string, last_name: string } | undefined} */ (
+        ctx
+          .sql(
+            `SELECT c.name AS course, u.first_name, u.last_name FROM enrolments e
+           JOIN courses c ON c.id = e.course_id JOIN users u ON u.id = e.user_id
+           WHERE e.certificate_name = ? AND e.completion_date IS NOT NULL AND e.correct_percentage >= 100`,
+          )
+          .get(name)
+      );
+    if (!row) throw notFound('Not found.');
+    const fileName = safeFileName(
+      `${row.course} - ${row.first_name} ${row.last_name}`,
+      '.pdf',
+      'Certificate',
+    );
+    reply.header('content-disposition', attachment(fileName));
     return sendFile(reply, ctx.files.resolveRequest(`certificates/${name}`));
   });
 

@@ -514,9 +514,11 @@ describe('site rows', () => {
         label: 'Site 7, Upcoming',
       },
       {
-        site: site(8, { sessions: times(START, null) }),
-        label: 'Site 8, Ongoing',
+        // the running time, net of pauses, as the server counted it
+        site: site(8, { sessions: { ...times(START, null), tracked_seconds: 3900 } }),
+        label: 'Site 8, Ongoing, working 1 hour 5 minutes',
         color: AppColor.YELLOW,
+        worked: '1:05',
       },
     ];
     await renderSettled(dashboard([team(1, { main_sites: cases.map((c) => c.site) })]));

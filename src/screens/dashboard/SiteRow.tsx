@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Site, Team } from '../../store/types';
+import { useOngoingWork } from '../../components/ongoingWork';
+import { useWorkedTime, workedSpoken, workedText } from '../../components/workedTime';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { jobStatus, sessionTimes } from './jobStatus';
@@ -21,13 +23,44 @@ type SiteRowProps = {
 };
 
 /** One site: picture, name and, unless it is upcoming, a badge in the status colour. */
-export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: SiteRowProps) {
+export const SiteRow = memo(function SiteRow(props: SiteRowProps) {
+  const { status } = jobStatus(props.site);
+  return status === 'Ongoing' ? <OngoingSiteRow {...props} /> : <SiteRowView {...props} />;
+});
+
+/** An ongoing site's badge runs the time worked, and says so to a screen reader. */
+function OngoingSiteRow(props: SiteRowProps) {
+  const { site, teamId } = props;
+  const own =
+    typeof site.sessions === 'object' && !Array.isArray(site.sessions) ? site.sessions : null;
+  const current = useOngoingWork();
+  const ownWork = useWorkedTime(own ?? null, null);
+  const isCurrent =
+    current !== null &&
+    String(current.job.site_id) === String(site.site_id) &&
+    String(current.job.team_id) === String(teamId);
+  const { ms, paused } = isCurrent ? current : ownWork;
+  const shown = paused ? 'Paused' : ms === null ? '' : workedText(ms);
+  const spoken = paused ? 'paused' : ms === null ? '' : `working ${workedSpoken(ms)}`;
+  return <SiteRowView {...props} running={{ shown, spoken }} />;
+}
+
+function SiteRowView({
+  site,
+  teamId,
+  testID,
+  onPress,
+  running,
+}: SiteRowProps & { running?: { shown: string; spoken: string } }) {
   const { status, color } = jobStatus(site);
   const times = sessionTimes(site.sessions);
   const worked =
-    status === 'Completed' ? calculateTimeDifference(times.start_time, times.end_time) : '';
+    status === 'Completed'
+      ? calculateTimeDifference(times.start_time, times.end_time)
+      : (running?.spoken ?? '');
   const name = typeof site.site_name === 'string' ? site.site_name : '';
   const label = [name, status, worked].filter((part) => part !== '').join(', ');
+  const badgeLabel = [status, running?.spoken ?? ''].filter((part) => part !== '').join(', ');
   const upcoming = status === 'Upcoming';
   return (
     <RowButton
@@ -46,9 +79,15 @@ export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: 
           testID={`${testID}-badge`}
           accessible
           accessibilityRole="image"
-          accessibilityLabel={status}
+          accessibilityLabel={badgeLabel}
           style={badgeStyle(color)}
         >
+          {running && running.shown !== '' ? (
+            <>
+              <BadgeTimer testID={`${testID}-timer`} />
+              <Text style={styles.worked}>{running.shown}</Text>
+            </>
+          ) : null}
           {status === 'Completed' ? (
             <>
               <BadgeTimer testID={`${testID}-timer`} />
@@ -59,7 +98,7 @@ export const SiteRow = memo(function SiteRow({ site, teamId, testID, onPress }: 
       )}
     </RowButton>
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: {

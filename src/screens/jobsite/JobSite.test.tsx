@@ -308,7 +308,10 @@ describe('which site the page shows', () => {
     });
     // before its own record arrives: nothing to press, nothing of the other site
     expect(screen.getByTestId('job-button').props.accessibilityState.disabled).toBe(true);
-    expect(screen.queryByText('Keskustori Office Block')).toBeNull();
+    // (the strip above the page names the open session elsewhere: that is not the page)
+    expect(
+      within(screen.getByTestId('job-site')).queryByText('Keskustori Office Block'),
+    ).toBeNull();
     await settled();
     expect(screen.getByRole('header', { name: 'Railway Station Concourse' })).toBeOnTheScreen();
     await waitForAnswers();

@@ -396,9 +396,10 @@ export function JobSite() {
     if (!siteInfo) return;
     navigation.navigate(MAINTENANCE, {
       team_id: idAfter(siteInfo.api_start_link, 'team/'),
+      site_id,
       site_details: siteInfo,
     });
-  }, [navigation, siteInfo]);
+  }, [navigation, siteInfo, site_id]);
 
   const heading = shownText(data?.site_name) || shownText(siteInfo?.site_name);
   const picture =

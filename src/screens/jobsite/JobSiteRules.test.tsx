@@ -387,7 +387,7 @@ describe('the cards’ controls', () => {
     const store = await openPage();
     fireEvent.press(screen.getByRole('button', { name: '+Add' }));
     await waitFor(() => expect(currentRoute()?.name).toBe('Maintenance'));
-    expect(currentRoute()?.params).toEqual({ team_id: '12', site_details: site });
+    expect(currentRoute()?.params).toEqual({ team_id: '12', site_id: 345, site_details: site });
     // the report has loaded what it asked for
     await waitFor(() => expect(store.getState().job.damageTypes).not.toBeNull());
     await waitFor(() => expect(store.getState().loader.isLoading).toBe(false));

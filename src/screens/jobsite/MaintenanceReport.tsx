@@ -58,8 +58,9 @@ export function reportDate(now: Date): { shown: string; sent: string } {
 
 const limit = (text: string) => text.slice(0, MAX_FIELD_LENGTH);
 
-function siteIdOf(site: SiteInfo | null): number | string {
-  const id = site?.site_id;
+/** The site the job site page was opened with; the site record itself defines no id. */
+function siteIdOf(routeId: unknown, site: SiteInfo | null): number | string {
+  const id = routeId ?? site?.site_id;
   return typeof id === 'number' || typeof id === 'string' ? id : '';
 }
 
@@ -133,7 +134,7 @@ function ReadOnlyField({
 }
 
 export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Maintenance'>) {
-  const { team_id, site_details } = route.params ?? { team_id: '', site_details: null };
+  const { team_id, site_id, site_details } = route.params ?? { team_id: '', site_details: null };
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const damageTypes = useAppSelector((state) => state.job.damageTypes);
@@ -218,7 +219,7 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
     const reason = otherReason.trim();
     const action = await dispatch(
       saveReport({
-        site_id: siteIdOf(site_details),
+        site_id: siteIdOf(site_id, site_details),
         team_id,
         date_of_report: reportDate(new Date()).sent,
         reported_by: dashboardData?.userId ?? '',

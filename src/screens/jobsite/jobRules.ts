@@ -17,6 +17,46 @@ export const CHECKLIST_TEXT =
 export const PHOTO_TEXT = 'Please upload atleast one photo to end the job';
 export const DETECTING_VPN = 'Detecting VPN...';
 export const FETCHING_GPS = 'Fetching gps location...';
+export const CHECKING_JOB = 'Checking the job...';
+
+// START and END need the server's answer: what the worker is told when it cannot be had.
+export const NO_CONNECTION_START =
+  'No connection: the job has not started. Try again when you have signal.';
+export const NO_CONNECTION_END =
+  'No connection: the job has not ended. Try again when you have signal.';
+export const LATE_STARTED_TITLE = 'Job started';
+export const LATE_STARTED_TEXT = 'The server answered late, but the job has started.';
+export const LATE_NOT_STARTED_TEXT =
+  'The server did not answer in time: the job has not started. Try again.';
+export const LATE_UNKNOWN_START_TEXT =
+  'The server did not answer in time and the site could not be checked: the job may have started. Open the site again when you have signal.';
+export const LATE_NOT_ENDED_TEXT =
+  'The server did not answer in time: the job has not ended. Try again.';
+export const LATE_UNKNOWN_END_TEXT =
+  'The server did not answer in time and the site could not be checked: the job may have ended. Open the site again when you have signal.';
+export const START_UNCONFIRMED_TEXT =
+  'The server did not confirm the start: the job has not started. Try again.';
+export const START_UNCONFIRMED_UNKNOWN_TEXT =
+  'The server did not confirm the start and the site could not be checked: the job may have started. Open the site again when you have signal.';
+
+// A press that cannot go on says why and what to do.
+export const FIX_TIMEOUT_TEXT =
+  'No position within 10 seconds. Move into the open or near a window and try again.';
+export const FIX_UNAVAILABLE_TEXT =
+  "The phone's location is switched off or unavailable. Switch it on and try again.";
+export const FIX_DENIED_TEXT =
+  "KAVO may not use the phone's location. Allow it in the settings and try again.";
+export const FIX_FAILED_TEXT = 'The phone could not find its position. Try again.';
+export const CHECKS_FAILED_TEXT =
+  'The phone could not check its permissions. Try again; if this keeps happening, restart the app.';
+export const VPN_CHECK_FAILED_TEXT =
+  'The phone could not tell whether a VPN is on. Try again; if this keeps happening, restart the app.';
+
+/** A site without a position or radius on record cannot be measured against. */
+export function noPlaceText(work: 'start' | 'end' | 'photo'): string {
+  const what = work === 'photo' ? 'photos cannot be taken' : `the work cannot be ${work}ed`;
+  return `This site has no position or radius on record, so ${what} here. Ask the office to set the site's location.`;
+}
 
 type Id = number | string;
 
@@ -67,6 +107,28 @@ export function checklistBroken(entries: ChecklistEntry[]): boolean {
     if (values.size > 1) return true;
   }
   return false;
+}
+
+/** True when the site has a usable position and radius to measure a fix against. */
+export function hasPlace(
+  site: { latitude?: unknown; longitude?: unknown; radius?: unknown } | null | undefined,
+): boolean {
+  if (!site) return false;
+  const radius = numberOf(site.radius);
+  return (
+    Number.isFinite(numberOf(site.latitude)) &&
+    Number.isFinite(numberOf(site.longitude)) &&
+    Number.isFinite(radius) &&
+    radius >= 0
+  );
+}
+
+/** The open session's id, when the record has one under way. */
+export function openSessionId(siteInfo: SiteInfo | null | undefined): string | null {
+  const session = siteInfo?.log_activity;
+  if (!session || !nonEmpty(session.job_start) || nonEmpty(session.job_end)) return null;
+  const id = session.log_activity_id as unknown;
+  return id == null || id === '' ? null : String(id);
 }
 
 /** Server records may carry numbers as numeric text. */

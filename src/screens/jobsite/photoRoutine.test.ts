@@ -206,9 +206,15 @@ describe('the job site photo routine', () => {
     expect(mark.texts.map((t) => t.text)[4]).toBe(ADDRESS);
 
     const [upload] = server.sent(UPLOAD_PATH);
-    expect(new URLSearchParams(upload.url.split('?')[1]).toString()).toBe(
-      'session_number=2&photo_activity_id=31&log_activity_id=901',
-    );
+    // Beside the session's values, the position and the address the stamp names.
+    expect(Object.fromEntries(new URLSearchParams(upload.url.split('?')[1]))).toEqual({
+      session_number: '2',
+      photo_activity_id: '31',
+      log_activity_id: '901',
+      latitude: String(SITE.latitude),
+      longitude: String(SITE.longitude),
+      address: ADDRESS,
+    });
     // The stamped file goes as the "photos" part (the simulated marker's file has no bytes behind it).
     expect(String(upload.body)).toMatch(
       /name="photos"[^]*content-type: image\/png\r\n\r\nsimulated file file:\/\/\/data\/user\/0\/com\.tervane\.kavo\/cache\/IMG-1234\.png/i,
@@ -226,9 +232,10 @@ describe('the job site photo routine', () => {
     await jobSitePhotoRoutine(jobSitePage({ photoActivityId: 44 }).page).onOpenCamera();
     const noActivity = jobSitePage({ siteInfo: siteInfo({ photo_activity_id: null }) });
     await jobSitePhotoRoutine(noActivity.page).onOpenCamera();
+    const stamp = `latitude=${SITE.latitude}&longitude=${SITE.longitude}&address=${encodeURIComponent(ADDRESS)}`;
     expect(server.sent(UPLOAD_PATH).map((r) => r.url.split('?')[1])).toEqual([
-      'session_number=2&photo_activity_id=44&log_activity_id=901',
-      'session_number=2&log_activity_id=901',
+      `session_number=2&photo_activity_id=44&log_activity_id=901&${stamp}`,
+      `session_number=2&log_activity_id=901&${stamp}`,
     ]);
   });
 

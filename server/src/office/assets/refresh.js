@@ -24,7 +24,11 @@
         return response.text();
       })
       .then(function (html) {
-        const fresh = new DOMParser().parseFromString(html, 'text/html').querySelector('main');
+        const page = new DOMParser().parseFromString(html, 'text/html');
+        // An ended sign-in leads to the sign-in page: keep the page as it is and say so.
+        if (page.querySelector('form[action="/office/login"]'))
+          throw new Error('you are signed out. Reload the page to sign in again.');
+        const fresh = page.querySelector('main');
         if (fresh && fresh.innerHTML !== main.innerHTML) main.innerHTML = fresh.innerHTML;
         status.textContent = 'Updated at ' + new Date().toLocaleTimeString() + '.';
       })
