@@ -21,7 +21,14 @@ import {
   watchToken,
   WORKER,
 } from './lib/flow.mjs';
+import { inkContrast } from './lib/pixels.mjs';
 import { signInThroughScreens } from './lib/screens.mjs';
+
+/** The "+" of an add-photo tile stands out from the tile (3:1, as a control's glyph must). */
+async function assertPlusShows(tile) {
+  const ratio = await inkContrast(tile);
+  assert.ok(ratio >= 3, `the plus on the add-photo tile has a contrast of ${ratio.toFixed(2)}:1`);
+}
 
 // The camera films a plain dark picture, so the stamp's light text and yellow bar stand out.
 const CAMERA_FILE = path.join(ARTIFACTS, 'camera-dark.y4m');
@@ -156,6 +163,7 @@ flow(
     // One more photo in the row than before.
     await seen(shown.nth(shownBefore), 30000);
     await shot('photo-added');
+    await assertPlusShows(await seen(page.getByRole('button', { name: 'Add photo' })));
 
     const after = (await apiGet(details, token.latest())).data.activity_photo.map(
       (p) => p.main_photo,
@@ -183,6 +191,11 @@ flow(
 
     await page.getByLabel('Damage Location', { exact: true }).fill('Lobby, by the lifts');
     await page.getByRole('button', { name: /^Type of Damage/ }).click();
+    // The opened list is scrolled into view above the fixed Submit bar, its last type included.
+    const lastType = await settled(page.getByRole('radio').last());
+    const listEnd = (await lastType.boundingBox()).y + (await lastType.boundingBox()).height;
+    const barTop = (await page.getByRole('button', { name: 'Submit' }).boundingBox()).y;
+    assert.ok(listEnd <= barTop, `the list ends at ${listEnd}, under the Submit bar at ${barTop}`);
     await page.getByRole('radio', { name: 'Other' }).click();
     const reason = page.getByLabel('Brief Description', { exact: true });
     await reason.fill('x'.repeat(45));
@@ -197,6 +210,7 @@ flow(
     await page.getByRole('button', { name: 'Take Photos' }).click();
     await takePicture(page);
     await seen(page.getByRole('img', { name: 'Photo 1' }));
+    await assertPlusShows(page.getByRole('button', { name: 'Add photo' }));
     await page.getByRole('button', { name: 'Add photo' }).click();
     await takePicture(page);
     await seen(page.getByRole('img', { name: 'Photo 2' }));

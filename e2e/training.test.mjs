@@ -169,6 +169,15 @@ flow(
     await readPages(page, ['Cleaning chemicals']);
     const frame = coursePage(page).contentFrame();
     await seen(frame.getByRole('heading', { name: 'Mixing and storage' }));
+    // The page reads in the app's own face, not the browser's serif.
+    const inner = await (await coursePage(page).elementHandle()).contentFrame();
+    await inner.waitForFunction(() =>
+      [...document.fonts].some(
+        (face) => face.family.replace(/"/g, '') === 'Roboto-Regular' && face.status === 'loaded',
+      ),
+    );
+    const family = await inner.evaluate(() => getComputedStyle(document.body).fontFamily);
+    assert.match(family, /^"?Roboto-Regular"?,/);
     // The page's script works.
     await frame.getByRole('button', { name: 'Show the golden rule' }).click();
     await seen(frame.getByText('When in doubt, read the label again.'));

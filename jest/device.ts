@@ -1,6 +1,7 @@
 // Every test starts on a fresh simulated device; tests reach it with simulatedDevice().
 import { setTimeout as realSetTimeout } from 'node:timers';
 
+import { disposeOutboxes } from '../src/outbox/outbox';
 import { installPlatform } from '../src/platform/registry';
 import { createSimulatedDevice } from '../src/platform/simulated';
 
@@ -17,6 +18,8 @@ const TASK_WAKE_UP_MS = 1000;
 const phones: ReturnType<typeof testPhone>[] = [];
 
 function installPhone() {
+  // an outbox of the last test must not send its leftovers over the next test's phone
+  disposeOutboxes();
   const phone = testPhone();
   phones.push(phone);
   installPlatform(phone);
@@ -32,9 +35,10 @@ beforeEach(installPhone);
 // (it runs until work ends) would otherwise keep its task, and so the test process, alive. A
 // task asleep on a test's fake clock never wakes, and holds nothing: it is not waited for past
 // the task's own wake-up period.
-afterAll(() =>
-  Promise.race([
+afterAll(() => {
+  disposeOutboxes();
+  return Promise.race([
     Promise.all(phones.map((phone) => phone.switchOff())),
     new Promise<void>((resolve) => realSetTimeout(resolve, TASK_WAKE_UP_MS + 500).unref()),
-  ]),
-);
+  ]);
+});

@@ -46,19 +46,51 @@ export async function startOwnServer(name, env = {}) {
   return {
     url,
     dataDir,
-    async routeTo(context) {
-      await context.route(
-        (target) => target.origin === shared,
-        async (route) => {
-          const { pathname, search } = new URL(route.request().url());
-          const response = await route.fetch({ url: `${url}${pathname}${search}` });
-          await route.fulfill({ response });
-        },
-      );
+    routeTo(context) {
+      return forwardRequests(context, shared, url);
     },
     async stop() {
       await stopAndWait(child);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Answers a context's requests for `fromOrigin` from `toUrl`. A request still on its way when the
+ * page or context closes (a picture the page no longer wants) ends quietly: the flow is over, and
+ * an unhandled rejection would fail whichever test runs next.
+ */
+export async function forwardRequests(context, fromOrigin, toUrl) {
+  const inFlight = new Set();
+  await context.route(
+    (target) => new URL(target).origin === fromOrigin,
+    (route) => {
+      const handled = forward(route, toUrl);
+      inFlight.add(handled);
+      return handled.finally(() => inFlight.delete(handled));
+    },
+  );
+  return {
+    /** Waits until every forwarded request has been answered or dropped. */
+    idle: async () => {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    },
+  };
+}
+
+async function forward(route, toUrl) {
+  const { pathname, search } = new URL(route.request().url());
+  try {
+    const response = await route.fetch({ url: `${toUrl}${pathname}${search}` });
+    await route.fulfill({ response });
+  } catch (error) {
+    if (isClosed(error)) return;
+    // The server did not answer: the page sees a failed request, as it would without us.
+    await route.abort('failed').catch(() => {});
+  }
+}
+
+function isClosed(error) {
+  return /has been closed|Target closed|browser has disconnected/i.test(String(error?.message));
 }

@@ -9,6 +9,7 @@ import { createContext } from './context.js';
 import { openDatabase } from './db.js';
 import { toErrorResponse } from './errors.js';
 import { FileStore } from './files.js';
+import { registerIdempotency } from './idempotency.js';
 import { removeLeftovers } from './leftovers.js';
 import { createLogSink } from './log.js';
 import { demoLinks } from './qr.js';
@@ -97,7 +98,10 @@ export async function buildServer(options = {}) {
       reply
         .header('access-control-allow-origin', origin)
         .header('vary', 'Origin')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, device-info')
+        .header(
+          'access-control-allow-headers',
+          'Authorization, Content-Type, device-info, Idempotency-Key, Queued-Ms',
+        )
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
         // A browser may keep the preflight's answer for two hours (the longest Chromium keeps
         // one): a bearer-token request then pays no extra round trip before it leaves.
@@ -176,6 +180,7 @@ export async function buildServer(options = {}) {
   registerPublicAccountRoutes(app, ctx);
   await app.register(async (scope) => {
     scope.addHook('onRequest', authenticate(ctx));
+    registerIdempotency(scope, ctx);
     registerAccountRoutes(scope, ctx);
     registerJobRoutes(scope, ctx);
     registerTrainingRoutes(scope, ctx);

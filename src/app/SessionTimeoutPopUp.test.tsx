@@ -47,6 +47,7 @@ async function signedInOnJobSite() {
       siteInfoFor: { team_id: 3, site_id: 4 },
       siteInfoWanted: null,
       startJobFor: null,
+      outbox: [],
     },
   });
   await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));

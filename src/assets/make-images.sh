@@ -29,6 +29,10 @@ convert -size 60x60 xc:none -stroke "$red" -strokewidth 5 -fill "$red" \
 convert -size 72x72 xc:none -stroke white -strokewidth 9 \
   -draw "line 36,10 36,62" -draw "line 10,36 62,36" "$out/plus.png"
 
+# Plus sign on the white "add photo" tiles, 24 x 24: dark, as the white one would not show there.
+convert -size 72x72 xc:none -stroke '#4C4C4C' -strokewidth 9 \
+  -draw "line 36,10 36,62" -draw "line 10,36 62,36" "$out/addPhoto.png"
+
 # Bottom-bar icons, 25 x 25: a house for the dashboard, a code frame for the scanner.
 house() {
   convert -size 75x75 xc:none -stroke "$1" -strokewidth 6 -fill none \

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -6,7 +7,6 @@ import {
   Text,
   TouchableOpacity,
   View,
-  useWindowDimensions,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
@@ -18,6 +18,13 @@ import { ModalBanners } from './BannerHost';
 
 /** Length of the fade in both directions; callers wait this long before removing the alert. */
 export const ALERT_FADE_MS = 450;
+
+/**
+ * A faded-out alert still placed (and `visible`) once the fade is over is wanted again: its
+ * caller, which removes it then, closed and reopened it in one go (one render), so it never saw
+ * `visible` change. An alert on a screen being left stays faded until it goes with the screen.
+ */
+export const ALERT_SHOW_AGAIN_MS = ALERT_FADE_MS;
 
 export type AppAlertProps = {
   title?: string;
@@ -53,7 +60,11 @@ export function AppAlert({
   testID,
 }: AppAlertProps) {
   const [opacity] = useState(() => new Animated.Value(0));
-  const { width, height } = useWindowDimensions();
+  // Set from a press that fades the box out until it is shown again: its buttons act once.
+  const taken = useRef(false);
+  const [showings, setShowings] = useState(0);
+  const showAgain = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const screen = useContext(NavigationContext);
 
   const fadeTo = (value: number) => {
     if (platform().device.prefersReducedMotion()) {
@@ -68,18 +79,47 @@ export function AppAlert({
   };
 
   useEffect(() => {
-    if (visible) fadeTo(1);
+    if (!visible) return;
+    if (showings > 0 && screen && !screen.isFocused()) return;
+    taken.current = false;
+    fadeTo(1);
     // fadeTo only closes over the stable animated value
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
+  }, [visible, showings]);
 
-  const onSecondary = () => {
-    secondaryButtonPress?.();
+  useEffect(
+    () => () => {
+      if (showAgain.current) clearTimeout(showAgain.current);
+    },
+    [],
+  );
+
+  // A screen left with its alert faded but still placed shows it again when it is back in front.
+  useEffect(() => {
+    if (!screen) return;
+    return screen.addListener('focus', () => {
+      if (taken.current) setShowings((n) => n + 1);
+    });
+  }, [screen]);
+
+  const fadeOut = () => {
+    taken.current = true;
     fadeTo(0);
+    if (showAgain.current) clearTimeout(showAgain.current);
+    showAgain.current = setTimeout(() => {
+      showAgain.current = null;
+      setShowings((n) => n + 1);
+    }, ALERT_SHOW_AGAIN_MS);
+  };
+  const onSecondary = () => {
+    if (taken.current) return;
+    secondaryButtonPress?.();
+    fadeOut();
   };
   const onPrimary = () => {
+    if (taken.current) return;
     primaryButtonPress?.();
-    if (allowHide) fadeTo(0);
+    if (allowHide) fadeOut();
   };
 
   const hasPrimary = !!primaryButton;
@@ -97,9 +137,9 @@ export function AppAlert({
       <Animated.View
         testID={testID ?? 'app-alert'}
         accessibilityViewIsModal
-        style={[styles.overlay, { height: height * 1.05, opacity }]}
+        style={[styles.overlay, { opacity }]}
       >
-        <View testID="app-alert-card" style={[styles.card, { width: Math.min(width * 0.72, 500) }]}>
+        <View testID="app-alert-card" style={styles.card}>
           <View style={styles.texts}>
             {title ? <Text style={styles.title}>{title}</Text> : null}
             {subTitle ? <Text style={styles.subTitle}>{subTitle}</Text> : null}
@@ -148,11 +188,19 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
+    // Of the layer the modal stands in (the app's own frame), not of the browser window.
+    height: '105%',
     backgroundColor: AppColor.MODAL_OVERLAY,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { backgroundColor: AppColor.WHITE, borderRadius: 12, overflow: 'hidden' },
+  card: {
+    width: '72%',
+    maxWidth: 500,
+    backgroundColor: AppColor.WHITE,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
   texts: { paddingHorizontal: 20, paddingVertical: 20 },
   title: {
     fontFamily: AppFonts.MEDIUM,

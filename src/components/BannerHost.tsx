@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
   },
-  success: { backgroundColor: AppColor.GREEN },
+  success: { backgroundColor: AppColor.GREEN_DEEP },
   danger: { backgroundColor: AppColor.THEME_RED_DEEP },
   text: { color: AppColor.WHITE, fontFamily: AppFonts.MEDIUM, fontSize: 14 },
 });

@@ -1,13 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Modal,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useFrameSize } from './useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
@@ -35,7 +29,7 @@ export type BottomSheetProps = {
  * app's back-key handler stack (the owner registers a handler there when it wants the key).
  */
 export function BottomSheet({ visible, label, children, style, testID }: BottomSheetProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useFrameSize();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(height));
 

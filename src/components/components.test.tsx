@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -10,7 +11,7 @@ import { makeStore } from '../store';
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
 
-import { AppAlert, ALERT_FADE_MS } from './AppAlert';
+import { AppAlert, ALERT_FADE_MS, ALERT_SHOW_AGAIN_MS } from './AppAlert';
 import { showBanner } from './banner';
 import { BannerHost, BANNER_DURATION_MS } from './BannerHost';
 import { BottomSheet } from './BottomSheet';
@@ -22,6 +23,19 @@ import { Placeholder } from './Placeholder';
 type AnyStyle = Record<string, unknown>;
 const styleOf = (element: { props: { style?: unknown } }): AnyStyle =>
   (StyleSheet.flatten(element.props.style as never) as AnyStyle | undefined) ?? {};
+
+/** WCAG contrast ratio of two opaque colours written "#RGB" or "#RRGGBB". */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const digits = hex.slice(1);
+    const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
+    const [r, g, bl] = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16) / 255);
+    const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 function opacityOf(testID: string): number {
   const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -168,10 +182,127 @@ describe('AppAlert', () => {
     act(() => jest.advanceTimersByTime(ALERT_FADE_MS / 2));
     expect(opacityOf('app-alert')).toBeGreaterThan(0);
     expect(opacityOf('app-alert')).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS / 2 - 10));
+    expect(opacityOf('app-alert')).toBeLessThan(0.1);
+    // Still placed once the fade is over, when its caller removes it: it is wanted again.
+    act(() => jest.advanceTimersByTime(20));
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+    expect(opacityOf('app-alert')).toBe(1);
+  });
+
+  // A screen that closes its alert after the fade and, like the tracker still outside the site,
+  // asks for it again before anything was drawn in between.
+  function Reopening({ onOk, reopen }: { onOk: () => void; reopen: 'same tick' | 'microtask' }) {
+    const [shown, setShown] = useState(true);
+    return shown ? (
+      <AppAlert
+        visible
+        title="Task Paused!"
+        primaryButton="Resume Tracking"
+        primaryButtonPress={() => {
+          onOk();
+          setTimeout(() => {
+            setShown(false);
+            if (reopen === 'same tick') setShown(true);
+            else void Promise.resolve().then(() => setShown(true));
+          }, ALERT_FADE_MS);
+        }}
+      />
+    ) : null;
+  }
+
+  it.each(['same tick', 'microtask'] as const)(
+    'closed and opened again in one go (%s), it fades in again and takes presses',
+    async (reopen) => {
+      const onOk = jest.fn();
+      render(<Reopening onOk={onOk} reopen={reopen} />);
+      act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+      expect(opacityOf('app-alert')).toBe(1);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Resume Tracking' }));
+      await act(async () => {
+        jest.advanceTimersByTime(ALERT_FADE_MS);
+        await Promise.resolve();
+      });
+      act(() => jest.advanceTimersByTime(ALERT_SHOW_AGAIN_MS));
+      act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+      expect(opacityOf('app-alert')).toBe(1);
+      fireEvent.press(screen.getByRole('button', { name: 'Resume Tracking' }));
+      expect(onOk).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('acts once per showing: presses during the fade are ignored, on either button', () => {
+    const primary = jest.fn();
+    const secondary = jest.fn();
+    render(
+      <AppAlert
+        visible
+        title="t"
+        primaryButton="OK"
+        primaryButtonPress={primary}
+        secondaryButton="Don’t Allow"
+        secondaryButtonPress={secondary}
+      />,
+    );
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    act(() => jest.advanceTimersByTime(10));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Don’t Allow' }));
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS - 20));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(primary).toHaveBeenCalledTimes(1);
+    expect(secondary).not.toHaveBeenCalled();
+  });
+
+  it('on a screen left with it still placed, it stays faded until that screen is in front again', async () => {
+    const Stack = createNativeStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, undefined>>();
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Site">
+            {() => (
+              <AppAlert
+                visible
+                title="Opps!"
+                primaryButton="OK"
+                primaryButtonPress={() => setTimeout(() => ref.navigate('Other'), ALERT_FADE_MS)}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Other">{() => <Text>other screen</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     act(() => jest.advanceTimersByTime(ALERT_FADE_MS));
-    // Faded out but still placed: removing it is the caller's business.
-    expect(opacityOf('app-alert')).toBe(0);
-    expect(screen.getByText('t')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+    expect(screen.getByText('other screen')).toBeOnTheScreen();
+    const covered = screen.getByTestId('app-alert', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(covered.props.style).opacity).toBe(0);
+
+    act(() => ref.goBack());
+    act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
+    expect(opacityOf('app-alert')).toBe(1);
+  });
+
+  it('with allowHide off it stays and each press acts', () => {
+    const primary = jest.fn();
+    render(
+      <AppAlert
+        visible
+        title="t"
+        primaryButton="OK"
+        primaryButtonPress={primary}
+        allowHide={false}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(primary).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -239,8 +370,7 @@ describe('AppAlert look', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('dims 105 % of the screen; a white card at most 500 wide; secondary left, primary right, a divider between', () => {
-    const { height, width } = Dimensions.get('window');
+  it('dims 105 % of its layer; a white card 72 % of it, at most 500 wide; secondary left, primary right, a divider between', () => {
     const { rerender } = render(
       <AppAlert
         visible
@@ -253,12 +383,15 @@ describe('AppAlert look', () => {
     // as it stands once faded in
     act(() => jest.advanceTimersByTime(ALERT_FADE_MS + 50));
     expect(styleOf(screen.getByTestId('app-alert'))).toMatchObject({
-      height: height * 1.05,
+      height: '105%',
       backgroundColor: AppColor.MODAL_OVERLAY,
     });
+    // Sized from the layer the modal stands in: in a browser that is the app's frame, which a
+    // wide window does not widen (the browser flows measure it there).
     expect(styleOf(screen.getByTestId('app-alert-card'))).toMatchObject({
       backgroundColor: AppColor.WHITE,
-      width: Math.min(width * 0.72, 500),
+      width: '72%',
+      maxWidth: 500,
     });
     expect(styleOf(screen.getByText('Warning!'))).toMatchObject({
       fontFamily: AppFonts.MEDIUM,
@@ -353,6 +486,34 @@ describe('HorizontalTab', () => {
     expect(screen.getByRole('tab', { name: 'Photos' })).not.toBeSelected();
   });
 
+  it('says at each edge that hides tabs that the row scrolls', () => {
+    render(<HorizontalTab tabs={tabs} />);
+    const row = screen.getByTestId('horizontal-tab-row');
+    const scrolled = (x: number) =>
+      fireEvent.scroll(row, {
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          layoutMeasurement: { width: 390, height: 44 },
+          contentSize: { width: 700, height: 44 },
+        },
+      });
+    // all of it in sight: no hint
+    fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 44 } } });
+    fireEvent(row, 'contentSizeChange', 380, 44);
+    expect(screen.queryByTestId('horizontal-tab-more-right')).toBeNull();
+
+    fireEvent(row, 'contentSizeChange', 700, 44);
+    expect(screen.getByRole('button', { name: 'More tabs' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('horizontal-tab-more-left')).toBeNull();
+    scrolled(150);
+    expect(screen.getByRole('button', { name: 'More tabs' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Earlier tabs' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'More tabs' }));
+    scrolled(310);
+    expect(screen.queryByTestId('horizontal-tab-more-right')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Earlier tabs' })).toBeOnTheScreen();
+  });
+
   it.each([[undefined], [[]]])('draws an empty row for tabs %p', (list) => {
     render(<HorizontalTab tabs={list} />);
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
@@ -384,6 +545,17 @@ describe('BannerHost', () => {
     act(() => jest.advanceTimersByTime(BANNER_DURATION_MS));
     expect(screen.queryAllByRole('alert')).toHaveLength(0);
   });
+
+  it.each(['success', 'danger'] as const)(
+    'writes a %s banner at a contrast of 4.5:1 or more',
+    (type) => {
+      render(<BannerHost />);
+      act(() => showBanner('Saved', type));
+      const fill = String(styleOf(screen.getByTestId(`banner-${type}`)).backgroundColor);
+      const ink = String(styleOf(screen.getByText('Saved')).color);
+      expect(contrast(fill, ink)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('draws the banner above the newest open modal, and back in the frame when they close', () => {
     function Frame({ alert, sheet }: { alert: boolean; sheet: boolean }) {

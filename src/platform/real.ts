@@ -9,6 +9,7 @@ import { cameraPicker } from './native/cameraPicker';
 import { CodeScannerView } from './native/CodeScannerView';
 import { device } from './native/device';
 import { fileDownloader } from './native/fileDownloader';
+import { files } from './native/files';
 import { formFile } from './native/formFile';
 import { imageMarker } from './native/imageMarker';
 import { keyValueStore } from './native/keyValueStore';
@@ -47,5 +48,6 @@ export function createRealPlatform(): Platform {
     backKey: createBackKey(),
     appState,
     formFile,
+    files,
   } satisfies Platform;
 }

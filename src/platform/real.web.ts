@@ -7,6 +7,7 @@ import { appState } from './web/appState';
 import { createBackKey } from './web/backKey';
 import { backgroundService } from './web/backgroundService';
 import { formFile } from './web/formFile';
+import { files } from './web/keptFiles';
 import { keyValueStore } from './web/keyValueStore';
 import { forgetInitialLink, linking, ownShortLinkPrefix } from './web/linking';
 import { location } from './web/location';
@@ -66,5 +67,6 @@ function createBrowserPlatform(): Platform {
     backKey: createBackKey(),
     appState,
     formFile,
+    files,
   } satisfies Platform;
 }

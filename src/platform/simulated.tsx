@@ -77,6 +77,8 @@ export type SimulatedSettings = {
   backgroundTimerClock: 'global' | 'manual';
   /** When set, the link opener refuses every link with this error. */
   openURLError: Error | null;
+  /** When set, keeping a file in the app's folder fails with this error. */
+  keepFileError: Error | null;
 };
 
 export type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
@@ -151,6 +153,8 @@ export type SimulatedDevice = Platform & {
     keyboardManager: { enabled: boolean; toolbarPreviousNext: boolean };
     backgroundService: { running: boolean; options: BackgroundTaskOptions | null; starts: number };
     activeScanners: number;
+    /** Files in the app's own folder, by address, with the address each was copied from. */
+    keptFiles: Map<string, string>;
   };
   /** Number of background-timer intervals running. */
   activeBackgroundTimers(): number;
@@ -198,6 +202,7 @@ export function defaultSimulatedSettings(): SimulatedSettings {
     backgroundServiceError: null,
     backgroundTimerClock: 'global',
     openURLError: null,
+    keepFileError: null,
   };
 }
 
@@ -237,6 +242,7 @@ export function createSimulatedDevice(
     keyboardManager: { enabled: false, toolbarPreviousNext: false },
     backgroundService: { running: false, options: null, starts: 0 },
     activeScanners: 0,
+    keptFiles: new Map(),
   };
 
   const keyValues = new Map<string, string>();
@@ -651,10 +657,26 @@ export function createSimulatedDevice(
         return { ...file };
       },
       async append(form, field, file) {
-        // React Native's FormData takes {uri, name, type} for a file part.
-        form.append(field, { ...file } as unknown as Blob);
+        // React Native's FormData takes {uri, name, type} for a file part. A kept copy is read
+        // where its bytes came from: the simulated folder holds no bytes of its own.
+        const uri = record.keptFiles.get(file.uri) ?? file.uri;
+        form.append(field, { ...file, uri } as unknown as Blob);
       },
       displayUri: (uri) => (/^[a-z]+:\/\//i.test(uri) ? uri : `file://${uri}`),
+    },
+    files: {
+      async keep(uri, name) {
+        if (settings.keepFileError) throw settings.keepFileError;
+        const kept = `file:///data/user/0/com.tervane.kavo/files/kept/${name}`;
+        record.keptFiles.set(kept, uri);
+        return kept;
+      },
+      async ready(uri) {
+        return record.keptFiles.has(uri);
+      },
+      async remove(uri) {
+        record.keptFiles.delete(uri);
+      },
     },
   };
   Object.assign(device, use);

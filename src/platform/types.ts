@@ -305,6 +305,22 @@ export type FormFile = {
   displayUri(uri: string): string;
 };
 
+/**
+ * Files kept in the app's own folder until the app removes them (photos waiting for signal):
+ * they outlive a restart of the app, unlike the camera's and the stamp's cache.
+ */
+export type AppFiles = {
+  /** Copies the file at `uri` into the app's folder under `name`; gives the kept file's address. */
+  keep(uri: string, name: string): Promise<string>;
+  /**
+   * Makes a kept file readable by the other facilities (form parts, pictures) after a restart;
+   * false when it is gone.
+   */
+  ready(uri: string): Promise<boolean>;
+  /** Removes a kept file; a file already gone is no failure. */
+  remove(uri: string): Promise<void>;
+};
+
 export type Platform = {
   keyValueStore: KeyValueStore;
   secureStore: SecureStore;
@@ -328,4 +344,5 @@ export type Platform = {
   backKey: BackKey;
   appState: AppState;
   formFile: FormFile;
+  files: AppFiles;
 };

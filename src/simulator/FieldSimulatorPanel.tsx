@@ -48,6 +48,7 @@ const NEXT_REQUEST_LABELS: Record<NonNullable<FieldSettings['nextRequest']> | 'n
   timeout: 'Never answered (times out)',
   unreachable: 'Server unreachable',
   serverError: 'Server error (500)',
+  lostAnswer: 'Answer lost (the next change reaches the server)',
 };
 const WALK_STEP_M = 10;
 

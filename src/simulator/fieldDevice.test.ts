@@ -187,6 +187,21 @@ describe('the network', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  test('a lost answer: the server gets the request with its headers, the app hears nothing', async () => {
+    networked.set({ nextRequest: 'lostAnswer' });
+    // a read passes it by: it waits for a request that changes something
+    await expect(get()).resolves.toMatchObject({ status: 200 });
+    const failure = await createApiClient(server.url)
+      .post('/api/tick', {}, { headers: { 'Idempotency-Key': 'key-0001' } })
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'ERR_NETWORK' });
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests[1]).toMatchObject({ method: 'POST', url: '/api/tick' });
+    expect(server.requests[1].headers['idempotency-key']).toBe('key-0001');
+    expect(networked.settings.nextRequest).toBeNull();
+    await expect(get()).resolves.toMatchObject({ status: 200 });
+  });
+
   test("a request that is never answered ends at the app's own time limit", async () => {
     jest.useFakeTimers();
     try {

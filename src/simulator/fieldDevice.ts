@@ -81,8 +81,11 @@ export type FieldDevice = {
   /** Runs every background timer's callback `count` times: the tracker's clock, fast-forwarded. */
   fastForward(count: number): void;
   subscribe(listener: (settings: FieldSettings) => void): Subscription;
-  /** What a request sent now meets (the next-request setting is used up). */
-  takeRequestFate(): RequestFate;
+  /**
+   * What a request sent now meets (the next-request setting is used up). A lost answer waits for
+   * a request that changes something: reads (an address look-up, a refresh) pass it by.
+   */
+  takeRequestFate(method?: string): RequestFate;
   /** The untouched XMLHttpRequest, for the simulator's own look-ups. */
   readonly OriginalXMLHttpRequest: typeof XMLHttpRequest | undefined;
   /** Gives the network back as it was (tests). */
@@ -168,6 +171,7 @@ export function createFieldDevice(
       keyboardManager: browser.keyboardManager,
       appState: browser.appState,
       formFile: browser.formFile,
+      files: browser.files,
       backgroundService: browser.backgroundService,
     },
   );
@@ -372,12 +376,14 @@ export function createFieldDevice(
     backKey: browser.backKey,
     appState: browser.appState,
     formFile: browser.formFile,
+    files: browser.files,
   } satisfies Platform;
 
-  const takeRequestFate = (): RequestFate => {
+  const takeRequestFate = (method = 'GET'): RequestFate => {
     if (settings.offline) return 'unreachable';
     const next = settings.nextRequest;
     if (!next) return 'normal';
+    if (next === 'lostAnswer' && (method === 'GET' || method === 'HEAD')) return 'normal';
     settings.nextRequest = null;
     changed();
     return next;

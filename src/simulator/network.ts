@@ -3,7 +3,14 @@
 // untouched: this stands where the phone's network stack would be.
 
 /** What a request meets. */
-export type RequestFate = 'normal' | 'slow' | 'timeout' | 'unreachable' | 'serverError';
+export type RequestFate =
+  | 'normal'
+  | 'slow'
+  | 'timeout'
+  | 'unreachable'
+  | 'serverError'
+  /** The request reaches the server, which acts on it; its answer never comes back. */
+  | 'lostAnswer';
 
 /** How long a slow request is held back before it is sent. */
 export const SLOW_MS = 5000;
@@ -32,24 +39,36 @@ function overNetwork(url: string | URL | undefined): boolean {
 
 /**
  * Replaces `target`'s XMLHttpRequest and fetch with ones that ask `fateOf` what each request meets.
- * `fateOf` is asked once per request, when it is sent.
+ * `fateOf` is asked once per request, with its method, when it is sent.
  */
-export function interceptRequests(target: Target, fateOf: () => RequestFate): NetworkInterception {
+export function interceptRequests(
+  target: Target,
+  fateOf: (method: string) => RequestFate,
+): NetworkInterception {
   const Original = target.XMLHttpRequest;
   const originalFetch = target.fetch;
 
   if (Original) {
+    const Real = Original;
     class FieldXMLHttpRequest extends Original {
       private url: string | URL | undefined;
+      private method = 'GET';
+      private requestHeaders: [string, string][] = [];
       private held: ReturnType<typeof setTimeout> | null = null;
 
       open(...args: Parameters<XMLHttpRequest['open']>) {
+        this.method = args[0];
         this.url = args[1];
         super.open(...args);
       }
 
+      setRequestHeader(name: string, value: string) {
+        this.requestHeaders.push([name, value]);
+        super.setRequestHeader(name, value);
+      }
+
       send(body?: Document | XMLHttpRequestBodyInit | null) {
-        const fate = overNetwork(this.url) ? fateOf() : 'normal';
+        const fate = overNetwork(this.url) ? fateOf(this.method.toUpperCase()) : 'normal';
         switch (fate) {
           case 'normal':
             return super.send(body);
@@ -71,7 +90,20 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
               UNREACHABLE_MS,
             );
             return;
+          case 'lostAnswer':
+            this.sendAndDrop(body);
+            return;
         }
+      }
+
+      // The request goes out for real on a request of its own; once the server has answered,
+      // the connection is taken as dropped.
+      private sendAndDrop(body?: Document | XMLHttpRequestBodyInit | null) {
+        const real = new Real();
+        real.open(this.method, String(this.url ?? ''));
+        for (const [name, value] of this.requestHeaders) real.setRequestHeader(name, value);
+        real.onloadend = () => this.finish('error');
+        real.send(body);
       }
 
       abort() {
@@ -143,7 +175,10 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
   if (originalFetch) {
     const fieldFetch: typeof fetch = async (input, init) => {
       const url = typeof input === 'string' || input instanceof URL ? input : input.url;
-      const fate = overNetwork(url) ? fateOf() : 'normal';
+      const method = (
+        init?.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET')
+      ).toUpperCase();
+      const fate = overNetwork(url) ? fateOf(method) : 'normal';
       const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       switch (fate) {
         case 'normal':
@@ -164,6 +199,9 @@ export function interceptRequests(target: Target, fateOf: () => RequestFate): Ne
             statusText: 'Internal Server Error',
             headers: { 'content-type': 'application/json' },
           });
+        case 'lostAnswer':
+          await originalFetch(input, init).catch(() => undefined);
+          throw new TypeError('Failed to fetch');
       }
     };
     target.fetch = fieldFetch;

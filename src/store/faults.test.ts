@@ -27,6 +27,8 @@ const kinds: Kind[] = [
   'refused',
 ];
 const failures: Kind[] = ['401 Unauthenticated', '422', '500 HTML', 'refused'];
+/** Failures that are no verdict on the work: the outbox keeps it. */
+const kept: Kind[] = ['401 Unauthenticated', '500 HTML', 'refused'];
 
 const replyFor = (kind: Kind, good: unknown): Reply | undefined => {
   switch (kind) {
@@ -99,6 +101,7 @@ describe.each(cases)('%s, %s', (_name, kind, op) => {
 
     const state = store.getState();
     const failed = failures.includes(kind);
+    const queued = op.outbox === true && kept.includes(kind);
     const result = failed ? undefined : resultOf(op, bodyOfKind(kind, op.good));
     const outcome = action.type.slice(action.type.lastIndexOf('/') + 1);
 
@@ -108,7 +111,9 @@ describe.each(cases)('%s, %s', (_name, kind, op) => {
     else expect(outcome).toBe('fulfilled');
 
     // what it ends with
-    if (op.rule === 'startJob' && failed) {
+    if (queued) {
+      expect(action.payload).toEqual({ queued: true });
+    } else if (op.rule === 'startJob' && failed) {
       expect(action.payload).toBe(
         kind === '401 Unauthenticated'
           ? 'Unauthenticated.'
@@ -134,7 +139,7 @@ describe.each(cases)('%s, %s', (_name, kind, op) => {
     if (op.rule === 'startJob' && failed) expect(state.loader.isLoading).toBe(true);
     else expect(state.loader.isLoading).not.toBe(true);
     if (op.loader) expect(store.loader[0]).toBe(true);
-    else if (!failed) expect(store.loader).toEqual([]);
+    else if (!failed && !queued) expect(store.loader).toEqual([]);
 
     // the field
     if (op.field) {
@@ -147,8 +152,13 @@ describe.each(cases)('%s, %s', (_name, kind, op) => {
     }
 
     // reporting: the shared handler for most, the operation's own way for the rest
-    const ownWay = op.rule === 'login' || op.rule === 'startJob' || op.rule === 'upload';
-    if (failed && !ownWay) {
+    const ownWay =
+      op.rule === 'login' || op.rule === 'startJob' || (op.rule === 'upload' && !queued);
+    if (queued) {
+      // kept for later: only an ended session is reported (the prompt to sign in again)
+      expect(state.modal.showSessionTimeoutModal).toBe(kind === '401 Unauthenticated');
+      if (kind !== '401 Unauthenticated') expect(cap.banners).toEqual([]);
+    } else if (failed && !ownWay) {
       expect(state.message.message).not.toBeNull();
       expect(state.modal.showSessionTimeoutModal).toBe(kind === '401 Unauthenticated');
     }
@@ -181,6 +191,10 @@ describe('an answer that never comes', () => {
       if (op.rule === 'startJob') {
         expect(action.payload).toBe('An error occurred');
         expect(state.loader.isLoading).toBe(true);
+      } else if (op.outbox) {
+        // kept in the outbox for later
+        expect(action.payload).toEqual({ queued: true });
+        expect([op.name, state.loader.isLoading]).not.toEqual([op.name, true]);
       } else {
         expect([op.name, state.loader.isLoading]).toEqual([op.name, false]);
       }

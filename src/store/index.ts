@@ -1,8 +1,9 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
+import { createOutbox } from '../outbox/outbox';
 import { authReducer } from './auth';
 import { courceReducer } from './cource';
-import { jobReducer } from './job';
+import { jobReducer, outboxFollowUps } from './job';
 import { loaderReducer } from './loader';
 import { messageReducer } from './message';
 import { modalReducer } from './modal';
@@ -21,9 +22,16 @@ const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-/** A fresh store; tests pass the slices they want to start from. */
+/** A fresh store, with an outbox of its own; tests pass the slices they want to start from. */
 export function makeStore(preloadedState?: Partial<RootState>) {
-  return configureStore({ reducer: rootReducer, preloadedState });
+  const outbox = createOutbox();
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    middleware: (defaults) => defaults({ thunk: { extraArgument: { outbox } } }),
+  });
+  outbox.attach(store, outboxFollowUps(store.dispatch, store.getState));
+  return store;
 }
 
 export type AppStore = ReturnType<typeof makeStore>;

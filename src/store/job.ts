@@ -2,8 +2,14 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { APIS } from '../api/apis';
 import { client } from '../api/client';
+import { showBanner } from '../components/banner';
+import { settleNoteDraft } from '../outbox/noteDrafts';
+import type { OutboxFollowUps } from '../outbox/outbox';
+import { outboxChanged } from '../outbox/outboxActions';
+import type { OutboxItem, OutboxKind, Outcome, Queued } from '../outbox/outboxTypes';
 import { getDashboardData, resetUser, saveUserInfo } from './auth';
 import { setOnGoingJobInfo } from './jobActions';
+import type { AppDispatch, RootState } from './index';
 import { modifyIsLoading } from './loader';
 import { modifyMessage } from './message';
 import {
@@ -53,6 +59,8 @@ export type JobState = {
   siteInfoWanted: SiteInfoIDs | null;
   /** The ids `startJobData` was returned for. */
   startJobFor: SiteInfoIDs | null;
+  /** Work of the signed-in worker that waits in the outbox for the server, oldest first. */
+  outbox: OutboxItem[];
 };
 
 const initialState: JobState = {
@@ -67,6 +75,7 @@ const initialState: JobState = {
   siteInfoFor: null,
   siteInfoWanted: null,
   startJobFor: null,
+  outbox: [],
 };
 
 /** Ids arrive as numbers from the server and as texts from links. */
@@ -158,53 +167,65 @@ export type TrackingPosition = { latitude?: number; longitude?: number };
 export const startTimeTracking = createAppAsyncThunk<
   StatusBody | undefined,
   (TrackingPosition & { activity_id?: Id | null }) | void
->('startTimeTracking', async (arg, { dispatch, getState }) => {
+>('startTimeTracking', async (arg, { dispatch, getState, extra }) => {
   const activity = arg?.activity_id ?? getState().job.siteInfo?.log_activity?.log_activity_id;
   // nothing to pause without an open activity
   if (activity == null) return undefined;
   dispatch(modifyIsLoading(true));
-  try {
-    const answer: Answer = await client.post(
+  const outcome = await extra.outbox.submit({
+    kind: 'pause',
+    logResponse: false,
+    path:
       APIS.jobAPIs.START_TRACKING_TIME +
-        query(['activity_id', activity], ...positionQuery(arg ?? undefined)),
-      {},
-      { logResponse: false },
-    );
-    dispatch(modifyIsLoading(false));
-    return wholeBody(answer);
-  } catch (failure) {
-    reportFailure(failure, dispatch);
-    return undefined;
-  }
+      query(['activity_id', activity], ...positionQuery(arg ?? undefined)),
+    session: String(activity),
+  });
+  return trackingResult(outcome, dispatch);
 });
 
 /** Resumes time tracking (ends the pause). */
 export const pauseTimeTracking = createAppAsyncThunk<
   StatusBody | undefined,
   TrackingPosition | void
->('pauseTimeTracking', async (arg, { dispatch, getState }) => {
+>('pauseTimeTracking', async (arg, { dispatch, getState, extra }) => {
   const userId = getState().auth.dashboardData?.userId;
   // nothing to resume for without a loaded dashboard
   if (userId == null) return undefined;
   dispatch(modifyIsLoading(true));
-  try {
-    const position = positionQuery(arg ?? undefined);
-    const answer: Answer = await client.post(
+  const position = positionQuery(arg ?? undefined);
+  const outcome = await extra.outbox.submit({
+    kind: 'resume',
+    path:
       APIS.jobAPIs.PAUSE_TRACKING_TIME +
-        segment(userId) +
-        (position.length ? query(...position) : ''),
-      {},
-      {
-        logResponse: true,
-      },
-    );
-    dispatch(modifyIsLoading(false));
-    return wholeBody(answer);
-  } catch (failure) {
-    reportFailure(failure, dispatch);
-    return undefined;
-  }
+      segment(userId) +
+      (position.length ? query(...position) : ''),
+  });
+  return trackingResult(outcome, dispatch);
 });
+
+/** A pause or resume that waits in the outbox is on its way: the tracker must not send it again. */
+function trackingResult(outcome: Outcome, dispatch: AppDispatch): StatusBody | Queued | undefined {
+  if (outcome.kind === 'sent') {
+    dispatch(modifyIsLoading(false));
+    return wholeBody(outcome.answer);
+  }
+  return notSent(outcome, dispatch, true);
+}
+
+const queuedResult = (): Queued => ({ queued: true });
+
+/**
+ * An attempt that did not go through: a refusal (or, signed out, any failure) is reported and
+ * gives no result; work kept in the outbox gives the queued result.
+ */
+function notSent(outcome: Outcome, dispatch: AppDispatch, loader: boolean): Queued | undefined {
+  if (outcome.kind === 'refused' || outcome.kind === 'failed' || outcome.kind === 'held') {
+    reportFailure(outcome.failure, dispatch);
+  } else if (loader) {
+    dispatch(modifyIsLoading(false));
+  }
+  return outcome.kind === 'waiting' || outcome.kind === 'held' ? queuedResult() : undefined;
+}
 
 function positionQuery(position: TrackingPosition | undefined): [string, number][] {
   if (!position) return [];
@@ -224,28 +245,33 @@ export type CheckListArgs = SiteRef & {
   log_activity_id: Id | null | undefined;
 };
 
+/** Ends with the answer's data, the queued result while the tick waits for signal, or nothing. */
 export const updateCheckList = createAppAsyncThunk<unknown, CheckListArgs>(
   'updateCheckList',
-  async ({ id, value, site_team_id, log_activity_id, team_id, site_id }, { dispatch }) => {
-    try {
-      const answer: Answer = await client.post(
+  async ({ id, value, site_team_id, log_activity_id, team_id, site_id }, { dispatch, extra }) => {
+    const outcome = await extra.outbox.submit({
+      kind: 'tick',
+      path:
         `${APIS.jobAPIs.UPDATE_CHECKLIST}${segment(site_team_id)}/check` +
-          query(
-            ['check_item_id', id],
-            ['check_item_value', value],
-            ['log_activity_id', log_activity_id],
-          ),
-        {},
-        { logResponse: true },
-      );
-      void dispatch(getSiteDetails({ team_id, site_id, silent: true }));
-      return dataOf(answer);
-    } catch (failure) {
-      reportFailure(failure, dispatch);
-      return undefined;
-    }
+        query(
+          ['check_item_id', id],
+          ['check_item_value', value],
+          ['log_activity_id', log_activity_id],
+        ),
+      site: siteOf(team_id, site_id),
+      session: log_activity_id == null ? undefined : String(log_activity_id),
+      tick: { item_id: String(id), value: value === true || value === 'true' || value === 1 },
+    });
+    if (outcome.kind !== 'sent') return notSent(outcome, dispatch, false);
+    void dispatch(getSiteDetails({ team_id, site_id, silent: true }));
+    return dataOf(outcome.answer);
   },
 );
+
+const siteOf = (team_id: Id, site_id: Id) => ({
+  team_id: String(team_id),
+  site_id: String(site_id),
+});
 
 export type UploadArgs = SiteRef & {
   /** Local address of the stamped photo ("file://..."). */
@@ -268,44 +294,55 @@ function stampQuery(stamp: UploadArgs['stamp']): [string, Id][] {
   ];
 }
 
-/** Ends with the upload record, or with the server's message text (possibly empty) on failure. */
-export const uploadSiteImage = createAppAsyncThunk<UploadResult | string, UploadArgs>(
+/**
+ * Ends with the upload record, the queued result while the photo waits for signal, or the
+ * server's message text (possibly empty) on failure.
+ */
+export const uploadSiteImage = createAppAsyncThunk<UploadResult | string | Queued, UploadArgs>(
   'uploadSiteImage',
-  async (args, { dispatch }) => {
+  async (args, { dispatch, extra }) => {
     dispatch(modifyIsLoading(true));
-    try {
-      const form = new FormData();
-      form.append('type', 'image');
-      form.append('isAfterEditing', 'true');
-      await appendPhoto(form, 'photos', args.photos);
-      const hasPhotoActivity = args.photo_activity_id != null && args.photo_activity_id !== '';
-      const answer: Answer = await client.post(
-        `${APIS.jobAPIs.UPLOAD_SITE_PHOTO}${segment(args.site_team_id)}/upload-photo` +
-          query(
-            ['session_number', args.session_number],
-            ...(hasPhotoActivity
-              ? [['photo_activity_id', args.photo_activity_id] as [string, Id]]
-              : []),
-            ['log_activity_id', args.log_activity_id],
-            ...stampQuery(args.stamp),
-          ),
-        form,
-        { logResponse: true, headers: { 'Content-Type': 'multipart/form-data' } },
-      );
-      void dispatch(
-        getSiteDetails({ team_id: args.team_id, site_id: args.site_id, silent: false }),
-      );
+    if (!hasExtension(args.photos)) {
       dispatch(modifyIsLoading(false));
-      const data = dataOf(answer);
-      if (isRecord(data)) return data as UploadResult;
-      const body = bodyOf(answer);
-      return isRecord(body) && typeof body.message === 'string' ? body.message : '';
-    } catch (failure) {
-      dispatch(modifyIsLoading(false));
-      return failureText(failure, 'message') ?? '';
+      return '';
     }
+    const hasPhotoActivity = args.photo_activity_id != null && args.photo_activity_id !== '';
+    const outcome = await extra.outbox.submit({
+      kind: 'photo',
+      path:
+        `${APIS.jobAPIs.UPLOAD_SITE_PHOTO}${segment(args.site_team_id)}/upload-photo` +
+        query(
+          ['session_number', args.session_number],
+          ...(hasPhotoActivity
+            ? [['photo_activity_id', args.photo_activity_id] as [string, Id]]
+            : []),
+          ['log_activity_id', args.log_activity_id],
+          ...stampQuery(args.stamp),
+        ),
+      site: siteOf(args.team_id, args.site_id),
+      session: args.log_activity_id == null ? undefined : String(args.log_activity_id),
+      photo: args.photos,
+    });
+    if (outcome.kind !== 'sent') dispatch(modifyIsLoading(false));
+    if (outcome.kind === 'waiting' || outcome.kind === 'held') {
+      if (outcome.kind === 'held') reportFailure(outcome.failure, dispatch);
+      return queuedResult();
+    }
+    if (outcome.kind !== 'sent') return failureText(outcome.failure, 'message') ?? '';
+    void dispatch(getSiteDetails({ team_id: args.team_id, site_id: args.site_id, silent: false }));
+    dispatch(modifyIsLoading(false));
+    const data = dataOf(outcome.answer);
+    if (isRecord(data)) return data as UploadResult;
+    const body = bodyOf(outcome.answer);
+    return isRecord(body) && typeof body.message === 'string' ? body.message : '';
   },
 );
+
+function hasExtension(address: string): boolean {
+  const dot = address.lastIndexOf('.');
+  const extension = dot >= 0 ? address.slice(dot + 1) : '';
+  return extension !== '' && !extension.includes('/');
+}
 
 export const removeSitePhoto = createAppAsyncThunk<unknown, SiteRef & { photo_id: Id }>(
   'removeSitePhoto',
@@ -327,26 +364,85 @@ export const removeSitePhoto = createAppAsyncThunk<unknown, SiteRef & { photo_id
 
 export type NoteArgs = SiteRef & { note: string; site_team_id: Id; type?: string | null };
 
-export const saveNote = createAppAsyncThunk<StatusBody | undefined, NoteArgs>(
+/** Ends with the whole body, the queued result while the note waits for signal, or nothing. */
+export const saveNote = createAppAsyncThunk<StatusBody | Queued | undefined, NoteArgs>(
   'saveNote',
-  async ({ note, site_team_id, type, team_id, site_id }, { dispatch }) => {
+  async ({ note, site_team_id, type, team_id, site_id }, { dispatch, getState, extra }) => {
     dispatch(modifyIsLoading(true));
-    try {
-      const answer: Answer = await client.post(
+    const state = getState();
+    const session = sameIds(state.job.siteInfoFor, { team_id, site_id })
+      ? state.job.siteInfo?.log_activity?.log_activity_id
+      : undefined;
+    const outcome = await extra.outbox.submit({
+      kind: 'note',
+      path:
         `${APIS.jobAPIs.SAVE_NOTE}${segment(site_team_id)}/note` +
-          query(['note', note], ['type', type || 'create']),
-        {},
-        { logResponse: true },
-      );
-      void dispatch(getSiteDetails({ team_id, site_id, silent: false }));
-      dispatch(modifyIsLoading(false));
-      return wholeBody(answer);
-    } catch (failure) {
-      reportFailure(failure, dispatch);
-      return undefined;
-    }
+        query(['note', note], ['type', type || 'create']),
+      site: siteOf(team_id, site_id),
+      session: session == null ? undefined : String(session),
+      note,
+    });
+    if (outcome.kind !== 'sent') return notSent(outcome, dispatch, true);
+    void settleNoteDraft(draftPlace(state, { team_id, site_id }, session), note);
+    void dispatch(getSiteDetails({ team_id, site_id, silent: false }));
+    dispatch(modifyIsLoading(false));
+    return wholeBody(outcome.answer);
   },
 );
+
+const draftPlace = (state: RootState, site: SiteRef, session: unknown) => ({
+  worker: state.auth.userInfo?.user_id,
+  team_id: site.team_id,
+  site_id: site.site_id,
+  session,
+});
+
+const REFUSED_TEXT: Record<OutboxKind, string> = {
+  tick: 'A checklist tick was not saved',
+  note: 'The note was not saved',
+  photo: 'A photo was not saved',
+  pause: 'A pause of the time tracking was not recorded',
+  resume: 'The return to the site was not recorded',
+};
+
+/** Sends what waits in the outbox now, instead of at its next try. */
+export const flushOutbox = createAppAsyncThunk<void, void>('flushOutbox', (_arg, { extra }) =>
+  extra.outbox.flush(),
+);
+
+/** The banner for work the server turned down after it had waited for signal. */
+export function refusedText(kind: OutboxKind, failure: unknown): string {
+  const reason =
+    failureText(failure, 'message') ??
+    (failure instanceof Error && failure.message ? failure.message : undefined);
+  return reason ? `${REFUSED_TEXT[kind]}: ${reason}` : `${REFUSED_TEXT[kind]}.`;
+}
+
+/** What happens when work sent from the outbox, with nobody waiting on it, is settled. */
+export function outboxFollowUps(dispatch: AppDispatch, getState: () => RootState): OutboxFollowUps {
+  return {
+    settled(item, outcome) {
+      const shown = item.site && sameIds(getState().job.siteInfoWanted, item.site);
+      if (outcome.kind === 'sent') {
+        if (item.kind === 'note' && item.note !== undefined && item.site) {
+          void settleNoteDraft(
+            { worker: item.worker, ...item.site, session: item.session },
+            item.note,
+          );
+        }
+      } else if (outcome.kind === 'refused') {
+        reportFailure(outcome.failure, dispatch);
+        showBanner(refusedText(item.kind, outcome.failure), 'danger');
+      } else if (outcome.kind === 'held') {
+        reportFailure(outcome.failure, dispatch);
+      }
+      // The page shows what the server now holds.
+      if (shown && item.site && (outcome.kind === 'sent' || outcome.kind === 'refused')) {
+        void dispatch(getSiteDetails({ ...item.site, silent: true }));
+      }
+    },
+  };
+}
 
 export type EndJobArgs = SiteRef &
   PositionArgs & {
@@ -361,8 +457,11 @@ export type EndJobArgs = SiteRef &
  */
 export const endJob = createEndThunk<StatusBody | undefined, EndJobArgs>(
   'endJob',
-  async (args, { dispatch, fulfillWithValue }) => {
+  async (args, { dispatch, fulfillWithValue, extra }) => {
     dispatch(modifyIsLoading(true));
+    // What waits for signal goes first: once the session has ended the server takes no more
+    // ticks, photos or notes for it.
+    await extra.outbox.flush();
     try {
       const headers = await deviceInfoHeader();
       const answer: Answer = await client.post(
@@ -578,6 +677,9 @@ const jobSlice = createSlice({
           state.startJobData = null;
           state.startJobFor = null;
         }
+      })
+      .addCase(outboxChanged, (state, action) => {
+        state.outbox = action.payload;
       })
       .addCase(getAdhocSite.fulfilled, (state, action) => {
         if (action.payload) state.adhocSites = action.payload.sites;

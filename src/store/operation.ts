@@ -6,13 +6,18 @@ import { apiErrorHandler } from '../api/apiErrorHandler';
 import { client } from '../api/client';
 import { decimalText } from '../api/helpers';
 import { platform } from '../platform';
+import type { Outbox } from '../outbox/outbox';
 import type { AppDispatch, RootState } from './index';
 import { modifyIsLoading } from './loader';
+
+/** What every operation of a store is handed besides the state: that store's outbox. */
+export type ThunkExtra = { outbox: Outbox };
 
 export const createAppAsyncThunk = createAsyncThunk.withTypes<{
   state: RootState;
   dispatch: AppDispatch;
   rejectValue: string;
+  extra: ThunkExtra;
 }>();
 
 export type Answer = { status: number; data: unknown };
@@ -26,12 +31,14 @@ export const createWorkThunk = createAsyncThunk.withTypes<{
   dispatch: AppDispatch;
   rejectValue: string;
   rejectedMeta: { unreached: Unreached | null };
+  extra: ThunkExtra;
 }>();
 
 export const createEndThunk = createAsyncThunk.withTypes<{
   state: RootState;
   dispatch: AppDispatch;
   fulfilledMeta: { unreached: Unreached | null };
+  extra: ThunkExtra;
 }>();
 
 /**

@@ -53,6 +53,7 @@ describe('store', () => {
         siteInfoFor: null,
         siteInfoWanted: null,
         startJobFor: null,
+        outbox: [],
       },
       profile: { profileInfo: null },
       cource: EMPTY_COURCE,

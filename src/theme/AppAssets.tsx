@@ -223,7 +223,8 @@ export const AppImages = {
   crossIcon: require('../assets/images/crossIcon.png') as ImageSourcePropType, // 14 x 14
   activeCheckbox: require('../assets/images/activeCheckbox.png') as ImageSourcePropType, // 20 x 20
   inactiveCheckbox: require('../assets/images/inactive_checkbox.png') as ImageSourcePropType, // 20 x 20
-  plus: require('../assets/images/plus.png') as ImageSourcePropType, // 24 x 24
+  // the plus of the white add-photo tiles (PLUS_ICON is the white one of the red add-site button)
+  plus: require('../assets/images/addPhoto.png') as ImageSourcePropType, // 24 x 24
   activeDashboard: require('../assets/images/activeDashboard.png') as ImageSourcePropType, // 25 x 25
   inactiveDashboard: require('../assets/images/inactiveDashboard.png') as ImageSourcePropType,
   activeQr: require('../assets/images/activeQr.png') as ImageSourcePropType,

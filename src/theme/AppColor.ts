@@ -28,6 +28,8 @@ export const AppColor = {
   BORDER_GRAY: '#CACACA',
   YELLOW: '#FFB300',
   GREEN: '#4CAF50',
+  /** GREEN deepened for the fill behind white text (the success banner): 4.5:1 or more. */
+  GREEN_DEEP: '#2E7D32',
   GRAY60: '#80808099',
   COURSE_HEADING_TEXT: '#007D96',
   START_COURSE_TEXT: '#0F1C2780',

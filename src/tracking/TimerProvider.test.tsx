@@ -281,7 +281,9 @@ describe('refusals and warnings', () => {
     expect(screen.queryByText('Required Permissions')).toBeNull();
     device.setPermission('notifications', 'granted');
     fireEvent.press(screen.getByRole('button', { name: 'Don’t Allow' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    // the fading prompt's own "OK" takes no press: the one of "Required Permissions" does
+    await screen.findByText('Please allow location and notification permissions to continue.');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(device.record.backgroundService.running).toBe(true));
     // the worker stayed on the screen in front
     expect(currentRoute()?.name).toBe(shown);

@@ -603,7 +603,10 @@ export function registerJobRoutes(app, ctx) {
         message: 'Time tracking is already paused.',
         data: { paused: true },
       };
-    const now = ctx.now();
+    const last = /** @type {{ at: number | null }} */ (
+      ctx.sql(`SELECT MAX(resumed_at) AS at FROM pauses WHERE log_activity_id = ?`).get(id)
+    );
+    const now = happenedAt(ctx, request, Math.max(session.started_at, last.at ?? 0));
     ctx
       .sql(
         `INSERT INTO pauses (log_activity_id, paused_at, pause_latitude, pause_longitude) VALUES (?, ?, ?, ?)`,
@@ -620,10 +623,10 @@ export function registerJobRoutes(app, ctx) {
     const user = userOf(request);
     requireSelf(user, /** @type {any} */ (request.params).userId);
     const position = trackingPosition(/** @type {Record<string, unknown>} */ (request.query));
-    const now = ctx.now();
+    const now = happenedAt(ctx, request, 0);
     const { changes } = ctx
       .sql(
-        `UPDATE pauses SET resumed_at = ?, resume_latitude = ?, resume_longitude = ?
+        `UPDATE pauses SET resumed_at = MAX(paused_at, ?), resume_latitude = ?, resume_longitude = ?
          WHERE resumed_at IS NULL AND log_activity_id IN
            (SELECT id FROM log_activities WHERE user_id = ? AND ended_at IS NULL)`,
       )
@@ -840,6 +843,24 @@ function saveNote(ctx, sessionId, note) {
        ON CONFLICT (log_activity_id) DO UPDATE SET note = excluded.note, updated_at = excluded.updated_at`,
     )
     .run(sessionId, note, iso(ctx.now()));
+}
+
+/** A pause or resume waits on the phone at most this long before it counts from its arrival. */
+const MAX_QUEUED_MS = 7 * 24 * 3600 * 1000;
+
+/**
+ * When a pause or resume happened: a phone without signal keeps it and says, in `Queued-Ms`, how
+ * long it waited (a span of the phone's own clock, so a clock set wrong does not matter). Never
+ * before `earliest`, never in the future.
+ * @param {import('../context.js').Context} ctx
+ * @param {import('fastify').FastifyRequest} request
+ * @param {number} earliest
+ */
+function happenedAt(ctx, request, earliest) {
+  const now = ctx.now();
+  const header = request.headers['queued-ms'];
+  const waited = typeof header === 'string' && /^\d{1,12}$/.test(header) ? Number(header) : 0;
+  return Math.min(now, Math.max(earliest, now - Math.min(waited, MAX_QUEUED_MS)));
 }
 
 /**

@@ -2,7 +2,8 @@ import { createListeners } from '../listeners';
 import type { AppState, AppStateStatus } from '../types';
 
 const listeners = createListeners<AppStateStatus>();
-const current = (): AppStateStatus => (document.visibilityState === 'hidden' ? 'background' : 'active');
+const current = (): AppStateStatus =>
+  document.visibilityState === 'hidden' ? 'background' : 'active';
 let last: AppStateStatus | null = null;
 
 function wire() {

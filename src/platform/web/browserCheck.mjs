@@ -1,53 +1,26 @@
 // Runs the web implementations of the platform seam in Debian's Chromium (playwright-core):
 // node src/platform/web/browserCheck.mjs   (CHROMIUM=path overrides /usr/bin/chromium)
 /* eslint-disable import/no-unresolved -- the /m/ modules are served to the page by this script */
-import { createServer } from 'node:http';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { createRequire } from 'node:module';
 
+import { serveSeamModules } from '../../../e2e/lib/seamModules.mjs';
+
 const root = join(dirname(new URL(import.meta.url).pathname), '../../..');
 const require = createRequire(join(root, 'package.json'));
-const ts = require('typescript');
 const { chromium } = require('playwright-core');
 
-const platformDir = join(root, 'src/platform');
-const files = {};
-const sources = ['deepLinks.ts', 'listeners.ts', 'attribution.ts', 'errors.ts', 'backKeyStack.ts', 'cropFrame.ts',
-  ...readdirSync(join(platformDir, 'web')).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'device.ts').map((f) => `web/${f}`)];
-for (const file of sources) {
-  const text = readFileSync(join(platformDir, file), 'utf8');
-  let out = ts.transpileModule(text, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText;
-  out = out.replace(/from '(\.\.?\/[^']+)'/g, (_m, spec) => `from '${spec}.js'`);
-  out = out.replace(/from 'jsqr'/g, "from '/m/jsqr.js'");
-  files['/m/' + file.replace(/\.ts$/, '.js')] = out;
-}
-
-// The decoder's browser build, as a module.
-files['/m/jsqr.js'] = `const module = { exports: {} }; const exports = module.exports;\n${readFileSync(
-  require.resolve('jsqr/dist/jsQR.js'),
-  'utf8',
-)}\nexport default module.exports.default ?? module.exports;`;
-
-const server = createServer((req, res) => {
-  const path = new URL(req.url, 'http://x').pathname;
-  if (files[path]) {
-    res.writeHead(200, { 'content-type': 'text/javascript' });
-    res.end(files[path]);
-    return;
-  }
-  if (path === '/cert.pdf') {
-    res.writeHead(200, { 'content-type': 'application/pdf' });
-    res.end('%PDF-1.4 test');
-    return;
-  }
-  res.writeHead(200, { 'content-type': 'text/html' });
-  res.end('<!doctype html><html><body><div id="root"></div></body></html>');
+// The web modules as the browser flows serve them, plus a certificate to download.
+const seam = await serveSeamModules((req, res) => {
+  if (new URL(req.url, 'http://x').pathname !== '/cert.pdf') return false;
+  res.writeHead(200, { 'content-type': 'application/pdf' });
+  res.end('%PDF-1.4 test');
+  return true;
 });
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const origin = seam.origin;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
@@ -81,12 +54,25 @@ try {
       };
     });
     let exported = true;
-    try { await crypto.subtle.exportKey('raw', key); } catch { exported = false; }
-    return { back, plaintextStored: raw.includes('Pässw0rd'), extractable: key.extractable, exported };
+    try {
+      await crypto.subtle.exportKey('raw', key);
+    } catch {
+      exported = false;
+    }
+    return {
+      back,
+      plaintextStored: raw.includes('Pässw0rd'),
+      extractable: key.extractable,
+      exported,
+    };
   });
   check('secure store round trip', first.back === '{"password":"Pässw0rd"}', first);
   check('secure store keeps only ciphertext', first.plaintextStored === false, first);
-  check('secure store key is non-extractable', first.extractable === false && first.exported === false, first);
+  check(
+    'secure store key is non-extractable',
+    first.extractable === false && first.exported === false,
+    first,
+  );
   await page.reload();
   const second = await page.evaluate(async () => {
     const { secureStore } = await import('/m/web/secureStore.js');
@@ -94,7 +80,36 @@ try {
     await secureStore.delete('loginInfo');
     return { before, after: await secureStore.get('loginInfo') };
   });
-  check('secure store survives a reload, delete removes', second.before === '{"password":"Pässw0rd"}' && second.after === null, second);
+  check(
+    'secure store survives a reload, delete removes',
+    second.before === '{"password":"Pässw0rd"}' && second.after === null,
+    second,
+  );
+
+  // Kept files: a picture copied into IndexedDB outlives a reload, and is removed again.
+  const kept = await page.evaluate(async () => {
+    const { saveWebFile, readWebFile } = await import('/m/web/files.js');
+    const { files: keptFiles } = await import('/m/web/keptFiles.js');
+    const source = saveWebFile('Pictures/a.png', new Blob(['png bytes'], { type: 'image/png' }));
+    const address = await keptFiles.keep(`file://${source}`, 'k-1.png');
+    return { address, inMemory: (await readWebFile(address)?.text()) === 'png bytes' };
+  });
+  check('a kept file is readable at once', kept.inMemory && kept.address.startsWith('file:///'), kept);
+  await page.reload();
+  const keptBack = await page.evaluate(async (address) => {
+    const { readWebFile } = await import('/m/web/files.js');
+    const { files: keptFiles } = await import('/m/web/keptFiles.js');
+    const before = readWebFile(address) !== null;
+    const ready = await keptFiles.ready(address);
+    const text = await readWebFile(address)?.text();
+    await keptFiles.remove(address);
+    return { before, ready, text, gone: !(await keptFiles.ready(address)) };
+  }, kept.address);
+  check(
+    'a kept file outlives a reload and is removed again',
+    !keptBack.before && keptBack.ready && keptBack.text === 'png bytes' && keptBack.gone,
+    keptBack,
+  );
 
   // Attribution from the page address, then the address is cleaned.
   const attribution = async (path) => {
@@ -102,21 +117,46 @@ try {
     return page.evaluate(async () => {
       const { linking, forgetInitialLink, ownShortLinkPrefix } = await import('/m/web/linking.js');
       const { createLinkAttribution } = await import('/m/attribution.js');
-      const a = createLinkAttribution(linking, { extraPrefixes: () => [ownShortLinkPrefix()], onDelivered: forgetInitialLink });
+      const a = createLinkAttribution(linking, {
+        extraPrefixes: () => [ownShortLinkPrefix()],
+        onDelivered: forgetInitialLink,
+      });
       const events = [];
-      await new Promise((resolve, reject) => a.initialise({ shortLinkPrefix: 'https://short.example/open?' }, () => { a.onDeepLink((e) => events.push(e.data)); resolve(); }, reject));
+      await new Promise((resolve, reject) =>
+        a.initialise(
+          { shortLinkPrefix: 'https://short.example/open?' },
+          () => {
+            a.onDeepLink((e) => events.push(e.data));
+            resolve();
+          },
+          reject,
+        ),
+      );
       await new Promise((r) => setTimeout(r, 10));
       return { events, address: location.pathname + location.search };
     });
   };
   let result = await attribution('/open?deep_link_value=a%2Bb%3D&teamId=12&siteId=31');
-  check('web short link gives the QR sign-in record', JSON.stringify(result.events) === JSON.stringify([{ deep_link_value: 'a+b=', teamId: 12, siteId: 31 }]), result);
+  check(
+    'web short link gives the QR sign-in record',
+    JSON.stringify(result.events) ===
+      JSON.stringify([{ deep_link_value: 'a+b=', teamId: 12, siteId: 31 }]),
+    result,
+  );
   check('consumed short link leaves the address bar', result.address === '/', result);
   result = await attribution('/?link=kavo%3A%2F%2F12%2F31&keep=1');
-  check('web ?link= form gives the app-scheme record', JSON.stringify(result.events) === JSON.stringify([{ scheme: 'kavo', host: '12', path: '/31' }]), result);
+  check(
+    'web ?link= form gives the app-scheme record',
+    JSON.stringify(result.events) === JSON.stringify([{ scheme: 'kavo', host: '12', path: '/31' }]),
+    result,
+  );
   check('consumed ?link= leaves other parameters', result.address === '/?keep=1', result);
   result = await attribution('/dashboard');
-  check('a plain address gives no record', result.events.length === 0 && result.address === '/dashboard', result);
+  check(
+    'a plain address gives no record',
+    result.events.length === 0 && result.address === '/dashboard',
+    result,
+  );
 
   // openURL of an app link is delivered to the running app.
   const opened = await page.evaluate(async () => {
@@ -144,7 +184,11 @@ try {
   await page.getByRole('alertdialog', { name: 'Second' }).waitFor();
   await page.getByRole('button', { name: 'OK' }).click();
   const pressed = await page.evaluate(() => window.pressed);
-  check('system alert runs the pressed button and shows queued alerts in turn', JSON.stringify(pressed) === '["Update Settings"]', pressed);
+  check(
+    'system alert runs the pressed button and shows queued alerts in turn',
+    JSON.stringify(pressed) === '["Update Settings"]',
+    pressed,
+  );
 
   // Location: exact coordinates, mocked false, watch updates.
   await context.grantPermissions(['geolocation'], { origin });
@@ -157,7 +201,11 @@ try {
     window.watch = loc.watchPosition({}, (pos) => window.watched.push(pos.coords.latitude));
     return { p, status: await permissions.check('locationBackground') };
   });
-  check('location fix answers the browser position, not mocked', fix.p.coords.latitude === 60.17 && fix.p.mocked === false && fix.p.coords.accuracy === 7, fix);
+  check(
+    'location fix answers the browser position, not mocked',
+    fix.p.coords.latitude === 60.17 && fix.p.mocked === false && fix.p.coords.accuracy === 7,
+    fix,
+  );
   check('background location reads the page grant', fix.status === 'granted', fix);
   await context.setGeolocation({ latitude: 61, longitude: 25 });
   await page.waitForFunction(() => window.watched.includes(61));
@@ -169,15 +217,29 @@ try {
     const { readWebFile } = await import('/m/web/files.js');
     const image = await cameraPicker.openCamera({ width: 300, height: 400, cropping: true });
     const bitmap = await createImageBitmap(readWebFile(image.path));
-    return { image, size: [bitmap.width, bitmap.height], type: readWebFile('file://' + image.path).type };
+    return {
+      image,
+      size: [bitmap.width, bitmap.height],
+      type: readWebFile('file://' + image.path).type,
+    };
   });
   shot.catch(() => undefined);
   await page.getByRole('button', { name: 'Take photo' }).click();
   const photo = await shot;
-  check('camera gives a 300 x 400 JPEG under a Pictures/ path', photo.size[0] === 300 && photo.size[1] === 400 && photo.type === 'image/jpeg' && /Pictures\/IMG-.*\.jpg$/.test(photo.image.path), photo);
+  check(
+    'camera gives a 300 x 400 JPEG under a Pictures/ path',
+    photo.size[0] === 300 &&
+      photo.size[1] === 400 &&
+      photo.type === 'image/jpeg' &&
+      /Pictures\/IMG-.*\.jpg$/.test(photo.image.path),
+    photo,
+  );
   const cancelled = page.evaluate(async () => {
     const { cameraPicker } = await import('/m/web/cameraPicker.js');
-    return cameraPicker.openCamera({ width: 300, height: 400, cropping: true }).then(() => 'taken', (e) => e.code);
+    return cameraPicker.openCamera({ width: 300, height: 400, cropping: true }).then(
+      () => 'taken',
+      (e) => e.code,
+    );
   });
   cancelled.catch(() => undefined);
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -185,29 +247,61 @@ try {
   check('closing the camera is a cancel', cancelCode === 'cancelled', cancelCode);
   const escaped = page.evaluate(async () => {
     const { cameraPicker } = await import('/m/web/cameraPicker.js');
-    return cameraPicker.openCamera({ width: 300, height: 400, cropping: true }).then(() => 'taken', (e) => e.code);
+    return cameraPicker.openCamera({ width: 300, height: 400, cropping: true }).then(
+      () => 'taken',
+      (e) => e.code,
+    );
   });
   escaped.catch(() => undefined);
   await page.getByRole('dialog', { name: 'Camera' }).waitFor();
   await page.keyboard.press('Escape');
   const escapeCode = await escaped;
   const overlays = await page.getByRole('dialog', { name: 'Camera' }).count();
-  check('Escape closes the camera as a cancel', escapeCode === 'cancelled' && overlays === 0, { escapeCode, overlays });
+  check('Escape closes the camera as a cancel', escapeCode === 'cancelled' && overlays === 0, {
+    escapeCode,
+    overlays,
+  });
 
   // Stamping onto that picture, then the multipart part.
   const stamped = await page.evaluate(async (path) => {
     const { imageMarker } = await import('/m/web/imageMarker.js');
     const { readWebFile, webDisplayUri } = await import('/m/web/files.js');
     const { formFile } = await import('/m/web/formFile.js');
-    const out = await imageMarker.markText({ image: path, texts: [{ text: '09:05', x: 10, y: 260, color: '#FFF', fontSize: 45, fontName: 'Arial' }], saveFormat: 'png', quality: 100, fileName: 'IMG-1234' });
+    const out = await imageMarker.markText({
+      image: path,
+      texts: [{ text: '09:05', x: 10, y: 260, color: '#FFF', fontSize: 45, fontName: 'Arial' }],
+      saveFormat: 'png',
+      quality: 100,
+      fileName: 'IMG-1234',
+    });
     const blob = readWebFile(out);
     const bitmap = await createImageBitmap(blob);
-    const part = await formFile.build({ uri: 'file://' + out, name: 'IMG-1234.png', type: 'image/png' });
+    const part = await formFile.build({
+      uri: 'file://' + out,
+      name: 'IMG-1234.png',
+      type: 'image/png',
+    });
     const shown = webDisplayUri('file://' + out);
-    return { out, type: blob.type, size: [bitmap.width, bitmap.height], part: [part.name, part.type, part.size === blob.size], shown: shown.startsWith('blob:') };
+    return {
+      out,
+      type: blob.type,
+      size: [bitmap.width, bitmap.height],
+      part: [part.name, part.type, part.size === blob.size],
+      shown: shown.startsWith('blob:'),
+    };
   }, photo.image.path);
-  check('stamped PNG saved under the given name', stamped.out.endsWith('/IMG-1234.png') && stamped.type === 'image/png' && stamped.size.join() === '300,400', stamped);
-  check('form part is a File with name and type; display address is a blob URL', stamped.part.join() === 'IMG-1234.png,image/png,true' && stamped.shown, stamped);
+  check(
+    'stamped PNG saved under the given name',
+    stamped.out.endsWith('/IMG-1234.png') &&
+      stamped.type === 'image/png' &&
+      stamped.size.join() === '300,400',
+    stamped,
+  );
+  check(
+    'form part is a File with name and type; display address is a blob URL',
+    stamped.part.join() === 'IMG-1234.png,image/png,true' && stamped.shown,
+    stamped,
+  );
 
   // Download: the browser's download of the fetched file.
   const downloadEvent = page.waitForEvent('download');
@@ -216,10 +310,17 @@ try {
     return (await fileDownloader.download(location.origin + '/cert.pdf', 'certificate-7.pdf')).path;
   });
   const download = await downloadEvent;
-  check('download hands the file to the browser under its name', download.suggestedFilename() === 'certificate-7.pdf' && path === 'certificate-7.pdf', { path, name: download.suggestedFilename() });
+  check(
+    'download hands the file to the browser under its name',
+    download.suggestedFilename() === 'certificate-7.pdf' && path === 'certificate-7.pdf',
+    { path, name: download.suggestedFilename() },
+  );
   const failed = await page.evaluate(async () => {
     const { fileDownloader } = await import('/m/web/fileDownloader.js');
-    return fileDownloader.download('http://127.0.0.1:1/none.pdf', 'x.pdf').then(() => 'ok', (e) => e.code);
+    return fileDownloader.download('http://127.0.0.1:1/none.pdf', 'x.pdf').then(
+      () => 'ok',
+      (e) => e.code,
+    );
   });
   check('a refused download fails', failed === 'failed', failed);
 
@@ -240,12 +341,28 @@ try {
     const dir = mkdtempSync(join(tmpdir(), 'kavo-qr-'));
     const text = 'http://localhost:8081/open?deep_link_value=abc%2B1&teamId=12&siteId=31';
     await qrcode.toFile(join(dir, 'qr.png'), text, { width: 360, margin: 4 });
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-loop', '1', '-i', join(dir, 'qr.png'), '-vf',
-      'scale=360:360,pad=640:480:140:60:white,format=yuv420p', '-t', '1', '-r', '10', join(dir, 'qr.y4m')]);
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-loop',
+      '1',
+      '-i',
+      join(dir, 'qr.png'),
+      '-vf',
+      'scale=360:360,pad=640:480:140:60:white,format=yuv420p',
+      '-t',
+      '1',
+      '-r',
+      '10',
+      join(dir, 'qr.y4m'),
+    ]);
     const filming = await chromium.launch({
       executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${join(dir, 'qr.y4m')}`],
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${join(dir, 'qr.y4m')}`,
+      ],
     });
     try {
       const scanPage = await filming.newPage();
@@ -266,7 +383,11 @@ try {
           setTimeout(() => reject(new Error('no code within 10 s')), 10000);
         });
       });
-      check('the scanner reads the QR code the camera films', codes.found.length === 1 && codes.found[0].value === text, codes);
+      check(
+        'the scanner reads the QR code the camera films',
+        codes.found.length === 1 && codes.found[0].value === text,
+        codes,
+      );
     } finally {
       await filming.close();
     }
@@ -276,7 +397,7 @@ try {
   console.log('FAIL', error);
 } finally {
   await browser.close();
-  server.close();
+  await seam.close();
 }
 console.log(failures === 0 ? 'all browser checks passed' : `${failures} browser check(s) failed`);
 process.exit(failures === 0 ? 0 : 1);

@@ -10,8 +10,15 @@ export const fileDownloader = {
     } catch (error) {
       throw new PlatformError('failed', error instanceof Error ? error.message : String(error));
     }
-    if (!response.ok) throw new PlatformError('failed', `Download failed with status ${response.status}`);
-    const blob = await response.blob();
+    if (!response.ok)
+      throw new PlatformError('failed', `Download failed with status ${response.status}`);
+    let blob: Blob;
+    try {
+      blob = await response.blob();
+    } catch (error) {
+      // The connection dropped while the file was coming: no half file is handed over.
+      throw new PlatformError('failed', error instanceof Error ? error.message : String(error));
+    }
     const href = URL.createObjectURL(blob);
     const anchor = document.createElement('a');
     anchor.href = href;

@@ -22,6 +22,15 @@ export function nextWebFileName(prefix: string, extension: string): string {
   return `${prefix}-${Date.now()}-${counter}.${extension}`;
 }
 
+/** Lets go of a picture of ours (its object URL too). */
+export function forgetWebFile(uri: string): void {
+  const path = bare(uri);
+  const url = shown.get(path);
+  if (url) URL.revokeObjectURL(url);
+  shown.delete(path);
+  files.delete(path);
+}
+
 /** The picture under a path or file:// address, or null when it is not one of ours. */
 export function readWebFile(uri: string): Blob | null {
   return files.get(bare(uri)) ?? null;

@@ -60,6 +60,9 @@ function startBrowserWatch(accuracy: LocationAccuracy | undefined): void {
     (error) => {
       latest = null;
       const failure = toError(error);
+      // A fix waiting for the watch gets the watch's answer: it would otherwise wait for a
+      // report that may never come (no time limit) or fail later as a time-out.
+      for (const waiter of Array.from(waiters)) waiter.reject(failure);
       for (const watcher of Array.from(watchers)) watcher.onError?.(failure);
     },
     { enableHighAccuracy: highAccuracy(accuracy), maximumAge: 0 },

@@ -5,14 +5,22 @@ import type { PermissionName, PermissionStatus, Permissions } from '../types';
 type BrowserPermission = 'camera' | 'geolocation';
 
 const browserName = (name: PermissionName): BrowserPermission | null =>
-  name === 'camera' ? 'camera' : name === 'locationForeground' || name === 'locationBackground' ? 'geolocation' : null;
+  name === 'camera'
+    ? 'camera'
+    : name === 'locationForeground' || name === 'locationBackground'
+      ? 'geolocation'
+      : null;
 
 async function query(name: BrowserPermission): Promise<PermissionStatus> {
   if (name === 'camera' && !navigator.mediaDevices?.getUserMedia) return 'unavailable';
   if (name === 'geolocation' && !navigator.geolocation) return 'unavailable';
   try {
     const status = await navigator.permissions.query({ name } as PermissionDescriptor);
-    return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'blocked' : 'denied';
+    return status.state === 'granted'
+      ? 'granted'
+      : status.state === 'denied'
+        ? 'blocked'
+        : 'denied';
   } catch {
     // The browser cannot say: asking is still possible.
     return 'denied';
@@ -35,9 +43,11 @@ async function requestCamera(): Promise<PermissionStatus> {
     for (const track of stream.getTracks()) track.stop();
     return 'granted';
   } catch (error) {
+    // Blocked in the site settings comes first: the browser would never ask, whatever the devices.
+    if ((await query('camera')) === 'blocked') return 'blocked';
     const name = (error as { name?: string } | null)?.name;
     if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'unavailable';
-    return (await query('camera')) === 'blocked' ? 'blocked' : 'denied';
+    return 'denied';
   }
 }
 

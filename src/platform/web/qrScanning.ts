@@ -28,7 +28,10 @@ export type QrScanHandlers = {
 };
 
 /** Starts the camera and scanning into `video`; gives the stop. */
-export function startQrScanning(video: HTMLVideoElement, handlers: () => QrScanHandlers): () => void {
+export function startQrScanning(
+  video: HTMLVideoElement,
+  handlers: () => QrScanHandlers,
+): () => void {
   let stopped = false;
   let stream: MediaStream | null = null;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -37,11 +40,21 @@ export function startQrScanning(video: HTMLVideoElement, handlers: () => QrScanH
 
   const fail = (error: unknown) => {
     if (stopped) return;
+    if (error instanceof PlatformError) {
+      handlers().onError?.(error);
+      return;
+    }
     const name = (error as { name?: string } | null)?.name;
     const message = error instanceof Error ? error.message : String(error);
-    handlers().onError?.(
-      new PlatformError(name === 'NotAllowedError' ? 'denied' : 'unavailable', message || 'Camera error'),
-    );
+    // No camera at all (or none that films): 'unavailable'. A camera busy elsewhere or failing
+    // to start is worth another try: 'failed'.
+    const code =
+      name === 'NotAllowedError' || name === 'SecurityError'
+        ? 'denied'
+        : name === 'NotFoundError' || name === 'OverconstrainedError'
+          ? 'unavailable'
+          : 'failed';
+    handlers().onError?.(new PlatformError(code, message || 'Camera error'));
   };
 
   let jsQR: Decoder | null = null;
@@ -58,16 +71,25 @@ export function startQrScanning(video: HTMLVideoElement, handlers: () => QrScanH
   };
 
   if (!navigator.mediaDevices?.getUserMedia) {
-    setTimeout(() => fail(new PlatformError('unavailable', 'The camera is not available in this browser')), 0);
+    setTimeout(
+      () => fail(new PlatformError('unavailable', 'The camera is not available in this browser')),
+      0,
+    );
   } else {
     loadDecoder()
       .catch(() => {
-        throw new PlatformError('unavailable', 'The code reader could not be loaded. Check the connection and try again.');
+        throw new PlatformError(
+          'failed',
+          'The code reader could not be loaded. Check the connection and try again.',
+        );
       })
       .then((loaded) => {
         jsQR = loaded;
         if (stopped) return null;
-        return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+        return navigator.mediaDevices.getUserMedia({
+          video: { facingMode: 'environment' },
+          audio: false,
+        });
       })
       .then(async (opened) => {
         if (!opened) return;

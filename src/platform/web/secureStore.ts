@@ -79,7 +79,17 @@ export function createWebSecureStore(
           'Signing in needs a secure page: open the app over https, or on this computer as localhost. Over plain http from another address the browser keeps no protected store.',
         );
       }
-      const db = await openDatabase(indexedDB);
+      let db: IDBDatabase;
+      try {
+        db = await openDatabase(indexedDB);
+      } catch (error) {
+        // A private window, or storage switched off for the site: there is nowhere to keep a key.
+        const reason = error instanceof Error && error.message ? ` (${error.message})` : '';
+        throw new PlatformError(
+          'unavailable',
+          `This browser keeps no protected store for the app${reason}. Allow the site to store data, or leave private browsing, and try again.`,
+        );
+      }
       try {
         const existing = await storedKey(db);
         if (existing) return existing;

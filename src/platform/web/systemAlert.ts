@@ -48,7 +48,12 @@ function showNext() {
     box.appendChild(text);
   }
   const row = document.createElement('div');
-  Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px', marginTop: '8px' });
+  Object.assign(row.style, {
+    display: 'flex',
+    justifyContent: 'flex-end',
+    gap: '8px',
+    marginTop: '8px',
+  });
   const buttons = next.buttons.length > 0 ? next.buttons : [{ text: 'OK' }];
   for (const button of buttons) {
     const element = document.createElement('button');

@@ -3,11 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { withCompanyServer } from './testing/appServer';
 import { renderAccount, settle } from './testing/harness';
 import { unnamedPressables } from '../../components/testing/pressables';
+import { config } from '../../config';
 import { CAMERA_ALERT_TITLE } from '../../permissions/CameraPermission';
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore } from '../../store';
 import { modifyAppsFlyerData } from '../../store/auth';
 import type { AppsFlyerData } from '../../store/types';
+import { listenForQrLinks } from '../dashboard/qrLinks';
 
 const LOGIN_PATH = '/api/login';
 const WORKER = { token: 'token-qr', user_id: 9, name: 'QR Worker' };
@@ -155,8 +157,8 @@ describe('QR sign-in', () => {
       expect(store.getState().loader.isLoading).toBe(false);
       expect(await kv().getItem('loginAttemptNumber')).toBe('2');
       expect(screen.getByText('Let’s get started.')).toBeOnTheScreen();
-      // the site stays for a later sign-in with the form
-      expect(store.getState().auth.appsFlyerData).toMatchObject({ teamId: 3, siteId: 815 });
+      // the failed record is gone, so that the same code can be scanned again
+      expect(store.getState().auth.appsFlyerData).toBeNull();
 
       // a new welcome screen (the scanner resets to one) does not use the value again
       fireEvent.press(
@@ -169,6 +171,28 @@ describe('QR sign-in', () => {
       expect(server.sent(LOGIN_PATH)).toHaveLength(1);
     },
   );
+
+  it('the same code scanned again after a failed sign-in tries again', async () => {
+    let answers = 0;
+    server.on('POST', LOGIN_PATH, () =>
+      ++answers === 1
+        ? { status: 500, body: { message: 'The server is busy.' } }
+        : { status: 200, body: { data: WORKER } },
+    );
+    const { store } = openWelcome();
+    listenForQrLinks(store.dispatch);
+    const link = `https://${config.qrLinkDomain}/open?deep_link_value=${encodeURIComponent(
+      String(QR_LINK.deep_link_value),
+    )}&teamId=3&siteId=815`;
+    act(() => simulatedDevice().receiveLink(link));
+    expect(await screen.findByRole('alert')).toHaveTextContent('The server is busy.');
+    expect(store.getState().auth.appsFlyerData).toBeNull();
+
+    act(() => simulatedDevice().receiveLink(link));
+    expect(await screen.findByText('Signed-in stack')).toBeOnTheScreen();
+    expect(server.sent(LOGIN_PATH)).toHaveLength(2);
+    expect(store.getState().auth.appsFlyerData).toEqual(QR_LINK);
+  });
 
   it('a new link after a failed one signs in', async () => {
     const { store } = openWelcome({ deep_link_value: 'expired', teamId: 3, siteId: 815 });
@@ -218,6 +242,21 @@ describe('Welcome camera permission', () => {
     await pressAlert('OK');
     expect(simulatedDevice().record.permissionRequests).toEqual(['camera']);
     expect(screen.getByText('Scanner stand-in')).toBeOnTheScreen();
+  });
+
+  it('a double tap on "OK" asks the system once', async () => {
+    simulatedDevice().setPermission('camera', 'denied', 'denied');
+    openWelcome();
+    await pressScan();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Don’t Allow' }));
+    await act(async () => {
+      jest.advanceTimersByTime(450);
+    });
+    await settle();
+    expect(simulatedDevice().record.permissionRequests).toEqual(['camera']);
   });
 
   it.each([

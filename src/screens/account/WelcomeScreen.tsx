@@ -12,7 +12,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { showBanner } from '../../components/banner';
 import { useCameraPermission } from '../../permissions/CameraPermission';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
-import { login } from '../../store/auth';
+import { login, modifyAppsFlyerData } from '../../store/auth';
 import type { AppsFlyerData } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
@@ -38,7 +38,8 @@ export function WelcomeScreen() {
   }, [checkCameraPermissions, navigation]);
 
   // A QR sign-in value brought by a link signs in at once; the form's lock does not apply here.
-  // The record itself stays, for the dashboard, which opens the site the link names.
+  // After a success the record stays, for the dashboard, which opens the site the link names; a
+  // failure clears it, so that scanning the same code again (the same link) tries again.
   useEffect(() => {
     const record = appsFlyerData;
     if (!record || triedRecords.has(record)) return;
@@ -52,6 +53,8 @@ export function WelcomeScreen() {
           login({ device_id: deviceId, device_name: deviceName, scanQr: 1, encryptedData: value }),
         );
         if (login.fulfilled.match(outcome)) return;
+        const now = dispatch((_d, getState: () => RootState) => getState().auth.appsFlyerData);
+        if (now === record) dispatch(modifyAppsFlyerData(null));
         const left = dispatch((_d, getState: () => RootState) => getState().message.message);
         const text = typeof left?.message === 'string' ? left.message : '';
         showBanner(text || LOGIN_FAILED_FALLBACK, 'danger', FAILURE_BANNER_MS);

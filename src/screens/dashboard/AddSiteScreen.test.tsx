@@ -125,7 +125,6 @@ describe('AddSite', () => {
   it('adds the chosen site for the team, says so and returns to the dashboard that shows it', async () => {
     await openAddSite(1);
     expect(submit()).toBeDisabled();
-    expect(cancel()).toBeDisabled();
 
     await chooseSite('NORTH Depot');
     expect(screen.getByLabelText('Site: NORTH Depot')).toBeOnTheScreen();
@@ -142,6 +141,10 @@ describe('AddSite', () => {
         ]),
       },
     });
+    // once added, the server offers it no more
+    server.on('GET', `${OFFERS}1`, {
+      body: { data: { sites: offered[1].filter((site) => site.site_id !== 502) } },
+    });
     fireEvent.press(submit());
     expect(await screen.findByText('NORTH Depot added successfully')).toBeOnTheScreen();
     await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
@@ -151,6 +154,20 @@ describe('AddSite', () => {
     expect(storeRequests().map((r) => r.url)).toEqual([
       `${STORE}1?site_id=502&reason_id=2&other_reason=`,
     ]);
+
+    // opened again for the same team, the screen offers the sites as they are now
+    await addFor(1);
+    fireEvent.press(siteField());
+    expect(listedSites()).toEqual(['Harbour Office', 'Old HARBOUR Warehouse']);
+  });
+
+  it('"Cancel" on the empty form is there to press, and leaves', async () => {
+    await openAddSite(1);
+    expect(cancel()).toBeEnabled();
+    expect(cancel()).not.toHaveStyle({ opacity: 0.5 });
+    fireEvent.press(cancel());
+    await waitFor(() => expect(currentRoute()?.name).toBe('Dashboard'));
+    await settle();
   });
 
   it('search: small letters find capitals at the start or in the middle; no match; cleared; kept on reopening; Cancel clears', async () => {

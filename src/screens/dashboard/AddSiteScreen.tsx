@@ -122,6 +122,11 @@ export function AddSiteScreen() {
   };
 
   const onCancelPress = () => {
+    // With nothing chosen there is nothing to clear: Cancel then leaves, as a worker expects.
+    if (!selectedSite && !selectedReason) {
+      if (navigation.canGoBack()) navigation.goBack();
+      return;
+    }
     setSiteListOpen(false);
     setReasonListOpen(false);
     setSelectedSite(null);
@@ -142,7 +147,11 @@ export function AddSiteScreen() {
       }),
     );
     const result = addAdhocSite.fulfilled.match(action) ? action.payload : undefined;
-    if (!mounted.current || result?.status !== 'Success') return;
+    if (result?.status !== 'Success') return;
+    // The site just added is no longer on offer: the stored list is fetched again, so that the
+    // screen opened again for this team does not offer it.
+    void dispatch(getAdhocSite({ team_id: teamId }));
+    if (!mounted.current) return;
     showBanner(`${selectedSite.site_name} added successfully`, 'success', SUCCESS_BANNER_MS);
     returnTimer.current = setTimeout(() => {
       returnTimer.current = null;
@@ -289,7 +298,6 @@ export function AddSiteScreen() {
           <CustomButton
             testID="adhoc-cancel"
             heading="Cancel"
-            disabled={!selectedSite && !selectedReason}
             onPress={onCancelPress}
             containerStyle={[styles.button, styles.outlined]}
             headingText={styles.outlinedLabel}

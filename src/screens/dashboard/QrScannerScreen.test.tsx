@@ -4,6 +4,7 @@ import { setLogSink } from '../../api/log';
 import { currentRoute, renderApp, saveSession, stackRoutes } from '../../app/appTestKit';
 import { config } from '../../config';
 import { CAMERA_ALERT_TITLE } from '../../permissions/CameraPermission';
+import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';
 import { LINK_REFUSED } from '../../platform/linkPolicy';
 import { pointClientAt } from '../../store/test-support/harness';
@@ -112,13 +113,18 @@ describe('QrScanner signed in', () => {
     // Slow enough that the alert is seen however loaded the machine is.
     server.on('GET', TEAM_ID_PATH, { body: { team_id: 3 }, delayMs: 1500 });
     await openScannerSignedIn();
-    await scan(siteCode(815), siteCode(816));
+    // Frames the camera delivers in the moment before it has stopped: the first is taken, the
+    // others (still reaching the screen, as nothing was drawn in between) are not handled again.
+    await act(async () => {
+      simulatedDevice().scanCodes([siteCode(815), siteCode(816)]);
+      simulatedDevice().scanCodes([siteCode(817)]);
+      simulatedDevice().scanCodes([siteCode(815)]);
+    });
     expect(screen.getByText('Loading')).toBeOnTheScreen();
     expect(screen.getByText('Fetching site details...')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
     expect(cameraActive()).toBe(false);
-    // Codes delivered in the moment before the camera stopped are not handled again.
-    await scan(siteCode(817));
+    await scan(siteCode(818));
     await onJobSite(5000);
     expect(teamIdRequests()).toEqual([`${TEAM_ID_PATH}815`]);
   });
@@ -214,6 +220,18 @@ describe('QrScanner signed in', () => {
       screen.getByText('The camera could not be used: Camera in use by another app'),
     ).toBeOnTheScreen();
     expect(cameraActive()).toBe(true);
+  });
+
+  it('a phone without a back camera shows "Loading camera..." and its way out', async () => {
+    await openScannerSignedIn();
+    await act(async () => {
+      simulatedDevice().failScanner(new PlatformError('unavailable', 'No back camera'));
+    });
+    expect(screen.getByText('Loading camera...')).toBeOnTheScreen();
+    expect(screen.queryByText('Camera active')).toBeNull();
+    expect(simulatedDevice().record.activeScanners).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await backOnDashboard();
   });
 
   it('the camera stops while the job site is open and scans again on the return', async () => {

@@ -9,7 +9,7 @@ import { ALERT_FADE_MS, AppAlert } from '../../components/AppAlert';
 import { showBanner } from '../../components/banner';
 import { config } from '../../config';
 import { useCameraPermission } from '../../permissions/CameraPermission';
-import { platform, type ScannedCode } from '../../platform';
+import { PlatformError, platform, type ScannedCode } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getTeamId, resetSiteDetails } from '../../store/job';
 import { AppColor } from '../../theme/AppColor';
@@ -44,6 +44,8 @@ export function QrScannerScreen() {
   const [cameraActive, setCameraActive] = useState(false);
   const [scanAlert, setScanAlertState] = useState<ScanAlert | null>(null);
   const [cameraError, setCameraError] = useState<string | null>(null);
+  // The device has no back camera to scan with: nothing to retry, only the way out.
+  const [noCamera, setNoCamera] = useState(false);
 
   // Read by callbacks that run between renders (codes arrive faster than the screen redraws).
   const alertRef = useRef<ScanAlert | null>(null);
@@ -77,9 +79,10 @@ export function QrScannerScreen() {
       void checkCameraPermissions();
       return;
     }
+    if (noCamera) return;
     // A screen that regains focus scans again, unless an alert over the camera is still open.
     if (!alertRef.current) setCameraActive(true);
-  }, [isFocused, hasCamerPermission, checkCameraPermissions]);
+  }, [isFocused, hasCamerPermission, checkCameraPermissions, noCamera]);
 
   /** Ends an accepted scan that led nowhere: the alert goes and the camera scans again. */
   const resumeScanning = useCallback(
@@ -156,6 +159,11 @@ export function QrScannerScreen() {
   );
 
   const onCameraError = useCallback((error: Error) => {
+    if (error instanceof PlatformError && error.code === 'unavailable') {
+      setCameraActive(false);
+      setNoCamera(true);
+      return;
+    }
     setCameraError(error.message || 'The camera stopped.');
     setCameraActive(focusedRef.current && !alertRef.current);
   }, []);
@@ -189,7 +197,7 @@ export function QrScannerScreen() {
 
   const { CodeScannerView } = platform();
 
-  if (!hasCamerPermission) {
+  if (!hasCamerPermission || noCamera) {
     return (
       <View style={styles.waiting} testID="qr-scanner">
         <Text style={styles.waitingText}>Loading camera...</Text>

@@ -17,10 +17,11 @@ import { makeStore, type AppStore } from '../../store';
 import { login } from '../../store/auth';
 import { getSiteDetails, uploadSiteImage } from '../../store/job';
 import type { SiteInfo } from '../../store/types';
-import { DEMO_PASSWORD, withReferenceServer } from '../../store/test-support/referenceServer';
-import { pointAppAt } from '../account/testing/appServer';
+import { DEMO_PASSWORD } from '../../store/test-support/referenceServer';
+import { withOwnWorld, workedSession } from './testing/jobSiteWorld';
 
-const reference = withReferenceServer(pointAppAt);
+// Each test on a demo world of its own: none finds what another left behind.
+const reference = withOwnWorld();
 countTraffic();
 
 beforeEach(() => {
@@ -245,6 +246,8 @@ describe('the job button’s checks', () => {
   });
 
   it('"while using" only: the press opens the background prompt and sends nothing; granting runs it again', async () => {
+    // the day's first session here is over
+    await workedSession(reference, 'second@tervane.test', RATINA);
     const store = await signedIn('second@tervane.test');
     await openSite(RATINA);
     simulatedDevice().setPosition(RATINA.lat, RATINA.lng);
@@ -268,6 +271,7 @@ describe('the job button’s checks', () => {
   });
 
   it('an Android phone without notification permission gets the prompt; "Don’t Allow" only closes it', async () => {
+    await workedSession(reference, 'second@tervane.test', RATINA, { open: true });
     await signedIn('second@tervane.test');
     await openSite(RATINA);
     simulatedDevice().setPermission('notifications', 'denied');

@@ -23,6 +23,7 @@ import { HorizontalTab } from '../../components/HorizontalTab';
 import { listKey, recordOr, recordsIn } from '../../components/serverLists';
 import { shownText } from '../../components/shownText';
 import { useLocationPermission } from '../../permissions/LocationPermission';
+import { isQueued } from '../../outbox/outboxTypes';
 import { useNotificationPermission } from '../../permissions/NotificationPermission';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { logout, modifyAppsFlyerData } from '../../store/auth';
@@ -59,8 +60,16 @@ import {
   showSessionNumbers,
   type ChecklistEntry,
 } from './jobRules';
+import {
+  PendingLine,
+  PendingPhotos,
+  pendingPhotoCount,
+  usePendingWork,
+  withPendingTicks,
+} from './OutboxPending';
 import { jobSitePhotoRoutine, type AlertContent, type PhotoItem } from './photoRoutine';
 import { useJobButton } from './useJobButton';
+import { useNoteDraft } from './useNoteDraft';
 
 type Id = number | string;
 
@@ -168,9 +177,18 @@ export function JobSite() {
   const sectionViews = useRef(new Map<string, View>());
   const photoRowRef = useRef<ScrollView>(null);
 
+  // Work that waits for signal: shown as waiting, and laid over the server's record.
+  const pending = usePendingWork(team_id, site_id);
+  const noteDraft = useNoteDraft(
+    team_id,
+    site_id,
+    siteInfo?.log_activity?.log_activity_id,
+    setNoteText,
+  );
+
   // Refill whenever the record changes. The note editor takes the server's note on the first
-  // record, after a save and when the session changes; otherwise unsaved text survives a reload
-  // (a tick, an upload).
+  // record, after a save and when the session changes, unless a draft of the session is kept;
+  // otherwise unsaved text survives a reload (a tick, an upload).
   const [refill, setRefill] = useState<Refill>({
     site: undefined,
     noteTaken: false,
@@ -178,12 +196,18 @@ export function JobSite() {
     takeNoteNext: false,
   });
   if (refill.site !== siteInfo) {
-    setChecklistEntries(buildChecklistEntries(siteInfo));
+    setChecklistEntries(
+      withPendingTicks(
+        buildChecklistEntries(siteInfo),
+        pending,
+        siteInfo?.log_activity?.log_activity_id,
+      ),
+    );
     setPhotoList(Array.isArray(siteInfo?.activity_photo) ? [...siteInfo.activity_photo] : []);
     if (siteInfo) {
       const session = siteInfo.log_activity?.log_activity_id ?? null;
       if (!refill.noteTaken || refill.takeNoteNext || refill.session !== session) {
-        setNoteText(shownText(siteInfo.note_activity?.note));
+        setNoteText(noteDraft.draftFor(session) ?? shownText(siteInfo.note_activity?.note));
       }
       setRefill({ site: siteInfo, noteTaken: true, session, takeNoteNext: false });
     } else {
@@ -328,12 +352,16 @@ export function JobSite() {
             ? { ...entry, item_checked: value(entry) }
             : entry,
         );
+      // What the worker sees, which a tick not yet reloaded has already turned.
+      const shown =
+        pageNow.current.checklistEntries.find((e) => String(e.item_id) === String(item.item_id))
+          ?.item_checked === true;
       setChecklistInProgress(checklistId);
-      setChecklistEntries((entries) => flip(entries, (e) => !e.item_checked));
+      setChecklistEntries((entries) => flip(entries, () => !shown));
       const action = await dispatch(
         updateCheckList({
           id: item.item_id,
-          value: !item.item_checked,
+          value: !shown,
           site_team_id: site.site_team_id,
           log_activity_id: site.log_activity?.log_activity_id,
           team_id,
@@ -343,7 +371,7 @@ export function JobSite() {
       setChecklistInProgress(null);
       // A refused tick is undone, so the end checks read what the server holds.
       if (action.payload === undefined) {
-        setChecklistEntries((entries) => flip(entries, () => item.item_checked === true));
+        setChecklistEntries((entries) => flip(entries, () => shown));
       }
     },
     [dispatch, team_id, site_id],
@@ -361,20 +389,25 @@ export function JobSite() {
     [dispatch, team_id, site_id],
   );
 
-  const onSaveNote = useCallback(() => {
+  const onSaveNote = useCallback(async () => {
     const site = pageNow.current.siteInfo;
     if (!site || team_id == null || site_id == null) return;
     Keyboard.dismiss();
     takeNoteNext();
-    void dispatch(
-      saveNote({
-        note: pageNow.current.noteText,
-        site_team_id: site.site_team_id,
-        team_id,
-        site_id,
-      }),
+    const note = pageNow.current.noteText;
+    const action = await dispatch(
+      saveNote({ note, site_team_id: site.site_team_id, team_id, site_id }),
     );
-  }, [dispatch, team_id, site_id, takeNoteNext]);
+    // Until the server holds it, the text stays the session's draft.
+    if (action.payload !== undefined && !isQueued(action.payload)) noteDraft.saved(note);
+  }, [dispatch, team_id, site_id, takeNoteNext, noteDraft]);
+  const onTypeNote = useCallback(
+    (text: string) => {
+      setNoteText(text);
+      noteDraft.typed(text);
+    },
+    [noteDraft],
+  );
 
   const onOpenCamera = useCallback(() => {
     const now = pageNow.current;
@@ -412,6 +445,7 @@ export function JobSite() {
   const numbered = showSessionNumbers(siteInfo);
   const notScheduled = siteInfo !== null && !isScheduled(siteInfo);
   const criteria = shownText(siteInfo?.completion_criteria_message);
+  const pendingPhotos = pendingPhotoCount(pending);
   const bullets = criteria ? [...INSTRUCTIONS, criteria] : INSTRUCTIONS;
 
   return (
@@ -425,6 +459,7 @@ export function JobSite() {
         contentContainerStyle={{ paddingBottom: FOOT_BAR_ROOM + insets.bottom }}
       >
         <View ref={contentRef} style={styles.content}>
+          <PendingLine items={pending} />
           <View style={styles.card} {...recordSection('Instructions')}>
             <Text accessibilityRole="header" style={styles.cardTitle}>
               Instructions
@@ -556,7 +591,7 @@ export function JobSite() {
                 </ScrollView>
               </View>
             ))}
-            {photoList.length > 0 ? (
+            {photoList.length + pendingPhotos > 0 ? (
               <ScrollView horizontal ref={photoRowRef} showsHorizontalScrollIndicator={false}>
                 {photoList.map((photo, index) => (
                   <View key={listKey(photo.id, index)} style={styles.photoBox}>
@@ -579,7 +614,8 @@ export function JobSite() {
                     ) : null}
                   </View>
                 ))}
-                {open && photoList.length < MAX_PHOTOS ? (
+                <PendingPhotos items={pending} after={photoList.length} />
+                {open && photoList.length + pendingPhotos < MAX_PHOTOS ? (
                   <TouchableOpacity
                     accessibilityRole="button"
                     accessibilityLabel="Add photo"
@@ -632,7 +668,7 @@ export function JobSite() {
               numberOfLines={4}
               editable={open}
               value={noteText}
-              onChangeText={setNoteText}
+              onChangeText={onTypeNote}
               placeholder="Example: Cleaning supplies were restocked as needed."
               placeholderTextColor={AppColor.THEME_GRAYLIGHT}
               textAlignVertical="top"
@@ -640,7 +676,7 @@ export function JobSite() {
             <CustomButton
               heading="Save"
               disabled={noteText.trim() === '' || isLoading}
-              onPress={onSaveNote}
+              onPress={() => void onSaveNote()}
               containerStyle={styles.save}
             />
           </View>

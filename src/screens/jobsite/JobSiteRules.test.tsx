@@ -302,8 +302,9 @@ describe('chains that cannot finish', () => {
 describe('what the server refused is undone on the page', () => {
   it('a refused tick is unticked again; a refused deletion keeps the photo', async () => {
     site = record({ check_lists: [list(1, [[1, false]])] });
+    // A refusal, not a fault: a fault keeps the tick waiting in the outbox.
     server.on('POST', '/api/gps/check/site-team/9/check', {
-      status: 500,
+      status: 422,
       body: { message: 'No.' },
     });
     server.on('DELETE', '/api/gps/photo/', { status: 500, body: { message: 'No.' } });

@@ -45,6 +45,9 @@ export const REPORT_SENT_TEXT = 'Report submitted successfully.';
 export const MAX_FIELD_LENGTH = 40;
 /** The type whose description is this asks for a reason of its own. */
 const OTHER = 'Other';
+// Room kept below an opened damage-type list, and above its selector when it is scrolled up.
+const LIST_MARGIN = 12;
+const SELECTOR_ROOM = 60;
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -154,6 +157,19 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
   const location = LocationPermission();
   const camera = CameraPermission();
   const photoRow = useRef<ScrollView>(null);
+  // Where the damage-type list lies in the form, so that an opened list is scrolled into view
+  // above the foot bar instead of opening out of sight.
+  const form = useRef<ScrollView>(null);
+  const formView = useRef({ height: 0, scrolled: 0, detailsTop: 0 });
+  const revealTypeList = (listTop: number, listHeight: number) => {
+    const { height, scrolled, detailsTop } = formView.current;
+    const top = detailsTop + listTop;
+    const bottom = top + listHeight;
+    if (height === 0 || bottom + LIST_MARGIN <= scrolled + height) return;
+    // Its end into view, but never its selector out of view at the top.
+    const target = Math.min(bottom + LIST_MARGIN - height, top - SELECTOR_ROOM);
+    if (target > scrolled) form.current?.scrollTo({ y: target, animated: true });
+  };
   // Set when a photo is appended: the row scrolls to its end once it has grown.
   const [scrollPending, setScrollPending] = useState(false);
   const [photosInProgress, setPhotosInProgress] = useState(0);
@@ -246,9 +262,17 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
         behavior={platform().device.os === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
+          ref={form}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
           automaticallyAdjustKeyboardInsets
+          scrollEventThrottle={32}
+          onLayout={(event) => {
+            formView.current.height = event.nativeEvent.layout.height;
+          }}
+          onScroll={(event) => {
+            formView.current.scrolled = event.nativeEvent.contentOffset.y;
+          }}
         >
           <View style={styles.card}>
             <ReadOnlyField
@@ -270,7 +294,12 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
             />
           </View>
 
-          <View style={styles.card}>
+          <View
+            style={styles.card}
+            onLayout={(event) => {
+              formView.current.detailsTop = event.nativeEvent.layout.y;
+            }}
+          >
             <Text style={styles.cardTitle} accessibilityRole="header">
               Damage Details
             </Text>
@@ -310,6 +339,10 @@ export function MaintenanceReport({ route, navigation }: SignedInScreenProps<'Ma
                 accessibilityRole="radiogroup"
                 accessibilityLabel="Types of damage"
                 style={styles.typeList}
+                onLayout={(event) => {
+                  const { y, height } = event.nativeEvent.layout;
+                  revealTypeList(y, height);
+                }}
               >
                 {types.map((type, index) => {
                   const selected = selectedDamageType?.id === type.id;

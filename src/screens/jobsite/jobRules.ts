@@ -186,11 +186,16 @@ export function dateTimeFormat(text: unknown): string {
   const [day = '', monthName = '', year = ''] = datePart.trim().split('-');
   const [hours, minutes, seconds] = timePart.trim().split(':').map(Number);
   const month = Object.hasOwn(MONTHS, monthName) ? MONTHS[monthName] : undefined;
-  const when = new Date(Number(year), month ?? NaN, Number(day), hours, minutes, seconds);
-  if (month === undefined || Number.isNaN(when.getTime())) return '';
-  const hour = when.getHours() % 12 || 12;
-  const noon = when.getHours() < 12 ? 'AM' : 'PM';
-  return `${day} ${monthName} ${year} | ${hour}:${two(when.getMinutes())}:${two(when.getSeconds())} ${noon}`;
+  // The server's wall-clock time as it stands: never through the phone's own time zone, where a
+  // time in a summer-time gap does not exist and would be moved by an hour.
+  const inRange = (value: number, top: number) =>
+    Number.isInteger(value) && value >= 0 && value <= top;
+  const calendarDay = Date.UTC(Number(year), month ?? NaN, Number(day));
+  if (month === undefined || Number.isNaN(calendarDay)) return '';
+  if (!inRange(hours, 23) || !inRange(minutes, 59) || !inRange(seconds, 59)) return '';
+  const hour = hours % 12 || 12;
+  const noon = hours < 12 ? 'AM' : 'PM';
+  return `${day} ${monthName} ${year} | ${hour}:${two(minutes)}:${two(seconds)} ${noon}`;
 }
 
 /** The number shown after "Session " in a session block, or nothing. */

@@ -13,6 +13,9 @@ import {
   type JobSitePhotoPage,
   type PhotoItem,
   type ReportPhoto,
+  PHOTO_NO_FIX_TEXT,
+  PHOTO_STAMP_FAILED_TEXT,
+  positionText,
 } from './photoRoutine';
 
 const server = withCompanyServer();
@@ -304,22 +307,43 @@ describe('the job site photo routine', () => {
   });
 
   it.each([
-    ['the camera is closed', () => simulatedDevice().set({ camera: 'cancel' })],
-    ['there is no fix', () => simulatedDevice().set({ positionError: new Error('no fix') })],
+    ['finds nothing', { status: 200, body: { results: [] } }],
+    ['fails', { status: 500, body: { error: 'down' } }],
+  ])('stamps the position itself when the address lookup %s (no signal)', async (_c, reply) => {
+    server.on('GET', '/maps/api/geocode/json', reply);
+    const { page, state } = jobSitePage();
+    await jobSitePhotoRoutine(page).onOpenCamera();
+    const text = simulatedDevice().record.marks[0].texts[4].text;
+    expect(text).toBe(
+      positionText({
+        coords: { latitude: SITE.latitude, longitude: SITE.longitude, accuracy: 5 },
+        mocked: false,
+        timestamp: 0,
+      }),
+    );
+    expect(text).toMatch(/^GPS \d+\.\d{5}, \d+\.\d{5}$/);
+    expect(server.sent(UPLOAD_PATH)).toHaveLength(1);
+    expect(state.alerts).toEqual([]);
+  });
+
+  // A closed camera ends quietly; every other end says what happened and what to do.
+  it.each([
+    ['the camera is closed', () => simulatedDevice().set({ camera: 'cancel' }), null],
     [
-      'the address lookup finds nothing',
-      () => server.on('GET', '/maps/api/geocode/json', { status: 200, body: { results: [] } }),
+      'there is no fix',
+      () => simulatedDevice().set({ positionError: new Error('no fix') }),
+      { title: 'Warning!', subtitle: PHOTO_NO_FIX_TEXT },
     ],
     [
-      'the address lookup fails',
-      () => server.on('GET', '/maps/api/geocode/json', { status: 500, body: { error: 'down' } }),
+      'stamping fails',
+      () => simulatedDevice().set({ markError: new Error('out of memory') }),
+      { title: 'Error!', subtitle: PHOTO_STAMP_FAILED_TEXT },
     ],
-    ['stamping fails', () => simulatedDevice().set({ markError: new Error('out of memory') })],
-  ])('ends quietly and idle when %s', async (_case, arrange) => {
+  ])('ends idle, with its message, when %s', async (_case, arrange, alert) => {
     arrange();
     const { page, state, store } = jobSitePage();
     await jobSitePhotoRoutine(page).onOpenCamera();
-    expect(state.alerts).toEqual([]);
+    expect(state.alerts).toEqual(alert ? [alert] : []);
     expect(state.photoList).toEqual([]);
     expect(server.sent(UPLOAD_PATH)).toEqual([]);
     expect(store.getState().loader.isLoading).toBeFalsy();

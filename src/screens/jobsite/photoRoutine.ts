@@ -17,6 +17,7 @@ import type { AppDispatch } from '../../store';
 import { uploadSiteImage, type UploadArgs } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo, UploadResult } from '../../store/types';
+import { isQueued } from '../../outbox/outboxTypes';
 import { markRequest, stampTexts } from './photoRoutineStamp';
 import { hasPlace, noPlaceText } from './jobRules';
 
@@ -37,6 +38,10 @@ export const INVALID_LOCATION_TEXT = 'Invalid location detected, reset GPS and t
 export const UPLOAD_FAILED_TEXT = 'Something went wrong, Please try again.';
 export const CAMERA_FAILED_TEXT = 'The camera could not take the picture. Please try again.';
 export const CAMERA_DENIED_TEXT = 'KAVO may not use the camera. Please allow it in the settings.';
+export const PHOTO_NO_FIX_TEXT =
+  'Your position could not be found, so the photo was not taken. Check that location is on and try again.';
+export const PHOTO_STAMP_FAILED_TEXT =
+  'The time and address could not be drawn on the photo, so it was not kept. Please take it again.';
 
 /** Draws the stamp on the picture; the stamped file's "file://" address, or null on failure. */
 export async function stampPicture(
@@ -85,6 +90,12 @@ async function addressOf(position: Position): Promise<string> {
     logError('Error fetching address:', failure);
     return '';
   }
+}
+
+/** The stamp's address line when no street address is known: where the phone stood. */
+export function positionText(position: Position): string {
+  const { latitude, longitude } = position.coords;
+  return `GPS ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
 }
 
 type Id = number | string;
@@ -148,7 +159,10 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
   /** The street address of the worker's position, or the empty text when the photo is refused. */
   async function fetchAddress(): Promise<string> {
     const position = await photoFix();
-    if (!position) return '';
+    if (!position) {
+      openAlert('Warning!', PHOTO_NO_FIX_TEXT);
+      return '';
+    }
     if (position.mocked) {
       openAlert('Warning!', INVALID_LOCATION_TEXT);
       return '';
@@ -170,11 +184,13 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
       );
       return '';
     }
-    const address = await addressOf(position);
-    stampedAt =
-      address === ''
-        ? null
-        : { latitude: position.coords.latitude, longitude: position.coords.longitude, address };
+    // Without signal no street address can be looked up: the position itself is the evidence.
+    const address = (await addressOf(position)) || positionText(position);
+    stampedAt = {
+      latitude: position.coords.latitude,
+      longitude: position.coords.longitude,
+      address,
+    };
     return address;
   }
 
@@ -186,13 +202,23 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
       let stamped: string | null = null;
       try {
         const address = await fetchAddress();
-        if (address !== '') stamped = await stampPicture(image, address);
+        if (address !== '') {
+          stamped = await stampPicture(image, address);
+          if (stamped === null) openAlert('Error!', PHOTO_STAMP_FAILED_TEXT);
+        }
+      } catch (failure) {
+        logError('The photo could not be taken:', failure);
+        openAlert('Error!', UPLOAD_FAILED_TEXT);
       } finally {
         // Whatever the look-up or the stamping did, the page is never left busy; once the
         // upload is sent, the operation clears the flag itself.
         if (stamped === null) dispatch(modifyIsLoading(false));
       }
       if (stamped !== null) await upload(stamped);
+    } catch (failure) {
+      logError('The photo could not be sent:', failure);
+      dispatch(modifyIsLoading(false));
+      openAlert('Error!', UPLOAD_FAILED_TEXT);
     } finally {
       page.setLoadingStatus('');
     }
@@ -213,6 +239,11 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
         stamp: stampedAt,
       }),
     );
+    // Kept on the phone until there is signal: the page shows it as waiting.
+    if (isQueued(action.payload)) {
+      page.scrollPhotosToEnd?.();
+      return;
+    }
     const result = action.payload as UploadResult | string | undefined;
     const item = uploadedPhotoItem(result);
     if (!item || typeof result !== 'object') {

@@ -8,10 +8,11 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
+
+import { useFrameSize } from '../../components/useFrameSize';
 
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
 import { START_COURSE } from '../../app/routes';
@@ -55,7 +56,7 @@ function DetailField({ label, value }: { label: string; value: unknown }) {
 export function MyProfileScreen({ route }: SignedInScreenProps<'MyProfile'>) {
   const navigation = useNavigation<AppNavigation>();
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const dashboardData = useAppSelector((state) => state.auth.dashboardData);
   const profileInfo = useAppSelector((state) => state.profile.profileInfo);
   const storedList = useAppSelector((state) => state.cource.courceList);

@@ -1,14 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
@@ -69,7 +63,7 @@ export function TestPageScreen({ route }: SignedInScreenProps<'TestPage'>) {
   const courseDetails = courseRecord<CourseDetails>(route.params?.courseDetails);
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { height } = useFrameSize();
   const questions = useMemo(
     () => recordsIn<Question>(courseDetails.questions),
     [courseDetails.questions],

@@ -1,13 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getLogSink } from '../../api/log';
@@ -55,7 +50,7 @@ export function TestResultScreen({ route }: SignedInScreenProps<'TestResult'>) {
   const navigation = useNavigation<AppNavigation>();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
 
   const storedKey = useAppSelector((state) => selectResultDataFor(state, enrolmentId));
   // Only a list is a key; anything else is as if it had not come.

@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
@@ -31,7 +33,7 @@ export function TrainingCompleteScreen({ route }: SignedInScreenProps<'Training_
   const navigation = useNavigation<AppNavigation>();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { height } = useFrameSize();
   const update = recordOr<UpdatedEnrollmentScore>(
     useAppSelector((state) => selectUpdatedScoreFor(state, enrolmentId)),
   );

@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
@@ -11,12 +13,16 @@ import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { ArrowButton, ArrowRow, CloseCross, courseRecord } from './trainingParts';
 
+// The app's own font as the document's default, at no weight at all (`:where`), so that any rule
+// of the page's own still wins over it.
+const DEFAULT_FONT = `<style>:where(html){font-family:"${AppFonts.REGULAR}",Roboto,sans-serif}</style>`;
+
 /** A course page as a whole document; the page's HTML goes in as it came. */
 export function pageDocument(page: string): string {
   return (
     '<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
-    `</head><body>${page}<br><br><br></body></html>`
+    `${DEFAULT_FONT}</head><body>${page}<br><br><br></body></html>`
   );
 }
 
@@ -25,7 +31,7 @@ export function TrainingPageScreen({ route }: SignedInScreenProps<'TrainingPage'
   const courseDetails = courseRecord<CourseDetails>(route.params?.courseDetails);
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { height } = useFrameSize();
   const [index, setIndex] = useState(0);
 
   const pages = useMemo(

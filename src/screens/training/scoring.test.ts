@@ -64,6 +64,25 @@ describe('scoreTest', () => {
       { matched: 0, percentage: '0', passed: false },
     ],
     [
+      'a key entry with no right answers adds nothing, even to a choice ticked and unticked',
+      {
+        choices: [
+          { question: 1, answer: [] },
+          { question: 2, answer: 21 },
+        ],
+        key: [
+          { id: 1, answers: [] },
+          { id: 2, answers: [{ id: 21 }] },
+        ],
+      },
+      { matched: 1, percentage: '50', passed: false },
+    ],
+    [
+      'nor does one whose answers are missing',
+      { choices: [{ question: 1, answer: [] }], key: [{ id: 1 }] },
+      { matched: 0, percentage: '0', passed: false },
+    ],
+    [
       'text ids as the server sends them',
       { choices: [{ question: 'q1', answer: 'a1' }], key: [{ id: 'q1', answers: [{ id: 'a1' }] }] },
       { matched: 1, percentage: '100', passed: true },

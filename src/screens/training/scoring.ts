@@ -43,7 +43,8 @@ export function scoreTest(
     const right = new Set(
       (Array.isArray(entry.answers) ? entry.answers : []).map((a) => keyOf(a?.id)),
     );
-    if (sameSet(picked, right)) matched += 1;
+    // A key entry without right answers adds nothing: an emptied choice must not match it.
+    if (right.size > 0 && sameSet(picked, right)) matched += 1;
   }
   const percentage = Math.floor((matched * 100) / key.length);
   return { matched, percentage: String(percentage), passed: matched === key.length };

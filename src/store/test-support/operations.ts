@@ -115,6 +115,11 @@ export type Op = {
   /** The field follows `stored` on every 2xx answer, whatever its body. */
   anyAnswer?: boolean;
   loader: boolean;
+  /**
+   * Its work waits in the outbox when no verdict comes (no answer, a server fault, an ended
+   * session): it ends with the queued result instead of a failure.
+   */
+  outbox?: true;
 };
 
 export const photo = 'file:///cache/p.png';
@@ -227,6 +232,7 @@ export const ops: Op[] = [
     derive: 'record',
     rule: 'keeps',
     loader: true,
+    outbox: true,
   },
   {
     name: 'pauseTimeTracking',
@@ -237,6 +243,7 @@ export const ops: Op[] = [
     derive: 'record',
     rule: 'keeps',
     loader: true,
+    outbox: true,
   },
   {
     name: 'updateCheckList',
@@ -257,6 +264,7 @@ export const ops: Op[] = [
     derive: 'data',
     rule: 'keeps',
     loader: false,
+    outbox: true,
   },
   {
     name: 'uploadSiteImage',
@@ -277,6 +285,7 @@ export const ops: Op[] = [
     derive: 'data record',
     rule: 'upload',
     loader: true,
+    outbox: true,
   },
   {
     name: 'removeSitePhoto',
@@ -297,6 +306,7 @@ export const ops: Op[] = [
     derive: 'record',
     rule: 'keeps',
     loader: true,
+    outbox: true,
   },
   {
     name: 'endJob',
