@@ -505,7 +505,7 @@ export function registerJobRoutes(app, ctx) {
     // Stored without its metadata: the file served, shared and fingerprinted is this one.
     const stored = stripMetadata(file.buffer, image.ext, image.orientation);
     const thumbnail = await makeThumbnail(stored);
-    const { photoId, activityId, folder, fileName, thumbName } = storeSessionPhoto(ctx, {
+    const { photoId, activityId, folder, fileName, thumbName } = await storeSessionPhoto(ctx, {
       userId: user.id,
       sessionId: session.id,
       ext: image.ext,
