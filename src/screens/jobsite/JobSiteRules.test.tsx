@@ -3,7 +3,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { calculateDistance } from '../../api/helpers';
-import { currentRoute, renderApp, saveSession } from '../../app/appTestKit';
+import {
+  countTraffic,
+  currentRoute,
+  renderApp,
+  saveSession,
+  waitForAnswers,
+} from '../../app/appTestKit';
 import { navigationRef } from '../../app/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
@@ -14,6 +20,7 @@ import type { SentRequest } from '../account/testing/companyServer';
 import { dateTimeFormat, tooFarText } from './jobRules';
 
 const server = withCompanyServer();
+countTraffic();
 
 const SITE = { lat: 60.1699, lng: 24.9384 };
 const DETAILS = '/api/gps/show/team/12/site/';
@@ -296,6 +303,8 @@ describe('chains that cannot finish', () => {
     await waitFor(() => expect(store.getState().loader.isLoading).toBe(false));
     expect(starts()).toEqual([]);
     expect(simulatedDevice().record.positionRequests).toEqual([]);
+    // The dashboard, shown again, asks for the day: its answer lands inside the test.
+    await waitForAnswers();
   });
 });
 
