@@ -18,6 +18,8 @@ const deviceModules = [
   'expo-file-system',
   'expo-sharing',
   'react-native-webview',
+  'react-native-blob-util',
+  'react-native-vpn-detector',
 ];
 
 module.exports = defineConfig([
@@ -41,6 +43,7 @@ module.exports = defineConfig([
       'e2e/**/*.{js,mjs,ts}',
       'bench/**/*.{js,mjs,ts}',
       '*.js',
+      'jest/**/*.js',
     ],
     languageOptions: { globals: require('globals').node },
   },
@@ -81,7 +84,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
+    // The phone's own code, and the tests that run it over stand-ins for the native modules.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/**/*.phone.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -32,9 +32,12 @@ flow(
     // Another site, and another port of this host (the same site, not the same origin).
     const elsewhere = ['http://elsewhere.test', new URL(WEB_URL).origin];
     for (const origin of elsewhere) {
+      // The same forms with a letter of the address escaped: the server routes them all the same.
       for (const [action, fields] of [
         ['/office/logout', {}],
         ['/office/login', { email: OTHER_SUPERVISOR, password: DEMO_PASSWORD }],
+        ['/%6Fffice/logout', {}],
+        ['/%6Fffice/login', { email: OTHER_SUPERVISOR, password: DEMO_PASSWORD }],
       ]) {
         const address = `${origin}/kavo-e2e-foreign-page`;
         await page.route(address, (route) =>

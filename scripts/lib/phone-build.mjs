@@ -176,6 +176,32 @@ export function androidProblems({
   return problems;
 }
 
+/** The iOS usage texts the app needs, each for what it uses; no other may be asked for. */
+export const IOS_USAGE_KEYS = [
+  'NSCameraUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  // the older name of the same "always" text, read by iOS 10
+  'NSLocationAlwaysUsageDescription',
+];
+/** iOS background modes the app uses: the tracker's location updates. */
+export const IOS_BACKGROUND_MODES = ['location'];
+/** Entitlements the app uses: its app links. */
+export const IOS_ENTITLEMENTS = ['com.apple.developer.associated-domains'];
+
+function plistKeys(plist) {
+  const dict = /<plist[^>]*>\s*<dict>([\s\S]*)<\/dict>\s*<\/plist>/.exec(plist)?.[1] ?? plist;
+  // top-level keys only: nested dicts are skipped whole
+  const keys = [];
+  let depth = 0;
+  for (const match of dict.matchAll(/<(\/?)dict>|<key>([^<]*)<\/key>/g)) {
+    if (match[0] === '<dict>') depth += 1;
+    else if (match[0] === '</dict>') depth -= 1;
+    else if (depth === 0) keys.push(match[2]);
+  }
+  return keys;
+}
+
 function plistValue(plist, key) {
   const match = new RegExp(
     `<key>${key}</key>\\s*(<string>([^<]*)</string>|<array>([\\s\\S]*?)</array>)`,
@@ -191,19 +217,32 @@ function plistValue(plist, key) {
  */
 export function iosProblems({ infoPlist, entitlements, project, bundleIdentifier, env }) {
   const problems = [];
-  for (const key of [
-    'NSCameraUsageDescription',
-    'NSLocationWhenInUseUsageDescription',
-    'NSLocationAlwaysAndWhenInUseUsageDescription',
-  ]) {
+  for (const key of IOS_USAGE_KEYS) {
     const text = plistValue(infoPlist, key);
     if (typeof text !== 'string' || text.trim().length < 10) {
       problems.push(`Info.plist has no usage text ${key}`);
+    } else if (/\$\(PRODUCT_NAME\)|^Allow /.test(text)) {
+      problems.push(`Info.plist has a template usage text for ${key}: "${text}"`);
+    }
+  }
+  for (const key of plistKeys(infoPlist)) {
+    if (/UsageDescription$/.test(key) && !IOS_USAGE_KEYS.includes(key)) {
+      problems.push(`Info.plist asks for ${key}, which the app does not use`);
     }
   }
   const modes = plistValue(infoPlist, 'UIBackgroundModes');
   if (!Array.isArray(modes) || !modes.includes('location')) {
     problems.push('UIBackgroundModes lacks location');
+  }
+  for (const mode of Array.isArray(modes) ? modes : []) {
+    if (!IOS_BACKGROUND_MODES.includes(mode)) {
+      problems.push(`UIBackgroundModes has ${mode}, which the app does not use`);
+    }
+  }
+  for (const key of plistKeys(entitlements)) {
+    if (!IOS_ENTITLEMENTS.includes(key)) {
+      problems.push(`the entitlements ask for ${key}, which the app does not use`);
+    }
   }
   const domains = plistValue(entitlements, 'com.apple.developer.associated-domains');
   for (const host of new Set(appLinks(env).map((link) => link.host))) {
@@ -269,4 +308,33 @@ export function libraryManifests(dependencies) {
     if (fs.existsSync(file)) manifests.push(fs.readFileSync(file, 'utf8'));
   }
   return manifests;
+}
+
+/** Node_modules' own Hermes compiler for this machine. */
+export function hermesCompiler(from = root) {
+  const dir = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [from] }));
+  const bin = {
+    linux: 'linux64-bin/hermesc',
+    darwin: 'osx-bin/hermesc',
+    win32: 'win64-bin/hermesc.exe',
+  }[process.platform];
+  return bin ? path.join(dir, 'hermesc', bin) : null;
+}
+
+/** Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6). */
+export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/**
+ * The native libraries autolinking links on Android besides the declared ones: it follows their
+ * dependencies too (the VPN detector brings a network-info library along).
+ */
+export async function autolinkedLibraries(env) {
+  const result = await run(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    { cwd: root, env, timeoutMs: 120_000 },
+  );
+  if (result.code !== 0) throw new Error(`autolinking could not be read: ${result.output}`);
+  const json = JSON.parse(result.output.slice(result.output.indexOf('{')));
+  return Object.fromEntries(Object.keys(json.dependencies ?? {}).map((name) => [name, '*']));
 }

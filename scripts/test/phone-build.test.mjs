@@ -9,6 +9,9 @@ import { after, describe, test } from 'node:test';
 
 import {
   androidProblems,
+  autolinkedLibraries,
+  HERMES_MAGIC,
+  hermesCompiler,
   installedVersion,
   iosProblems,
   libraryManifests,
@@ -121,14 +124,16 @@ describe('generated native projects', () => {
     return project;
   };
   const read = (...parts) => fs.readFileSync(path.join(project, ...parts), 'utf8');
-  const androidInput = () => {
+  let linked;
+  const androidInput = async () => {
+    linked ??= await autolinkedLibraries(toolEnv({}));
     const javaDir = path.join(project, 'android/app/src/main/java');
     const activity = fs
       .readdirSync(javaDir, { recursive: true })
       .find((file) => String(file).endsWith('MainActivity.kt'));
     return {
       appManifest: read('android/app/src/main/AndroidManifest.xml'),
-      libraryManifests: libraryManifests(pkg.dependencies),
+      libraryManifests: libraryManifests({ ...pkg.dependencies, ...linked }),
       mainActivity: fs.readFileSync(path.join(javaDir, String(activity)), 'utf8'),
       registeredNames: registeredNames(fs.readFileSync(path.join(root, 'index.ts'), 'utf8')),
       env: storeEnv,
@@ -137,12 +142,12 @@ describe('generated native projects', () => {
 
   test('Android: scheme, verified app links, only the permissions used, the tracker service, the main component', async () => {
     await prebuild();
-    assert.deepEqual(androidProblems(androidInput()), []);
+    assert.deepEqual(androidProblems(await androidInput()), []);
   });
 
   test('Android: a permission nothing uses, a lost app link or an unregistered component is reported', async () => {
     await prebuild();
-    const input = androidInput();
+    const input = await androidInput();
     const manifest = input.appManifest
       .replace(
         /<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"\/>/,
@@ -165,16 +170,46 @@ describe('generated native projects', () => {
     ]);
   });
 
-  test('iOS: usage texts, background location, associated domains, bundle identifier', async () => {
+  const iosInput = () => ({
+    infoPlist: read('ios/kavo/Info.plist'),
+    entitlements: read('ios/kavo/kavo.entitlements'),
+    project: read('ios/kavo.xcodeproj/project.pbxproj'),
+    bundleIdentifier: appJson.expo.ios.bundleIdentifier,
+    env: storeEnv,
+  });
+
+  test('iOS: exactly the usage texts the app uses, background location, associated domains, bundle identifier', async () => {
     await prebuild();
-    const problems = iosProblems({
-      infoPlist: read('ios/kavo/Info.plist'),
-      entitlements: read('ios/kavo/kavo.entitlements'),
-      project: read('ios/kavo.xcodeproj/project.pbxproj'),
-      bundleIdentifier: appJson.expo.ios.bundleIdentifier,
-      env: storeEnv,
-    });
-    assert.deepEqual(problems, []);
+    assert.deepEqual(iosProblems(iosInput()), []);
+  });
+
+  test('iOS: a usage text or capability nothing uses, or a template text, is reported', async () => {
+    await prebuild();
+    const input = iosInput();
+    const extra = (key, text) => `<key>${key}</key>\n<string>${text}</string>\n`;
+    const infoPlist = input.infoPlist
+      .replace(
+        '<key>NSCameraUsageDescription</key>',
+        extra('NSMicrophoneUsageDescription', 'Allow $(PRODUCT_NAME) to access your microphone') +
+          extra('NSFaceIDUsageDescription', 'Allow $(PRODUCT_NAME) to use Face ID') +
+          '<key>NSCameraUsageDescription</key>',
+      )
+      .replace(
+        /(<key>NSLocationAlwaysUsageDescription<\/key>\s*<string>)[^<]*/,
+        '$1Allow $(PRODUCT_NAME) to access your location',
+      )
+      .replace(/(<key>UIBackgroundModes<\/key>\s*<array>)/, '$1<string>audio</string>');
+    const entitlements = input.entitlements.replace(
+      '<dict>',
+      '<dict>\n<key>aps-environment</key>\n<string>development</string>',
+    );
+    assert.deepEqual(iosProblems({ ...input, infoPlist, entitlements }), [
+      'Info.plist has a template usage text for NSLocationAlwaysUsageDescription: "Allow $(PRODUCT_NAME) to access your location"',
+      'Info.plist asks for NSMicrophoneUsageDescription, which the app does not use',
+      'Info.plist asks for NSFaceIDUsageDescription, which the app does not use',
+      'UIBackgroundModes has audio, which the app does not use',
+      'the entitlements ask for aps-environment, which the app does not use',
+    ]);
   });
 });
 
@@ -194,6 +229,8 @@ describe('bundles', () => {
       'ios',
       '--output-dir',
       out,
+      // plain script out, compiled below with the Hermes compiler itself
+      '--no-bytecode',
     ];
     const exported = async () => {
       const result = await run('npx', args, {
@@ -209,6 +246,19 @@ describe('bundles', () => {
       });
     };
     const bundles = await exported();
+    const hermesc = hermesCompiler();
+    assert.ok(hermesc && fs.existsSync(hermesc), `no Hermes compiler for ${process.platform}`);
+    for (const [i, bundle] of bundles.entries()) {
+      const source = path.join(scratch, `bundle-${i}.js`);
+      const target = path.join(scratch, `bundle-${i}.hbc`);
+      fs.writeFileSync(source, bundle);
+      const compiled = await run(hermesc, ['-emit-binary', '-O', '-w', '-out', target, source], {
+        cwd: scratch,
+        env: process.env,
+      });
+      assert.equal(compiled.code, 0, compiled.output.slice(-4000));
+      assert.deepEqual(fs.readFileSync(target).subarray(0, 8), HERMES_MAGIC, 'Hermes bytecode');
+    }
     for (const bundle of bundles) {
       assert.ok(
         bundle.includes(storeEnv.EXPO_PUBLIC_KAVO_BASE_URL),

@@ -33,12 +33,28 @@ export function refuseCrossSite({ prefix, ownOrigins, refuse }) {
   /** @type {import('fastify').onRequestAsyncHookHandler} */
   return async function crossSiteCheck(request, reply) {
     if (SAFE_METHODS.has(request.method)) return;
-    const path = request.url.split('?')[0];
+    const path = routedPath(request);
     if (path !== prefix && !path.startsWith(`${prefix}/`)) return;
     if (fromOwnPage(request, ownOrigins())) return;
     await refuse(reply);
     return reply;
   };
+}
+
+/**
+ * The path as the router read it: it decodes the address, so `/%6Fffice/logout` is the office's
+ * sign-out too. The matched route where there is one, else the decoded path.
+ * @param {import('fastify').FastifyRequest} request
+ */
+function routedPath(request) {
+  const route = request.routeOptions?.url;
+  if (typeof route === 'string') return route;
+  const raw = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 /**

@@ -69,6 +69,23 @@ describe('the office forms refuse posts from other sites', () => {
     }
   });
 
+  test('an address spelt another way reaches the same form and is refused the same', async () => {
+    // The router decodes the path: these all land on the office's sign-in and sign-out.
+    const spellings = ['/%6Fffice', '/%6f%66fice', '/offic%65'];
+    const headers = { 'sec-fetch-site': 'cross-site', origin: 'https://evil.test' };
+    for (const prefix of spellings) {
+      const cookie = await session();
+      const out = await post(`${prefix}/logout`, { cookie, ...headers });
+      assert.equal(out.status, 403, `${prefix}/logout`);
+      assert.equal(out.setCookie, null, `${prefix}/logout: the cookie stays`);
+      assert.ok(await signedIn(cookie), `${prefix}/logout: the session lives on`);
+
+      const into = await post(`${prefix}/login`, headers, signInForm(OTHER_SUPERVISOR));
+      assert.equal(into.status, 403, `${prefix}/login`);
+      assert.equal(into.setCookie, null, `${prefix}/login: no session is given`);
+    }
+  });
+
   test("the office's own pages go through, whichever of the headers the browser sends", async () => {
     const ownPage = [
       // A current browser on a page sent with "no-referrer" sends Origin: null beside this.

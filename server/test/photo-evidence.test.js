@@ -294,7 +294,16 @@ describe('photos a customer can verify', () => {
     assert.equal(res.headers.get('content-type'), 'application/pdf');
     assert.match(
       res.headers.get('content-disposition') ?? '',
-      /^attachment; filename="day-report-Keskustori-Office-Block-\d{4}-\d\d-\d\d\.pdf"$/,
+      /^attachment; filename="day-report-Keskustori-Office-Block-\d{4}-\d\d-\d\d\.pdf"/,
+    );
+    // A site's name in its own letters, and without them for clients that read only the plain form.
+    const finnish = await fetch(`${server.url}/office/sites/305/day-report.pdf`, {
+      headers: { cookie },
+    });
+    assert.equal(finnish.status, 200);
+    assert.match(
+      finnish.headers.get('content-disposition') ?? '',
+      /^attachment; filename="day-report-Hatanpaa-Health-Centre-(\d{4}-\d\d-\d\d)\.pdf"; filename\*=UTF-8''day-report-Hatanp%C3%A4%C3%A4-Health-Centre-\1\.pdf$/,
     );
     const pdf = Buffer.from(await res.arrayBuffer());
     assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');

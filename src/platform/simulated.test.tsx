@@ -88,7 +88,13 @@ describe('permissions', () => {
   });
 
   test('every permission is granted on a fresh device', async () => {
-    for (const name of ['camera', 'locationForeground', 'locationBackground', 'notifications', 'storage'] as const) {
+    for (const name of [
+      'camera',
+      'locationForeground',
+      'locationBackground',
+      'notifications',
+      'storage',
+    ] as const) {
       expect(await platform().permissions.check(name)).toBe('granted');
     }
   });
@@ -97,21 +103,33 @@ describe('permissions', () => {
 describe('location', () => {
   test('a fix answers the set position and mocked flag', async () => {
     simulatedDevice().setPosition(52.1, 4.3, { mocked: true });
-    const fix = await platform().location.getCurrentPosition({ accuracy: 'high', timeout: 10000, maximumAge: 10000 });
+    const fix = await platform().location.getCurrentPosition({
+      accuracy: 'high',
+      timeout: 10000,
+      maximumAge: 10000,
+    });
     expect(fix.coords).toMatchObject({ latitude: 52.1, longitude: 4.3 });
     expect(fix.mocked).toBe(true);
-    expect(simulatedDevice().record.positionRequests).toEqual([{ accuracy: 'high', timeout: 10000, maximumAge: 10000 }]);
+    expect(simulatedDevice().record.positionRequests).toEqual([
+      { accuracy: 'high', timeout: 10000, maximumAge: 10000 },
+    ]);
   });
 
   test('a fix fails without permission, without a position, or with a set error', async () => {
     const device = simulatedDevice();
     device.setPermission('locationForeground', 'denied');
-    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({ code: 'denied' });
+    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({
+      code: 'denied',
+    });
     device.setPermission('locationForeground', 'granted');
     device.set({ position: null });
-    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     device.set({ positionError: new PlatformError('timeout', 'slow') });
-    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({ code: 'timeout' });
+    await expect(platform().location.getCurrentPosition()).rejects.toMatchObject({
+      code: 'timeout',
+    });
   });
 
   test('watches hear every move until removed; stopObserving ends them all', () => {
@@ -132,6 +150,68 @@ describe('location', () => {
       [3, true],
     ]);
     expect(device.record.watches.map((w) => w.active)).toEqual([false, false]);
+  });
+
+  test("a fix that takes its time ends at the fix's own time limit, as a phone's does", async () => {
+    jest.useFakeTimers();
+    try {
+      const device = simulatedDevice();
+      device.holdFixes();
+      const limited = platform().location.getCurrentPosition({ timeout: 10000 });
+      const unlimited = platform().location.getCurrentPosition({});
+      const outcome = limited.then(
+        () => 'answered',
+        (error: unknown) => (error instanceof PlatformError ? error.code : 'other'),
+      );
+      await act(async () => {
+        jest.advanceTimersByTime(9999);
+      });
+      let settledYet = false;
+      void outcome.then(() => (settledYet = true));
+      await Promise.resolve();
+      expect(settledYet).toBe(false);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(await outcome).toBe('timeout');
+      // without a limit it waits for the answer, however long
+      await act(async () => {
+        jest.advanceTimersByTime(60000);
+      });
+      device.releaseFixes();
+      await expect(unlimited).resolves.toMatchObject({ mocked: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("background deliveries reach the service's handlers; those that found none wait for the first", () => {
+    const device = simulatedDevice();
+    const { backgroundService } = platform();
+    const heard: number[][] = [];
+    void backgroundService.start(() => new Promise(() => undefined), {
+      taskName: 't',
+      taskTitle: 'T',
+      taskDesc: 'D',
+    });
+    device.setPosition(1, 2);
+    device.deliverBackgroundPositions();
+    device.setPosition(3, 4);
+    device.deliverBackgroundPositions();
+    const subscription = backgroundService.onPositions((list) =>
+      heard.push(list.map((p) => p.coords.latitude)),
+    );
+    device.setPosition(5, 6);
+    device.deliverBackgroundPositions();
+    subscription.remove();
+    device.deliverBackgroundPositions();
+    expect(heard).toEqual([[1], [3], [5]]);
+    // a stopped service gets nothing
+    void backgroundService.stop();
+    device.deliverBackgroundPositions();
+    const late = jest.fn();
+    backgroundService.onPositions(late).remove();
+    expect(late).not.toHaveBeenCalled();
   });
 });
 
@@ -161,11 +241,7 @@ describe('links and attribution', () => {
     simulatedDevice().set({ attributionError: new Error('bad key') });
     const onSuccess = jest.fn();
     const onFailure = jest.fn();
-    platform().attribution.initialise(
-      settings,
-      onSuccess,
-      onFailure,
-    );
+    platform().attribution.initialise(settings, onSuccess, onFailure);
     await settle();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalledWith(new Error('bad key'));
@@ -214,7 +290,12 @@ describe('background service and timer', () => {
           await new Promise((resolve) => setTimeout(resolve, 1000));
         }
       };
-      const options = { taskName: 'newJobStart', taskTitle: 'Site', taskDesc: 'text', linkingURI: 'kavo://1/2' };
+      const options = {
+        taskName: 'newJobStart',
+        taskTitle: 'Site',
+        taskDesc: 'text',
+        linkingURI: 'kavo://1/2',
+      };
       await backgroundService.start(task, options);
       expect(backgroundService.isRunning()).toBe(true);
       await jest.advanceTimersByTimeAsync(3000);
@@ -231,7 +312,11 @@ describe('background service and timer', () => {
   test('a set start failure rejects the start', async () => {
     simulatedDevice().set({ backgroundServiceError: new Error('no service') });
     await expect(
-      platform().backgroundService.start(async () => undefined, { taskName: 'n', taskTitle: 't', taskDesc: 'd' }),
+      platform().backgroundService.start(async () => undefined, {
+        taskName: 'n',
+        taskTitle: 't',
+        taskDesc: 'd',
+      }),
     ).rejects.toThrow('no service');
     expect(platform().backgroundService.isRunning()).toBe(false);
   });
@@ -279,7 +364,9 @@ describe('camera, alerts, app state, scanner', () => {
   test('codes reach an active scanner view only', () => {
     const { CodeScannerView } = platform();
     const onCodes = jest.fn();
-    const view = render(<CodeScannerView active={false} codeTypes={['qr', 'ean-13']} onCodes={onCodes} />);
+    const view = render(
+      <CodeScannerView active={false} codeTypes={['qr', 'ean-13']} onCodes={onCodes} />,
+    );
     act(() => simulatedDevice().scanCodes(['ignored']));
     view.rerender(<CodeScannerView active codeTypes={['qr', 'ean-13']} onCodes={onCodes} />);
     act(() => simulatedDevice().scanCodes(['https://kavo.example/site/12/']));

@@ -77,6 +77,11 @@ export type SimulatedSettings = {
   backgroundTimerClock: 'global' | 'manual';
   /** When set, the link opener refuses every link with this error. */
   openURLError: Error | null;
+  /**
+   * What the camera left behind when the system ended the app while it was open: a picture, an
+   * error, or nothing. Taken once, by the next `getPendingResult`.
+   */
+  pendingCamera: CapturedImage | Error | null;
   /** When set, keeping a file in the app's folder fails with this error. */
   keepFileError: Error | null;
 };
@@ -100,6 +105,11 @@ export type SimulatedDevice = Platform & {
   holdFixes(): void;
   /** Answers every waiting fix with the position as it is now, and stops holding new ones. */
   releaseFixes(): void;
+  /**
+   * The system's background location delivery to the running service: the position as it is now
+   * (or the given ones). Without a handler they are kept for the first one, as on a phone.
+   */
+  deliverBackgroundPositions(positions?: Position[]): void;
 
   /** Delivers a link to the running app (the incoming link stream). */
   receiveLink(url: string): void;
@@ -158,8 +168,8 @@ export type SimulatedDevice = Platform & {
   };
   /** Number of background-timer intervals running. */
   activeBackgroundTimers(): number;
-  /** Open position watches, link listeners and app-state listeners, for leak checks. */
-  activeListeners(): { watches: number; links: number; appState: number };
+  /** Open position watches, link listeners, app-state listeners and background-delivery handlers. */
+  activeListeners(): { watches: number; links: number; appState: number; deliveries: number };
 };
 
 const allPermissions: PermissionName[] = [
@@ -202,6 +212,7 @@ export function defaultSimulatedSettings(): SimulatedSettings {
     backgroundServiceError: null,
     backgroundTimerClock: 'global',
     openURLError: null,
+    pendingCamera: null,
     keepFileError: null,
   };
 }
@@ -274,6 +285,8 @@ export function createSimulatedDevice(
   const watches = new Set<Watch>();
   let holding = false;
   const heldFixes: (() => void)[] = [];
+  const delivered = createListeners<Position[]>();
+  const undelivered: Position[][] = [];
   const endWatch = (watch: Watch) => {
     watch.entry.active = false;
     watches.delete(watch);
@@ -390,6 +403,13 @@ export function createSimulatedDevice(
       holding = false;
       for (const answer of heldFixes.splice(0)) answer();
     },
+    deliverBackgroundPositions(positions) {
+      const now = currentPosition();
+      const list = positions ?? (now ? [now] : []);
+      if (list.length === 0 || !record.backgroundService.running) return;
+      if (delivered.size > 0) delivered.emit(list);
+      else undelivered.push(list);
+    },
     receiveLink(url) {
       links.emit(url);
     },
@@ -455,7 +475,12 @@ export function createSimulatedDevice(
       button.onPress?.();
     },
     activeBackgroundTimers: () => timers.size,
-    activeListeners: () => ({ watches: watches.size, links: links.size, appState: appStates.size }),
+    activeListeners: () => ({
+      watches: watches.size,
+      links: links.size,
+      appState: appStates.size,
+      deliveries: delivered.size,
+    }),
 
     keyValueStore: {
       async getItem(key) {
@@ -513,7 +538,22 @@ export function createSimulatedDevice(
     location: {
       async getCurrentPosition(options = {}) {
         record.positionRequests.push(options);
-        if (holding) await new Promise<void>((resolve) => heldFixes.push(resolve));
+        if (holding) {
+          // A fix that takes its time still ends at its time limit, as the phone's does.
+          await new Promise<void>((resolve, reject) => {
+            const limit =
+              options.timeout && options.timeout > 0
+                ? setTimeout(
+                    () => reject(new PlatformError('timeout', 'Location request timed out')),
+                    options.timeout,
+                  )
+                : null;
+            heldFixes.push(() => {
+              if (limit !== null) clearTimeout(limit);
+              resolve();
+            });
+          });
+        }
         if (settings.positionError) throw settings.positionError;
         const status = settings.permissions.locationForeground.status;
         if (status !== 'granted' && status !== 'limited') {
@@ -555,8 +595,14 @@ export function createSimulatedDevice(
       },
       async stop() {
         record.backgroundService.running = false;
+        undelivered.length = 0;
       },
       isRunning: () => record.backgroundService.running,
+      onPositions(handler) {
+        const subscription = delivered.add(handler);
+        for (const list of undelivered.splice(0)) handler(list);
+        return subscription;
+      },
     },
     clock,
     backgroundTimer: {
@@ -586,6 +632,12 @@ export function createSimulatedDevice(
           throw new PlatformError('cancelled', 'User cancelled image selection');
         if (settings.camera instanceof Error) throw settings.camera;
         return { ...settings.camera };
+      },
+      async getPendingResult() {
+        const pending = settings.pendingCamera;
+        settings.pendingCamera = null;
+        if (pending instanceof Error) throw pending;
+        return pending ? { ...pending } : null;
       },
     },
     CodeScannerView,

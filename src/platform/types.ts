@@ -41,11 +41,7 @@ export type Device = {
 };
 
 export type PermissionName =
-  | 'camera'
-  | 'locationForeground'
-  | 'locationBackground'
-  | 'notifications'
-  | 'storage';
+  'camera' | 'locationForeground' | 'locationBackground' | 'notifications' | 'storage';
 
 /** Android's "never ask again" is reported as 'blocked'. */
 export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
@@ -123,6 +119,8 @@ export type BackgroundTaskOptions = {
   color?: string;
   /** Link the persistent notification opens. */
   linkingURI?: string;
+  /** How often the system should deliver positions to the service, in milliseconds. */
+  intervalMs?: number;
 };
 
 export type BackgroundTask = (options: BackgroundTaskOptions) => Promise<void>;
@@ -132,6 +130,12 @@ export type BackgroundService = {
   start(task: BackgroundTask, options: BackgroundTaskOptions): Promise<void>;
   stop(): Promise<void>;
   isRunning(): boolean;
+  /**
+   * Positions the system delivers to the running service, also while the app is in the background
+   * and its script timers are paused. Deliveries that found no handler (the system restarted the
+   * app's process for the service) are kept and handed to the first handler that comes.
+   */
+  onPositions(handler: (positions: Position[]) => void): Subscription;
 };
 
 export type TimerId = number;
@@ -144,7 +148,10 @@ export type Clock = {
   after(ms: number, callback: () => void): () => void;
 };
 
-/** An interval timer that keeps running while the app is in the background. */
+/**
+ * An interval timer. Android pauses it while the app is in the background: work that must go on
+ * there is driven by `BackgroundService.onPositions`.
+ */
 export type BackgroundTimer = {
   setInterval(callback: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
@@ -158,6 +165,13 @@ export type CapturedImage = { path: string; mime: string; width: number; height:
 export type CameraPicker = {
   /** Camera only, never the photo library. A cancel rejects with PlatformError code 'cancelled'. */
   openCamera(options: CameraPickerOptions): Promise<CapturedImage>;
+  /**
+   * The picture of a camera opened before the system ended the app's process (Android does so
+   * on low memory), made as `openCamera` would have with the same options; null when there is
+   * none. Rejects with code 'cancelled' when the worker had closed the camera without one, and
+   * otherwise when the picture came back unusable.
+   */
+  getPendingResult(options: CameraPickerOptions): Promise<CapturedImage | null>;
 };
 
 export type CodeType = 'qr' | 'ean-13';

@@ -290,6 +290,7 @@ export function createFieldDevice(
           return options.samplePicture(request);
       }
     },
+    getPendingResult: (request) => sim.cameraPicker.getPendingResult(request),
   };
 
   const BrowserScanner = browser.CodeScannerView;

@@ -73,6 +73,7 @@ describe('a working day', () => {
       watches: 0,
       links: atStart.links,
       appState: atStart.appState,
+      deliveries: 0,
     });
   }, 180000);
 });

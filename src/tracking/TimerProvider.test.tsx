@@ -181,6 +181,7 @@ describe('the background service', () => {
       taskIcon: { name: 'ic_launcher', type: 'mipmap' },
       color: '#EB494B',
       linkingURI: 'kavo://2101/301',
+      intervalMs: 10000,
     });
     expect(simulatedDevice().record.watches[0].options).toEqual({
       accuracy: 'high',

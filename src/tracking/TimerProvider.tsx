@@ -11,6 +11,7 @@ import {
   PERMISSIONS_TITLE,
   RESUME_BUTTON,
 } from './trackerRules';
+import { finishPendingPhoto } from '../screens/jobsite/pendingPhoto';
 import { useTrackerPermissions } from './useTrackerPermissions';
 
 export { TimerContext } from './TimerContext';
@@ -78,6 +79,12 @@ export function TimerProvider({ children }: { children: ReactNode }) {
     engineRef.current?.respond();
   }, [onGoingJobInfo, siteInfo]);
 
+  // The signed-in screens are where the app comes back after the system ended it: a photo the
+  // camera still held then is finished here.
+  useEffect(() => {
+    void finishPendingPhoto(dispatch);
+  }, [dispatch]);
+
   const stopBackgroundService = useCallback(
     () => engineRef.current?.stopBackgroundService() ?? Promise.resolve(),
     [],
@@ -88,12 +95,17 @@ export function TimerProvider({ children }: { children: ReactNode }) {
   );
 
   const warning = errorMessage?.title ? errorMessage : null;
+  // A press is taken once: a second tap during the fade sends no second check.
+  const resuming = useRef(false);
   const onTrackerButton = () => {
     if (warning) {
       setTrackerAlert(false);
       return;
     }
+    if (resuming.current) return;
+    resuming.current = true;
     afterFade(() => {
+      resuming.current = false;
       setTrackerAlert(false);
       void engineRef.current?.fetchLocation();
     });

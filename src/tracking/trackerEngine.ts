@@ -9,6 +9,13 @@ import { pauseTimeTracking, startTimeTracking } from '../store/job';
 import type { OnGoingJobInfo, SiteInfo } from '../store/types';
 import type { TrackerErrorMessage } from './TimerContext';
 import {
+  clearTrackerState,
+  loadTrackerState,
+  saveTrackerState,
+  siteFromState,
+  type TrackerState,
+} from './trackerState';
+import {
   belongsToJob,
   INVALID_LOCATION,
   isInside,
@@ -21,6 +28,11 @@ export const TICK_MS = 1000;
 export const FIX_TIMEOUT_MS = 10000;
 export const WATCH_INTERVAL_MS = 20000;
 const KEEP_ALIVE_MS = 1000;
+/** A position the system delivered this recently serves as the check's fix. */
+export const FRESH_POSITION_MS = FIX_TIMEOUT_MS;
+/** System deliveries: never closer than this, and this often while the period is not known. */
+const MIN_DELIVERY_MS = 5000;
+const UNKNOWN_PERIOD_DELIVERY_MS = 10000;
 /** Ticks between requests for missing tracking settings (longer than a request may take). */
 const SETTINGS_RETRY_TICKS = 60;
 
@@ -34,6 +46,8 @@ export type TrackerHost = {
   checkLocationPermissions: () => Promise<boolean>;
   /** Notifications (asked on Android only); false when a prompt has been opened instead. */
   checkNotificationPermissions: () => Promise<boolean>;
+  /** A newer tracker took over this one's service (the screens came back after a restart). */
+  onHandOver?: () => void;
   /** Told whenever tracking starts (false), pauses (true), resumes (false) or stops (null). */
   onPausedChange?: (paused: boolean | null) => void;
 };
@@ -61,6 +75,15 @@ async function keepAlive(): Promise<void> {
 
 export type TrackerEngine = ReturnType<typeof createTrackerEngine>;
 
+// One tracker owns the service at a time: the newest (a screen's, after one that ran without
+// screens) takes it over from the one before.
+let owner: { handOver(): void } | null = null;
+
+/** Whether a tracker is there (the screens' one, or one without screens). */
+export function hasTracker(): boolean {
+  return owner !== null;
+}
+
 export function createTrackerEngine(host: TrackerHost) {
   let phase: Phase = 'idle';
   // Bumped by every start and stop: work begun under an older value is dropped when it resumes.
@@ -79,6 +102,10 @@ export function createTrackerEngine(host: TrackerHost) {
   let ticks = 0;
   let timer: TimerId | null = null;
   let watch: Subscription | null = null;
+  let deliveries: Subscription | null = null;
+  // Whether the last response saw an open session (an end is a change from one to none).
+  let hadJob = false;
+  let lastCheckAt = 0;
   // The ongoing job as it stood when the provider appeared: a leftover of an earlier sign-in
   // (the session-timeout prompt keeps it) until the dashboard names it again.
   const inheritedJob = host.getState().job.onGoingJobInfo;
@@ -116,9 +143,13 @@ export function createTrackerEngine(host: TrackerHost) {
     if (disposed) return;
     const job = currentJob();
     if (!job) {
+      // The session ended: even one whose tracking never began leaves nothing kept.
+      if (hadJob) void clearTrackerState();
+      hadJob = false;
       if (phase !== 'idle') void stop();
       return;
     }
+    hadJob = true;
     const tablet = checkTabletDevice();
     if (tablet.showError && tablet.errorMessage) {
       host.setErrorMessage(tablet.errorMessage);
@@ -127,7 +158,26 @@ export function createTrackerEngine(host: TrackerHost) {
     }
     // The dashboard now names another session than the one watched: let that one go.
     if (snapshot && !sameJob(snapshot.job, job)) void stop();
-    if (phase === 'idle' && jobWithSite()) void startLocationService();
+    if (phase !== 'idle') return;
+    if (jobWithSite()) {
+      void startLocationService();
+      return;
+    }
+    // No site record loaded (the app was started again): the one kept for this session serves.
+    void keptFor(job).then((kept) => {
+      if (kept && phase === 'idle' && !disposed) void startLocationService();
+    });
+  }
+
+  /** The kept state, when it is that of this session. */
+  async function keptFor(job: OnGoingJobInfo): Promise<TrackerState | null> {
+    const kept = await loadTrackerState();
+    const now = currentJob();
+    // The dashboard may have named the same session again meanwhile: the same site and team.
+    if (!kept || !now || !sameJob(now, job) || !sameJob(kept.job as OnGoingJobInfo, job)) {
+      return null;
+    }
+    return kept;
   }
 
   async function startLocationService(): Promise<void> {
@@ -152,21 +202,68 @@ export function createTrackerEngine(host: TrackerHost) {
       return;
     }
     if (!still()) return;
-    const target = jobWithSite();
+    const loaded = jobWithSite();
+    const job = loaded?.job ?? currentJob();
+    const kept = job ? await keptFor(job) : null;
+    if (!still()) return;
+    const target = loaded ?? (kept && job ? { job, siteInfo: siteFromState(kept) } : null);
     if (!target) {
       phase = 'idle';
       return;
     }
-    await executeBackgroundService(started, target.job, target.siteInfo);
+    // What was kept goes on only for the same activity: a new session starts afresh.
+    const activity = activityOf(target.siteInfo);
+    const resumed = kept && (activity === null || activity === kept.activityId) ? kept : null;
+    await executeBackgroundService(started, target.job, target.siteInfo, resumed);
+  }
+
+  function activityOf(siteInfo: SiteInfo): number | null {
+    const activity = siteInfo.log_activity?.log_activity_id;
+    return typeof activity === 'number' ? activity : null;
+  }
+
+  function keep(): void {
+    if (!snapshot) return;
+    const { job, siteInfo, activityId } = snapshot;
+    void saveTrackerState({
+      job: { site_id: job.site_id, team_id: job.team_id, site_name: job.site_name },
+      site: {
+        latitude: siteInfo.latitude,
+        longitude: siteInfo.longitude,
+        radius: siteInfo.radius,
+        site_name: siteInfo.site_name,
+        api_start_link: siteInfo.api_start_link,
+      },
+      activityId,
+      trackingActive,
+      lastCheckAt,
+    });
+  }
+
+  function setTrackingActive(value: boolean): void {
+    trackingActive = value;
+    tell();
+    keep();
+  }
+
+  function deliveryInterval(): number {
+    const period = periodMs();
+    return period === null ? UNKNOWN_PERIOD_DELIVERY_MS : Math.max(MIN_DELIVERY_MS, period / 2);
+  }
+
+  /** The check period in ms, or null while it is unknown. */
+  function periodMs(): number | null {
+    const period = periodOf(seconds());
+    return period === null ? null : period * 1000;
   }
 
   async function executeBackgroundService(
     started: number,
     job: OnGoingJobInfo,
     siteInfo: SiteInfo,
+    resumed: TrackerState | null,
   ): Promise<void> {
-    const activity = siteInfo.log_activity?.log_activity_id;
-    snapshot = { siteInfo, job, activityId: typeof activity === 'number' ? activity : null };
+    snapshot = { siteInfo, job, activityId: activityOf(siteInfo) };
     watch = platform().location.watchPosition(
       {
         accuracy: 'high',
@@ -181,7 +278,12 @@ export function createTrackerEngine(host: TrackerHost) {
     );
     requestSettingsIfMissing();
     try {
-      await platform().backgroundService.start(keepAlive, taskOptions(siteInfo, job));
+      await platform().backgroundService.start(keepAlive, {
+        ...taskOptions(siteInfo, job),
+        // The system's deliveries drive the checks while the script's timers are paused: two
+        // a period, so a late one still leaves the check within half a period of its time.
+        intervalMs: deliveryInterval(),
+      });
     } catch (failure) {
       logError('[BackgroundService]', failure);
     }
@@ -193,12 +295,37 @@ export function createTrackerEngine(host: TrackerHost) {
           .catch(() => undefined);
       return;
     }
-    trackingActive = true;
+    trackingActive = resumed ? resumed.trackingActive : true;
+    lastCheckAt = resumed ? resumed.lastCheckAt : Date.now();
     phase = 'tracking';
     tell();
     ticks = 0;
+    keep();
     timer = platform().backgroundTimer.setInterval(tick, TICK_MS);
+    deliveries = platform().backgroundService.onPositions(onDelivery);
     debug(`tracking started at ${siteInfo.site_name}`);
+  }
+
+  /**
+   * A delivery from the system's background location updates. With the app in the background
+   * the script's timers may be paused (Android), so a check that is due runs here, with the
+   * delivered position when it is fresh.
+   */
+  function onDelivery(positions: Position[]): void {
+    const latest = positions[positions.length - 1];
+    if (phase !== 'tracking' || disposed || !latest) return;
+    if (latest.mocked) {
+      host.setErrorMessage(INVALID_LOCATION);
+      return;
+    }
+    const period = periodMs();
+    const now = Date.now();
+    // One tick's leeway: a delivery a moment early still counts for its period.
+    if (period === null || now - lastCheckAt < period - TICK_MS) return;
+    ticks = 0;
+    lastCheckAt = now;
+    keep();
+    void fetchLocation(now - latest.timestamp <= FRESH_POSITION_MS ? latest : undefined);
   }
 
   function tick(): void {
@@ -207,6 +334,7 @@ export function createTrackerEngine(host: TrackerHost) {
     const period = periodOf(seconds());
     if (period !== null && ticks >= period) {
       ticks = 0;
+      lastCheckAt = Date.now();
       void fetchLocation();
     } else if (period === null && ticks % SETTINGS_RETRY_TICKS === 0) {
       // Without them no check ever runs: a request that failed is made again.
@@ -214,19 +342,24 @@ export function createTrackerEngine(host: TrackerHost) {
     }
   }
 
-  /** One location check (the periodic one and the alert's "Resume Tracking"). */
-  async function fetchLocation(): Promise<void> {
+  /**
+   * One location check (the periodic one and the alert's "Resume Tracking"); `delivered` is a
+   * fresh position the system has just given, taken in place of a fix.
+   */
+  async function fetchLocation(delivered?: Position): Promise<void> {
     const checked = snapshot;
     const started = generation;
     if (!checked || disposed) return;
     let position: Position;
     try {
-      position = await platform().location.getCurrentPosition({
-        accuracy: platform().device.os === 'ios' ? 'best' : 'high',
-        timeout: FIX_TIMEOUT_MS,
-        maximumAge: 0,
-        showLocationDialog: true,
-      });
+      position =
+        delivered ??
+        (await platform().location.getCurrentPosition({
+          accuracy: platform().device.os === 'ios' ? 'best' : 'high',
+          timeout: FIX_TIMEOUT_MS,
+          maximumAge: 0,
+          showLocationDialog: true,
+        }));
     } catch (failure) {
       debug(`no position: ${failure instanceof Error ? failure.message : String(failure)}`);
       return;
@@ -256,8 +389,7 @@ export function createTrackerEngine(host: TrackerHost) {
         debug(`time tracking running at ${name}`);
         return;
       }
-      trackingActive = true;
-      tell();
+      setTrackingActive(true);
       debug(`time tracking resumed at ${name}`);
       void host.dispatch(pauseTimeTracking(where)).then((action) => {
         if (action.payload === undefined) retryLater(started, false);
@@ -265,8 +397,7 @@ export function createTrackerEngine(host: TrackerHost) {
       return;
     }
     if (trackingActive) {
-      trackingActive = false;
-      tell();
+      setTrackingActive(false);
       debug(`time tracking paused at ${name}`);
       void host
         .dispatch(startTimeTracking({ activity_id: checked.activityId, ...where }))
@@ -288,19 +419,35 @@ export function createTrackerEngine(host: TrackerHost) {
     if (disposed || generation !== started || trackingActive === wasActive) return;
     const code = host.getState().message.message?.code;
     if (typeof code === 'number' && code < 500) return;
-    trackingActive = wasActive;
-    tell();
+    setTrackingActive(wasActive);
+  }
+
+  /** Lets go of the timer, the watch and the deliveries; the service and the kept state stay. */
+  function release(): void {
+    generation += 1;
+    phase = 'idle';
+    snapshot = null;
+    if (timer !== null) platform().backgroundTimer.clearInterval(timer);
+    timer = null;
+    deliveries?.remove();
+    deliveries = null;
+    watch?.remove();
+    watch = null;
   }
 
   /** Stops the timer, every position watch and the background service. */
   async function stop(): Promise<void> {
+    const tracked = snapshot !== null;
     generation += 1;
     phase = 'idle';
     snapshot = null;
+    if (tracked) void clearTrackerState();
     if (!disposed) tell();
     try {
       if (timer !== null) platform().backgroundTimer.clearInterval(timer);
       timer = null;
+      deliveries?.remove();
+      deliveries = null;
       watch?.remove();
       watch = null;
       platform().location.stopObserving();
@@ -311,17 +458,35 @@ export function createTrackerEngine(host: TrackerHost) {
     }
   }
 
-  return {
+  const engine = {
     respond,
-    startLocationService,
-    fetchLocation,
+    startLocationService: () => startLocationService(),
+    fetchLocation: () => fetchLocation(),
     stopBackgroundService: stop,
-    /** The provider is going away (sign-out, session time-out): nothing may run after this. */
+    /**
+     * The provider is going away: after a sign-out or a session time-out everything stops. With
+     * the worker still signed in and the session open (the system took the screens down), the
+     * service runs on for the tracker that comes next.
+     */
     dispose(): Promise<void> {
       disposed = true;
+      if (owner === engine) owner = null;
+      if (phase === 'tracking' && host.getState().auth.userInfo && currentJob()) {
+        release();
+        return Promise.resolve();
+      }
       return stop();
+    },
+    handOver(): void {
+      disposed = true;
+      if (owner === engine) owner = null;
+      release();
+      host.onHandOver?.();
     },
     /** For the alert and tests: what the tracker believes about the server's time tracking. */
     isTrackingActive: () => trackingActive,
   };
+  owner?.handOver();
+  owner = engine;
+  return engine;
 }

@@ -1,5 +1,6 @@
 // @ts-check
 // The printable day report of one site, for a supervisor who oversees a team serving it.
+import { attachment, safeFileName } from '../downloadName.js';
 import { dayReportData, renderDayReport } from '../office/dayReport.js';
 import { problemPage } from '../office/pages.js';
 import { isDay } from '../time.js';
@@ -40,12 +41,16 @@ export function registerDayReportRoutes(app, ctx) {
       dayReportData(ctx, site, teamIds, day),
       `${ctx.baseUrl(request)}/verify`,
     );
-    const name = `day-report-${site.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '')}-${day}.pdf`;
+    // Letters of any language stay (Hatanpää, not Hatanp); what a file name cannot hold goes.
+    const stem = `day-report-${String(site.name)
+      .replace(/[\s\p{P}\p{S}]+/gu, '-')
+      .replace(/^-+|-+$/g, '')}-${day}`;
+    const name = safeFileName(stem, '.pdf', `day-report-${day}`);
     return reply
       .code(200)
       .headers({
         'content-type': 'application/pdf',
-        'content-disposition': `attachment; filename="${name}"`,
+        'content-disposition': attachment(name),
         'cache-control': 'no-store',
         'x-content-type-options': 'nosniff',
       })

@@ -1,17 +1,54 @@
 import * as ExpoLocation from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
+import { Platform as RNPlatform } from 'react-native';
 
-import type { BackgroundService } from '../types';
+import { createListeners } from '../listeners';
+import type { BackgroundService, Position } from '../types';
+import { toPosition } from './location';
 
-// Background location updates keep the process (and so the JS timers and the position watch)
-// alive while the app is in the background; on Android they run as a foreground service.
-const KEEP_ALIVE_TASK = 'kavo-tracking-keep-alive';
+// The system's background location updates are what keeps the tracker checking: on Android they
+// run as a foreground service and wake the script even while its timers are paused; each
+// delivery reaches the tracker through onPositions.
+export const TRACKING_TASK = 'kavo-tracking-keep-alive';
 const CHANNEL = 'tracking';
+const DEFAULT_INTERVAL_MS = 20000;
+/** Deliveries kept while nobody listens: only the newest matter for a check. */
+const KEPT_DELIVERIES = 5;
+
+const handlers = createListeners<Position[]>();
+const unclaimed: Position[][] = [];
+let onRestart: (() => void) | null = null;
+
+type TaskData = { locations?: ExpoLocation.LocationObject[] };
+
+/** What the task does with one delivery from the system. */
+export function deliverLocations(data: unknown, error: unknown): void {
+  if (error) return;
+  const locations = (data as TaskData | null)?.locations;
+  if (!Array.isArray(locations) || locations.length === 0) return;
+  const positions = locations.map(toPosition);
+  if (handlers.size > 0) {
+    handlers.emit(positions);
+    return;
+  }
+  // No tracker in this process: the system started it for the service alone.
+  unclaimed.push(positions);
+  if (unclaimed.length > KEPT_DELIVERIES) unclaimed.shift();
+  onRestart?.();
+}
+
+/**
+ * What runs when positions arrive with no tracker listening (the system restarted the process
+ * for the service, with no screen): set once, when the bundle loads.
+ */
+export function setBackgroundRestart(handler: (() => void) | null): void {
+  onRestart = handler;
+}
 
 // Must be defined when the bundle loads, before the system can deliver updates to it.
-TaskManager.defineTask(KEEP_ALIVE_TASK, async () => {
-  // The updates only keep the process alive; the tracker reads positions through its own watch.
+TaskManager.defineTask(TRACKING_TASK, async ({ data, error }) => {
+  deliverLocations(data, error);
 });
 
 let running = false;
@@ -33,11 +70,15 @@ export const backgroundService = {
     if (running) return;
     running = true;
     try {
-      await ExpoLocation.startLocationUpdatesAsync(KEEP_ALIVE_TASK, {
-        accuracy: ExpoLocation.Accuracy.Balanced,
+      const interval = options.intervalMs ?? DEFAULT_INTERVAL_MS;
+      await ExpoLocation.startLocationUpdatesAsync(TRACKING_TASK, {
+        accuracy: ExpoLocation.Accuracy.High,
         distanceInterval: 0,
-        timeInterval: 20000,
+        timeInterval: interval,
+        // iOS: no batching, no automatic pause; deliveries come as they are made.
+        deferredUpdatesInterval: 0,
         pausesUpdatesAutomatically: false,
+        activityType: ExpoLocation.LocationActivityType.Other,
         showsBackgroundLocationIndicator: true,
         foregroundService: {
           notificationTitle: options.taskTitle,
@@ -46,11 +87,14 @@ export const backgroundService = {
           killServiceOnDestroy: false,
         },
       });
-      // The persistent notification that carries the link back to the job.
-      await Notifications.setNotificationChannelAsync(CHANNEL, {
-        name: 'Time tracking',
-        importance: Notifications.AndroidImportance.LOW,
-      });
+      // The persistent notification that carries the link back to the job (channels: Android).
+      if (RNPlatform.OS === 'android') {
+        await Notifications.setNotificationChannelAsync(CHANNEL, {
+          name: 'Time tracking',
+          importance: Notifications.AndroidImportance.LOW,
+        });
+      }
+      if (notificationId) await Notifications.dismissNotificationAsync(notificationId);
       notificationId = await Notifications.scheduleNotificationAsync({
         content: {
           title: options.taskTitle,
@@ -64,7 +108,7 @@ export const backgroundService = {
       });
     } catch (error) {
       running = false;
-      await ExpoLocation.stopLocationUpdatesAsync(KEEP_ALIVE_TASK).catch(() => undefined);
+      await ExpoLocation.stopLocationUpdatesAsync(TRACKING_TASK).catch(() => undefined);
       throw error;
     }
     task(options)
@@ -76,13 +120,20 @@ export const backgroundService = {
 
   async stop() {
     running = false;
+    unclaimed.length = 0;
     const id = notificationId;
     notificationId = null;
     if (id) await Notifications.dismissNotificationAsync(id).catch(() => undefined);
-    if (await ExpoLocation.hasStartedLocationUpdatesAsync(KEEP_ALIVE_TASK)) {
-      await ExpoLocation.stopLocationUpdatesAsync(KEEP_ALIVE_TASK);
+    if (await ExpoLocation.hasStartedLocationUpdatesAsync(TRACKING_TASK)) {
+      await ExpoLocation.stopLocationUpdatesAsync(TRACKING_TASK);
     }
   },
 
   isRunning: () => running,
+
+  onPositions(handler) {
+    const subscription = handlers.add(handler);
+    for (const positions of unclaimed.splice(0)) handler(positions);
+    return subscription;
+  },
 } satisfies BackgroundService;

@@ -1,8 +1,8 @@
 import type { BackgroundTimer } from '../types';
 
-// No background-timer module is in the stack. While the background service runs, the process
-// and its JS thread stay alive, so ordinary intervals keep ticking; this is the nearest sound
-// thing.
+// Plain intervals. iOS keeps them running in the background under the location mode; Android
+// pauses them while the app is in the background, which is why the tracker's checks there come
+// from the system's location deliveries (backgroundService.onPositions), not from this timer.
 export const backgroundTimer = {
   setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
   clearInterval: (id) => clearInterval(id as unknown as ReturnType<typeof setInterval>),

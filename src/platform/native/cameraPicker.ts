@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
 import { PlatformError } from '../errors';
-import type { CameraPicker } from '../types';
+import type { CameraPicker, CameraPickerOptions, CapturedImage } from '../types';
 import { centredCrop } from '../cropFrame';
 
 const bare = (uri: string) => uri.replace(/^file:\/\//, '');
@@ -22,6 +22,22 @@ async function cameraAllowed(): Promise<boolean> {
 }
 
 export const cameraPicker = {
+  async getPendingResult(options) {
+    let pending: Awaited<ReturnType<typeof ImagePicker.getPendingResultAsync>>;
+    try {
+      pending = await ImagePicker.getPendingResultAsync();
+    } catch (error) {
+      throw new PlatformError('failed', error instanceof Error ? error.message : String(error));
+    }
+    if (!pending) return null;
+    if ('code' in pending) throw new PlatformError('failed', pending.message);
+    // Closed without a picture before the app was ended: nothing was lost.
+    if (pending.canceled || pending.assets.length === 0) {
+      throw new PlatformError('cancelled', 'User cancelled image selection');
+    }
+    return finish(pending, options);
+  },
+
   async openCamera({ width, height, cropping }) {
     let result: ImagePicker.ImagePickerResult;
     try {
@@ -45,29 +61,37 @@ export const cameraPicker = {
     if (result.canceled || result.assets.length === 0) {
       throw new PlatformError('cancelled', 'User cancelled image selection');
     }
-    const asset = result.assets[0];
-    if (!cropping) {
-      return {
-        path: bare(asset.uri),
-        mime: asset.mimeType ?? 'image/jpeg',
-        width: asset.width,
-        height: asset.height,
-      };
-    }
-    try {
-      const context = manipulator.manipulate(asset.uri);
-      const crop = centredCrop(asset.width, asset.height, width, height);
-      if (crop) context.crop(crop);
-      context.resize({ width, height });
-      const rendered = await context.renderAsync();
-      const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
-      if (saved.width !== width || saved.height !== height) {
-        throw new Error(`The picture came out ${saved.width} x ${saved.height}`);
-      }
-      return { path: bare(saved.uri), mime: 'image/jpeg', width, height };
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      throw new PlatformError('failed', `The picture could not be cropped: ${message}`);
-    }
+    return finish(result, { width, height, cropping });
   },
 } satisfies CameraPicker;
+
+/** The taken picture, brought to the exact size asked for when cropping. */
+async function finish(
+  result: ImagePicker.ImagePickerSuccessResult,
+  { width, height, cropping }: CameraPickerOptions,
+): Promise<CapturedImage> {
+  const asset = result.assets[0];
+  if (!cropping) {
+    return {
+      path: bare(asset.uri),
+      mime: asset.mimeType ?? 'image/jpeg',
+      width: asset.width,
+      height: asset.height,
+    };
+  }
+  try {
+    const context = manipulator.manipulate(asset.uri);
+    const crop = centredCrop(asset.width, asset.height, width, height);
+    if (crop) context.crop(crop);
+    context.resize({ width, height });
+    const rendered = await context.renderAsync();
+    const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+    if (saved.width !== width || saved.height !== height) {
+      throw new Error(`The picture came out ${saved.width} x ${saved.height}`);
+    }
+    return { path: bare(saved.uri), mime: 'image/jpeg', width, height };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new PlatformError('failed', `The picture could not be cropped: ${message}`);
+  }
+}

@@ -10,7 +10,7 @@ const accuracies: Record<LocationAccuracy, ExpoLocation.Accuracy> = {
   low: ExpoLocation.Accuracy.Low,
 };
 
-function toPosition(object: ExpoLocation.LocationObject): Position {
+export function toPosition(object: ExpoLocation.LocationObject): Position {
   return {
     coords: {
       latitude: object.coords.latitude,

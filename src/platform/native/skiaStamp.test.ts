@@ -8,7 +8,7 @@ import type { Skia as SkiaValue, SkImage } from '@shopify/react-native-skia';
 
 import { stampTexts } from '../../screens/jobsite/photoRoutine';
 import { PlatformError } from '../errors';
-import { createSkiaImageMarker, matchTypeface, type StampFiles } from './skiaStamp';
+import { createSkiaImageMarker, type StampFiles } from './skiaStamp';
 
 type Skia = typeof SkiaValue;
 
@@ -62,9 +62,10 @@ function memoryFiles(initial: Record<string, string>) {
   return { files, stored };
 }
 
-function roboto() {
+/** The app's own font file, as the phone hands it to the stamp. */
+async function roboto() {
   const bytes = fs.readFileSync(path.join(__dirname, '../../assets/fonts/Roboto-Regular.ttf'));
-  return skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(new Uint8Array(bytes)));
+  return skia.Data.fromBytes(new Uint8Array(bytes));
 }
 
 function pixelsOf(image: SkImage) {
@@ -98,8 +99,7 @@ const light = ([r, g, b]: readonly number[]) => r > 200 && g > 200 && b > 200;
 describe('stamping on the phone with Skia', () => {
   it('saves a 300 x 400 PNG under the given name with the stamp drawn where the layout puts it', async () => {
     const { files, stored } = memoryFiles({ '/Pictures/IMG-1234.jpg': cameraPicture() });
-    const face = roboto();
-    const marker = createSkiaImageMarker({ skia, files, typeface: () => face });
+    const marker = createSkiaImageMarker({ skia, files, fontData: roboto });
     const texts = stampTexts(new Date(2024, 8, 3, 9, 5), 'Mannerheimintie 1, 00100 Helsinki');
 
     const saved = await marker.markText({
@@ -133,7 +133,7 @@ describe('stamping on the phone with Skia', () => {
 
   it('reads a file:// address the same as a path', async () => {
     const { files } = memoryFiles({ 'file:///tmp/IMG-9.jpg': cameraPicture() });
-    const marker = createSkiaImageMarker({ skia, files, typeface: () => null });
+    const marker = createSkiaImageMarker({ skia, files, fontData: roboto });
     const saved = await marker.markText({
       image: 'file:///tmp/IMG-9.jpg',
       texts: [],
@@ -148,7 +148,7 @@ describe('stamping on the phone with Skia', () => {
     ['an empty file', '', 'failed'],
   ])('refuses %s with a platform error', async (_name, content, code) => {
     const { files, stored } = memoryFiles({ '/Pictures/IMG-1.jpg': content });
-    const marker = createSkiaImageMarker({ skia, files, typeface: () => null });
+    const marker = createSkiaImageMarker({ skia, files, fontData: roboto });
     const request = {
       image: '/Pictures/IMG-1.jpg',
       texts: [],
@@ -166,7 +166,7 @@ describe('stamping on the phone with Skia', () => {
     const marker = createSkiaImageMarker({
       skia,
       files: { read: files.read, write: () => Promise.reject(new Error('disk full')) },
-      typeface: () => null,
+      fontData: roboto,
     });
     await expect(
       marker.markText({
@@ -178,12 +178,34 @@ describe('stamping on the phone with Skia', () => {
     ).rejects.toThrow('disk full');
   });
 
-  it('matches a family, falls back in turn, and gives null when no family is known', () => {
-    const face = roboto()!;
-    const known: Record<string, typeof face> = { Roboto: face };
-    const manager = { matchFamilyStyle: (name: string) => known[name] ?? null };
-    const withFonts = { ...skia, FontMgr: { System: () => manager } } as unknown as Skia;
-    expect(matchTypeface(withFonts, 'Arial', ['sans-serif', 'Roboto'])).toBe(face);
-    expect(matchTypeface(withFonts, 'Arial', ['Helvetica'])).toBeNull();
+  it('a font that cannot be had is a failed stamp, never a picture without its texts; the next photo tries again', async () => {
+    const { files, stored } = memoryFiles({ '/Pictures/IMG-3.jpg': cameraPicture() });
+    let loads = 0;
+    const marker = createSkiaImageMarker({
+      skia,
+      files,
+      fontData: async () => {
+        loads += 1;
+        if (loads === 1) throw new Error('asset missing');
+        if (loads === 2) return skia.Data.fromBytes(new Uint8Array([1, 2, 3]));
+        return roboto();
+      },
+    });
+    const request = {
+      image: '/Pictures/IMG-3.jpg',
+      texts: stampTexts(new Date(2024, 8, 3, 9, 5), 'Mannerheimintie 1'),
+      saveFormat: 'png' as const,
+      fileName: 'IMG-3',
+    };
+    for (const message of [/could not be loaded: asset missing/, /could not be read/]) {
+      const failure = await marker.markText(request).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(PlatformError);
+      expect((failure as PlatformError).message).toMatch(message);
+    }
+    expect(Object.keys(stored)).toEqual(['/Pictures/IMG-3.jpg']);
+    await expect(marker.markText(request)).resolves.toBe('/cache/stamped/IMG-3.png');
+    // loaded once, then kept
+    await marker.markText(request);
+    expect(loads).toBe(3);
   });
 });

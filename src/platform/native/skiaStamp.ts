@@ -1,7 +1,7 @@
 // Text stamping with Skia: the picture drawn on an off-screen surface, the texts over it, the
 // result encoded as PNG. The drawing library and the file access are handed in, so the same code
 // runs on a phone (the native Skia, expo-file-system) and under test (Skia's CanvasKit build).
-import type { Skia as SkiaValue, SkTypeface } from '@shopify/react-native-skia';
+import type { Skia as SkiaValue, SkData, SkTypeface } from '@shopify/react-native-skia';
 
 import { PlatformError } from '../errors';
 import type { ImageMarker, MarkImageRequest } from '../types';
@@ -10,7 +10,6 @@ type Skia = typeof SkiaValue;
 
 // Skia's ImageFormat.PNG; kept as a number so this file needs only the library's types.
 const PNG_FORMAT = 4;
-const UPRIGHT = { weight: 400, width: 5, slant: 0 };
 
 // Files pass as base64: the one form both the file module and the drawing library take whole.
 export type StampFiles = {
@@ -22,13 +21,38 @@ export type StampFiles = {
 export type SkiaStampDeps = {
   skia: Skia;
   files: StampFiles;
-  /** The typeface for a font family, or null for the system's default. */
-  typeface(family: string): SkTypeface | null;
+  /**
+   * The font file the app ships. Every text is drawn with it whatever family it names:
+   * a system font manager answers some face for any name, so a family the phone lacks would
+   * otherwise draw in whatever it picks, or in nothing.
+   */
+  fontData(): Promise<SkData>;
 };
 
-export function createSkiaImageMarker({ skia, files, typeface }: SkiaStampDeps) {
+export function createSkiaImageMarker({ skia, files, fontData }: SkiaStampDeps) {
+  // Loaded once; a load that failed is tried again at the next photo.
+  let face: Promise<SkTypeface> | null = null;
+  const typeface = () => {
+    face ??= fontData().then((data) => {
+      const made = skia.Typeface.MakeFreeTypeFaceFromData(data);
+      if (!made) throw new PlatformError('failed', 'The stamp font could not be read');
+      return made;
+    });
+    face.catch(() => {
+      face = null;
+    });
+    return face;
+  };
   return {
     async markText(request: MarkImageRequest) {
+      let loaded: SkTypeface;
+      try {
+        loaded = await typeface();
+      } catch (error) {
+        if (error instanceof PlatformError) throw error;
+        const message = error instanceof Error ? error.message : String(error);
+        throw new PlatformError('failed', `The stamp font could not be loaded: ${message}`);
+      }
       const encoded = await files.read(request.image);
       const image = skia.Image.MakeImageFromEncoded(skia.Data.fromBase64(encoded));
       if (!image) throw new PlatformError('failed', 'The picture could not be read');
@@ -45,12 +69,8 @@ export function createSkiaImageMarker({ skia, files, typeface }: SkiaStampDeps) 
         skia.XYWHRect(0, 0, width, height),
         skia.Paint(),
       );
-      const faces = new Map<string, SkTypeface | null>();
       for (const mark of request.texts) {
-        const family = mark.fontName ?? 'Arial';
-        if (!faces.has(family)) faces.set(family, typeface(family));
-        const face = faces.get(family) ?? undefined;
-        const font = skia.Font(face, mark.fontSize * scale);
+        const font = skia.Font(loaded, mark.fontSize * scale);
         const paint = skia.Paint();
         paint.setColor(skia.Color(mark.color));
         paint.setAntiAlias(true);
@@ -69,14 +89,4 @@ export function createSkiaImageMarker({ skia, files, typeface }: SkiaStampDeps) 
       return files.write(`${request.fileName}.png`, png);
     },
   } satisfies ImageMarker;
-}
-
-/** The typeface of a family from a font manager, falling back to the given families in turn. */
-export function matchTypeface(skia: Skia, family: string, fallbacks: string[]): SkTypeface | null {
-  const manager = skia.FontMgr.System();
-  for (const name of [family, ...fallbacks]) {
-    const face = manager.matchFamilyStyle(name, UPRIGHT) as SkTypeface | null;
-    if (face) return face;
-  }
-  return null;
 }

@@ -38,4 +38,6 @@ export const backgroundService = {
     notice = null;
   },
   isRunning: () => running,
+  // The page's own timers keep running while it is open: the system delivers nothing.
+  onPositions: () => ({ remove() {} }),
 } satisfies BackgroundService;

@@ -34,6 +34,7 @@ function button(label: string, primary: boolean): HTMLButtonElement {
 }
 
 export const cameraPicker = {
+  getPendingResult: async () => null,
   async openCamera({ width, height, cropping }) {
     if (!navigator.mediaDevices?.getUserMedia) {
       throw new PlatformError('unavailable', 'The camera is not available in this browser');

@@ -8,6 +8,8 @@ import type { CameraPicker, CodeScannerViewProps, FileDownloader, ImageMarker } 
 
 export const cameraPicker: CameraPicker = {
   openCamera: async (options) => (await import('./cameraPicker')).cameraPicker.openCamera(options),
+  // The page holds the camera itself: a page that is gone took its picture along.
+  getPendingResult: async () => null,
 };
 
 export const imageMarker: ImageMarker = {

@@ -149,6 +149,9 @@ describe('a day at a site', () => {
     expect(screen.getByText(open.log_activity!.check_in_address!)).toBeOnTheScreen();
     expect(screen.getByText('Session ')).toBeOnTheScreen();
 
+    // a start also asks for the dashboard (tracking starts from it): let that answer land first
+    await waitForAnswers();
+    await settled('END JOB');
     // tick both items of the one list; the server holds the ticks
     const boxes = screen.getAllByRole('checkbox');
     expect(boxes).toHaveLength(2);

@@ -17,6 +17,7 @@ import type { AppDispatch } from '../../store';
 import { uploadSiteImage, type UploadArgs } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo, UploadResult } from '../../store/types';
+import { withPendingPhoto } from './pendingPhotoKeep';
 import { isQueued } from '../../outbox/outboxTypes';
 import { markRequest, stampTexts } from './photoRoutineStamp';
 import { hasPlace, noPlaceText } from './jobRules';
@@ -260,7 +261,8 @@ export function jobSitePhotoRoutine(page: JobSitePhotoPage) {
 
   /** The camera step: a picture taken runs the whole routine; a closed camera ends quietly. */
   async function onOpenCamera(): Promise<void> {
-    const image = await takePicture();
+    // Kept while the camera is open: the system may end the app meanwhile.
+    const image = await withPendingPhoto(page, takePicture);
     if (image) await watermarkImage(image);
   }
 
