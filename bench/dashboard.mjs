@@ -395,6 +395,8 @@ async function main() {
       }),
     );
     let allMet = true;
+    // Every row is reported, whatever came before it.
+    let met;
 
     // The returning worker opens on the small day.
     state.dayText = days.small.text;
@@ -419,13 +421,14 @@ async function main() {
           `(${runs.kavo.map((x) => x.toFixed(0)).join(', ')}); blank app's first text ${ms(blank)}; ` +
           `ratio ${(kavo / blank).toFixed(2)}x (goal <= ${goal}x)`,
       );
-      allMet &&= reportRow({
+      met = reportRow({
         row: `returning worker to dashboard rows, ${label.split(' (')[0]}`,
         kavo: ms(kavo),
         reference: `blank app first text ${ms(blank)}`,
         ratio: kavo / blank,
         goal: ['<=', goal],
       });
+      allMet &&= met;
     }
 
     // Scrolling, each size against its bare list, interleaved.
@@ -452,13 +455,14 @@ async function main() {
           `dashboard ${ms(kavo)} (${scroll[c.name].kavo.map((x) => x.toFixed(0)).join(', ')}), ` +
           `bare FlatList ${ms(bare)}; ratio ${(kavo / bare).toFixed(2)}x (goal <= ${GOALS.scroll}x)`,
       );
-      allMet &&= reportRow({
+      met = reportRow({
         row: `dashboard scroll p95 frame, CPU x4, ${rows} rows`,
         kavo: ms(kavo),
         reference: `bare FlatList ${ms(bare)}`,
         ratio: kavo / bare,
         goal: ['<=', GOALS.scroll],
       });
+      allMet &&= met;
     }
     console.log(allMet ? 'dashboard goals met' : 'dashboard goals NOT met');
   } finally {
