@@ -193,6 +193,8 @@ export type TextMark = {
   color: string;
   fontSize: number;
   fontName?: string;
+  /** Widest the text may run, in picture pixels: a longer one is drawn smaller, or wrapped. */
+  maxWidth?: number;
 };
 
 export type MarkImageRequest = {

@@ -319,3 +319,29 @@ describe('the screens taken down and back', () => {
     await unmountQuietly();
   });
 });
+
+describe('a tracker with nothing kept on the device', () => {
+  afterEach(unmountQuietly);
+
+  test('takes the server’s word that the time is paused: back inside, it resumes', async () => {
+    const record = siteRecord(JOB);
+    const { store } = await renderSignedIn({
+      ...record,
+      log_activity: { ...record.log_activity!, is_paused: true },
+    });
+    await moveTo(SITE);
+    await trackerRunning(store);
+    await nextCheck();
+    await waitFor(() => expect(world.sent(RESUME_PATH)).toHaveLength(1));
+    expect(world.sent(PAUSE_PATH)).toHaveLength(0);
+  });
+
+  test('a record without a pause: inside, nothing is sent', async () => {
+    const { store } = await renderSignedIn();
+    await moveTo(SITE);
+    await trackerRunning(store);
+    await nextCheck();
+    await settle();
+    expect([world.sent(RESUME_PATH), world.sent(PAUSE_PATH)]).toEqual([[], []]);
+  });
+});

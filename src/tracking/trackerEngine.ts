@@ -295,7 +295,9 @@ export function createTrackerEngine(host: TrackerHost) {
           .catch(() => undefined);
       return;
     }
-    trackingActive = resumed ? resumed.trackingActive : true;
+    // Without kept state (another phone, storage cleared) the server's record says whether its
+    // time is paused, so a worker back inside is resumed.
+    trackingActive = resumed ? resumed.trackingActive : siteInfo.log_activity?.is_paused !== true;
     lastCheckAt = resumed ? resumed.lastCheckAt : Date.now();
     phase = 'tracking';
     tell();

@@ -131,6 +131,28 @@ describe('stamping on the phone with Skia', () => {
     expect(count(10, 330, 290, 352, light)).toBeGreaterThan(60);
   });
 
+  it('keeps the time left of the bar and the whole address inside the picture', async () => {
+    const { files, stored } = memoryFiles({ '/Pictures/IMG-5.jpg': cameraPicture() });
+    const marker = createSkiaImageMarker({ skia, files, fontData: roboto });
+    const long = 'Ratinan rantatie 16, 33100 Tampere, Pirkanmaa, Suomi, Rakennus B, sisäpiha';
+    const saved = await marker.markText({
+      image: '/Pictures/IMG-5.jpg',
+      texts: stampTexts(new Date(2024, 8, 3, 20, 48), long),
+      saveFormat: 'png',
+      fileName: 'IMG-5',
+    });
+    const bytes = Buffer.from(stored[saved], 'base64');
+    const image = skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(new Uint8Array(bytes)))!;
+    const { count } = pixelsOf(image);
+    // wide figures end before the bar starts
+    expect(count(10, 260, 110, 310, light)).toBeGreaterThan(150);
+    expect(count(110, 255, 125, 315, light)).toBe(0);
+    // the address wraps onto a second line and stops short of the right edge
+    expect(count(10, 330, 290, 344, light)).toBeGreaterThan(40);
+    expect(count(10, 346, 290, 362, light)).toBeGreaterThan(40);
+    expect(count(291, 325, 300, 400, light)).toBe(0);
+  });
+
   it('reads a file:// address the same as a path', async () => {
     const { files } = memoryFiles({ 'file:///tmp/IMG-9.jpg': cameraPicture() });
     const marker = createSkiaImageMarker({ skia, files, fontData: roboto });

@@ -4,6 +4,7 @@
 import type { Skia as SkiaValue, SkData, SkTypeface } from '@shopify/react-native-skia';
 
 import { PlatformError } from '../errors';
+import { fitTextMark } from '../stampFit';
 import type { ImageMarker, MarkImageRequest } from '../types';
 
 type Skia = typeof SkiaValue;
@@ -69,14 +70,21 @@ export function createSkiaImageMarker({ skia, files, fontData }: SkiaStampDeps) 
         skia.XYWHRect(0, 0, width, height),
         skia.Paint(),
       );
+      const measure = (text: string, size: number) => {
+        const font = skia.Font(loaded, size * scale);
+        const widths = font.getGlyphWidths(font.getGlyphIDs(text));
+        return widths.reduce((sum, w) => sum + w, 0) / scale;
+      };
       for (const mark of request.texts) {
-        const font = skia.Font(loaded, mark.fontSize * scale);
         const paint = skia.Paint();
         paint.setColor(skia.Color(mark.color));
         paint.setAntiAlias(true);
-        // Y is the top of the text, as on the web canvas; Skia draws at the baseline.
-        const baseline = mark.y * scale - font.getMetrics().ascent;
-        canvas.drawText(mark.text, mark.x * scale, baseline, paint, font);
+        for (const line of fitTextMark(mark, measure)) {
+          const font = skia.Font(loaded, line.fontSize * scale);
+          // Y is the top of the text, as on the web canvas; Skia draws at the baseline.
+          const baseline = line.y * scale - font.getMetrics().ascent;
+          canvas.drawText(line.text, line.x * scale, baseline, paint, font);
+        }
       }
       surface.flush();
       const snapshot = surface.makeImageSnapshot();

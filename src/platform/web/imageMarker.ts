@@ -1,4 +1,5 @@
 import { PlatformError } from '../errors';
+import { fitTextMark } from '../stampFit';
 import type { ImageMarker } from '../types';
 import { loadWebFile, saveWebFile } from './files';
 
@@ -32,8 +33,15 @@ export const imageMarker = {
     context.textBaseline = 'top';
     for (const mark of request.texts) {
       context.fillStyle = mark.color;
-      context.font = `${mark.fontSize * scale}px ${mark.fontName ?? 'Arial'}, sans-serif`;
-      context.fillText(mark.text, mark.x * scale, mark.y * scale);
+      const font = (size: number) => `${size * scale}px ${mark.fontName ?? 'Arial'}, sans-serif`;
+      const width = (text: string, size: number) => {
+        context.font = font(size);
+        return context.measureText(text).width / scale;
+      };
+      for (const line of fitTextMark(mark, width)) {
+        context.font = font(line.fontSize);
+        context.fillText(line.text, line.x * scale, line.y * scale);
+      }
     }
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     if (!blob) throw new PlatformError('failed', 'The stamped picture could not be saved');

@@ -117,11 +117,19 @@ describe('the stamp texts', () => {
     ['23:59', new Date(2025, 0, 4, 23, 59, 59), ['23:59', '04/01/2025', 'Sat']],
   ])('read the local clock at %s', (_when, now, [time, date, weekday]) => {
     expect(stampTexts(now, ADDRESS)).toEqual([
-      { text: time, x: 10, y: 260, color: '#FFF', fontSize: 45, fontName: 'Arial' },
+      { text: time, x: 10, y: 260, color: '#FFF', fontSize: 45, fontName: 'Arial', maxWidth: 100 },
       { text: '|', x: 115, y: 240, color: '#FFB300', fontSize: 70, fontName: 'Arial' },
       { text: date, x: 130, y: 250, color: '#FFF', fontSize: 22, fontName: 'Arial' },
       { text: weekday, x: 130, y: 290, color: '#FFF', fontSize: 22, fontName: 'Arial' },
-      { text: ADDRESS, x: 10, y: 330, color: '#FFF', fontSize: 18, fontName: 'Arial' },
+      {
+        text: ADDRESS,
+        x: 10,
+        y: 330,
+        color: '#FFF',
+        fontSize: 18,
+        fontName: 'Arial',
+        maxWidth: 280,
+      },
     ]);
   });
 

@@ -3,6 +3,10 @@
 import type { CapturedImage, MarkImageRequest, TextMark } from '../../platform/types';
 import { AppColor } from '../../theme/AppColor';
 
+/** Room for the time left of the bar, and for the address across the 300-pixel picture. */
+const TIME_ROOM = 100;
+const ADDRESS_ROOM = 280;
+
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -18,20 +22,29 @@ export function stampClock(now: Date): { time: string; date: string; weekday: st
 /** The five texts of the stamp, in drawing order. */
 export function stampTexts(now: Date, address: string): TextMark[] {
   const { time, date, weekday } = stampClock(now);
-  const mark = (text: string, x: number, y: number, color: string, fontSize: number) => ({
+  const mark = (
+    text: string,
+    x: number,
+    y: number,
+    color: string,
+    fontSize: number,
+    maxWidth?: number,
+  ): TextMark => ({
     text,
     x,
     y,
     color,
     fontSize,
     fontName: 'Arial',
+    ...(maxWidth === undefined ? {} : { maxWidth }),
   });
   return [
-    mark(time, 10, 260, AppColor.WHITE, 45),
+    // the time ends before the bar, the address before the picture's right edge
+    mark(time, 10, 260, AppColor.WHITE, 45, TIME_ROOM),
     mark('|', 115, 240, AppColor.YELLOW, 70),
     mark(date, 130, 250, AppColor.WHITE, 22),
     mark(weekday, 130, 290, AppColor.WHITE, 22),
-    mark(address, 10, 330, AppColor.WHITE, 18),
+    mark(address, 10, 330, AppColor.WHITE, 18, ADDRESS_ROOM),
   ];
 }
 
