@@ -84,6 +84,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise is awaited, handled, or marked as left to run with `void`; none is handed to a
+    // place that expects a plain callback. These rules read the types, from the project's tsconfig.
+    files: ['index.ts', 'jest.setup.ts', 'src/**/*.{ts,tsx}', 'jest/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // The phone's own code, and the tests that run it over stand-ins for the native modules.
     files: ['src/platform/**/*.{ts,tsx}', 'src/**/*.phone.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },

@@ -27,20 +27,23 @@ flow('a new worker signs in with the demo e-mail and password', async ({ page, s
   await shot('signed-in');
 });
 
-flow('the e-mail goes as typed, and Enter in the password field signs in', async ({ page, shot }) => {
-  await openWelcome(page);
-  await openLoginForm(page);
-  // The browser would trim an e-mail input; the app sends what was typed, blanks and all.
-  assert.notEqual(await field(page, 'Email').getAttribute('type'), 'email');
-  assert.equal(await field(page, 'Email').getAttribute('inputmode'), 'email');
-  await fillLoginForm(page, { email: `  ${WORKER.email} `, password: WORKER.password });
-  const first = page.waitForRequest((r) => r.url().endsWith('/api/login'));
-  await field(page, 'Password').press('Enter');
-  assert.equal(JSON.parse((await first).postData() ?? '{}').email, `  ${WORKER.email} `);
-  // the server decides what counts as the address: it takes this one
-  await waitForSignedIn(page);
-  await shot('signed-in-by-enter');
-});
+flow(
+  'the e-mail goes as typed, and Enter in the password field signs in',
+  async ({ page, shot }) => {
+    await openWelcome(page);
+    await openLoginForm(page);
+    // The browser would trim an e-mail input; the app sends what was typed, blanks and all.
+    assert.notEqual(await field(page, 'Email').getAttribute('type'), 'email');
+    assert.equal(await field(page, 'Email').getAttribute('inputmode'), 'email');
+    await fillLoginForm(page, { email: `  ${WORKER.email} `, password: WORKER.password });
+    const first = page.waitForRequest((r) => r.url().endsWith('/api/login'));
+    await field(page, 'Password').press('Enter');
+    assert.equal(JSON.parse((await first).postData() ?? '{}').email, `  ${WORKER.email} `);
+    // the server decides what counts as the address: it takes this one
+    await waitForSignedIn(page);
+    await shot('signed-in-by-enter');
+  },
+);
 
 flow('five wrong passwords lock the form with a live countdown', async ({ page, shot }) => {
   await openWelcome(page);

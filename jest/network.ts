@@ -10,7 +10,8 @@ import { releaseSink, setLogSink } from '../src/api/log';
 /* eslint-disable @typescript-eslint/no-require-imports */
 const NodeXMLHttpRequest: new () => XhrInternals = require('xhr2');
 // React Native's own FormData (file parts are {uri, name, type}), as on a phone.
-const PhoneFormData: new () => PhoneForm = require('react-native/Libraries/Network/FormData').default;
+const PhoneFormData: new () => PhoneForm =
+  require('react-native/Libraries/Network/FormData').default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type FormPart = { string?: string; uri?: string; headers: Record<string, string> };

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm test`: typechecks, lint, Jest, the server's tests, the phone build and the browser flows,
-// in that order.
+// `npm test`: typechecks, the format check, lint, Jest, the server's tests, the phone build and the
+// browser flows, in that order.
 // Stops at the first failing stage. The last line is always `total: N passed, N failed`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +26,7 @@ const nodeTestReporters = (file) => [
 
 const stages = [
   { name: 'typecheck', command: 'npm', args: ['run', '--silent', 'typecheck'] },
+  { name: 'format', command: 'npm', args: ['run', '--silent', 'format:check'] },
   { name: 'lint', command: 'npm', args: ['run', '--silent', 'lint'] },
   {
     name: 'jest',

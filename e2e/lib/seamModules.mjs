@@ -14,13 +14,15 @@ function transpiled() {
   const ts = require('typescript');
   const platformDir = path.join(ROOT, 'src/platform');
   const files = {};
+  // The shared pieces at the top and in links/ as they are, so a new one is served too.
+  const modules = (dir) =>
+    readdirSync(path.join(platformDir, dir))
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => path.posix.join(dir, f));
   const sources = [
-    ...['deepLinks.ts', 'listeners.ts', 'attribution.ts', 'errors.ts', 'backKeyStack.ts'],
-    'cropFrame.ts',
-    'linkPolicy.ts',
-    ...readdirSync(path.join(platformDir, 'web'))
-      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'device.ts')
-      .map((f) => `web/${f}`),
+    ...modules('.'),
+    ...modules('links'),
+    ...modules('web').filter((f) => f !== 'web/device.ts'),
   ];
   for (const file of sources) {
     const text = readFileSync(path.join(platformDir, file), 'utf8');

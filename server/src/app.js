@@ -62,7 +62,10 @@ export async function buildServer(options = {}) {
     // Router-level failures (undecodable addresses, over-long ids) answer in the same form.
     frameworkErrors: (error, request, reply) => {
       const { statusCode, body } = toErrorResponse(error);
-      reply.code(statusCode < 500 ? statusCode : 400).send(body);
+      // The router's reply is typed for no route in particular.
+      /** @type {import('fastify').FastifyReply} */ (reply)
+        .code(statusCode < 500 ? statusCode : 400)
+        .send(body);
     },
   });
   const log = createLogSink(config);

@@ -4,8 +4,10 @@ import { optionsFromEnv } from '../src/config.js';
 import { appLinkPaths } from '../src/routes/wellKnown.js';
 import { startTestServer } from '../test-support/helpers.js';
 
-const PLAY = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
-const UPLOAD = 'fa:c6:17:45:dc:09:03:78:6f:b9:ed:e6:2a:96:2b:39:9f:73:48:f0:bb:6f:89:9b:83:32:66:75:91:03:3b:9c';
+const PLAY =
+  '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+const UPLOAD =
+  'fa:c6:17:45:dc:09:03:78:6f:b9:ed:e6:2a:96:2b:39:9f:73:48:f0:bb:6f:89:9b:83:32:66:75:91:03:3b:9c';
 
 async function getJson(url) {
   const res = await fetch(url, { redirect: 'manual' });
@@ -36,7 +38,10 @@ describe('app link files', () => {
         },
       ]);
 
-      for (const path of ['/.well-known/apple-app-site-association', '/apple-app-site-association']) {
+      for (const path of [
+        '/.well-known/apple-app-site-association',
+        '/apple-app-site-association',
+      ]) {
         const aasa = await getJson(`${server.url}${path}`);
         assert.equal(aasa.status, 200, path);
         assert.match(aasa.type, /^application\/json/);
@@ -67,11 +72,17 @@ describe('app link files', () => {
 
   test('the link paths follow the short-link prefix and the QR link base', () => {
     assert.deepEqual(
-      appLinkPaths({ shortLinkPrefix: 'http://localhost:8081/open?', qrLinkBase: 'http://localhost:8081' }),
+      appLinkPaths({
+        shortLinkPrefix: 'http://localhost:8081/open?',
+        qrLinkBase: 'http://localhost:8081',
+      }),
       ['/open*', '/site/*'],
     );
     assert.deepEqual(
-      appLinkPaths({ shortLinkPrefix: 'https://go.tervane.test/?', qrLinkBase: 'https://tervane.test/codes/' }),
+      appLinkPaths({
+        shortLinkPrefix: 'https://go.tervane.test/?',
+        qrLinkBase: 'https://tervane.test/codes/',
+      }),
       ['/*', '/codes/site/*'],
     );
   });

@@ -1,6 +1,6 @@
 // The phone's facilities over the Expo modules.
-import { createLinkAttribution } from './attribution';
-import { keyboardManager } from './keyboardManager';
+import { createLinkAttribution } from './links/attribution';
+import { keyboardManager } from './KeyboardForm/keyboardManager';
 import { appState } from './native/appState';
 import { backgroundService } from './native/backgroundService';
 import { backgroundTimer } from './native/backgroundTimer';

@@ -1,6 +1,6 @@
 // The browser's facilities: the web build stands in for the phone.
-import { createLinkAttribution } from './attribution';
-import { keyboardManager } from './keyboardManager';
+import { createLinkAttribution } from './links/attribution';
+import { keyboardManager } from './KeyboardForm/keyboardManager';
 import { systemClock } from './clock';
 import type { Platform } from './types';
 import { appState } from './web/appState';

@@ -55,7 +55,8 @@ export function registerTimesheetRoutes(app, ctx) {
     const supervisor = requireOfficeSupervisor(ctx, request, reply);
     if (!supervisor) return reply;
     const scope = scopeOf(request, supervisor);
-    if ('error' in scope) return problemPage(reply, scope.error ?? 400, supervisor, scope.message);
+    if (scope.error !== undefined)
+      return problemPage(reply, scope.error, supervisor, scope.message);
     const { monday, teams, workers, who } = scope;
     const sessions = weekSessions(ctx, scope);
     const start = dayStart(monday);
@@ -95,7 +96,8 @@ export function registerTimesheetRoutes(app, ctx) {
     const supervisor = requireOfficeSupervisor(ctx, request, reply);
     if (!supervisor) return reply;
     const scope = scopeOf(request, supervisor);
-    if ('error' in scope) return problemPage(reply, scope.error ?? 400, supervisor, scope.message);
+    if (scope.error !== undefined)
+      return problemPage(reply, scope.error, supervisor, scope.message);
     const name = `timesheet-${scope.monday}${scope.who ? `-${scope.who}` : ''}.csv`;
     return reply
       .code(200)

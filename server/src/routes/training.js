@@ -56,7 +56,7 @@ function requireEnrolment(ctx, userId, rawId) {
  * Writes the certificate PDF of a completed enrolment and gives its file name.
  * @param {Context} ctx
  * @param {{ first_name: string, last_name: string }} user
- * @param {EnrolmentRow} enrolment
+ * @param {Pick<EnrolmentRow, 'id' | 'course_id' | 'course_name'>} enrolment
  * @param {number} completedAt
  */
 export async function issueCertificate(ctx, user, enrolment, completedAt) {

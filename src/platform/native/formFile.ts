@@ -8,7 +8,11 @@ export const formFile = {
     return { uri: withScheme(file.uri), name: file.name, type: file.type };
   },
   async append(form, field, file) {
-    form.append(field, { uri: withScheme(file.uri), name: file.name, type: file.type } as unknown as Blob);
+    form.append(field, {
+      uri: withScheme(file.uri),
+      name: file.name,
+      type: file.type,
+    } as unknown as Blob);
   },
   displayUri: withScheme,
 } satisfies FormFile;

@@ -1,6 +1,6 @@
 import * as ExpoLinking from 'expo-linking';
 
-import { openableLink } from '../linkPolicy';
+import { openableLink } from '../links/linkPolicy';
 import type { Linking } from '../types';
 import { incomingLinks, initialLink } from './incomingLinks';
 

@@ -26,7 +26,8 @@ function toError(error: unknown): Error {
   if (error instanceof PlatformError) return error;
   const message = error instanceof Error ? error.message : String(error);
   const code = (error as { code?: string } | null)?.code ?? '';
-  if (/permission|unauthori[sz]ed/i.test(code + message)) return new PlatformError('denied', message);
+  if (/permission|unauthori[sz]ed/i.test(code + message))
+    return new PlatformError('denied', message);
   if (/unavailable|services? (are )?disabled|provider/i.test(code + message)) {
     return new PlatformError('unavailable', message);
   }
@@ -39,14 +40,17 @@ export const location = {
   async getCurrentPosition(options = {}) {
     // The module has neither a time limit nor a maximum age: both are kept here.
     if (options.maximumAge && options.maximumAge > 0) {
-      const last = await ExpoLocation.getLastKnownPositionAsync({ maxAge: options.maximumAge }).catch(() => null);
+      const last = await ExpoLocation.getLastKnownPositionAsync({
+        maxAge: options.maximumAge,
+      }).catch(() => null);
       if (last) return toPosition(last);
     }
     const fix = ExpoLocation.getCurrentPositionAsync({
       accuracy: accuracies[options.accuracy ?? 'high'],
       mayShowUserSettingsDialog: options.showLocationDialog ?? true,
     });
-    if (!options.timeout) return toPosition(await fix.catch((e: unknown) => Promise.reject(toError(e))));
+    if (!options.timeout)
+      return toPosition(await fix.catch((e: unknown) => Promise.reject(toError(e))));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(

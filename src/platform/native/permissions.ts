@@ -16,7 +16,10 @@ async function androidStorage(ask: boolean): Promise<PermissionStatus> {
   const write = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
   const read = PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
   if (!ask) {
-    const [w, r] = await Promise.all([PermissionsAndroid.check(write), PermissionsAndroid.check(read)]);
+    const [w, r] = await Promise.all([
+      PermissionsAndroid.check(write),
+      PermissionsAndroid.check(read),
+    ]);
     return w && r ? 'granted' : 'denied';
   }
   const answers = await PermissionsAndroid.requestMultiple([write, read]);
@@ -30,7 +33,9 @@ async function ask(name: PermissionName, request: boolean): Promise<PermissionSt
   switch (name) {
     case 'camera':
       return toPermissionStatus(
-        request ? await Camera.requestCameraPermissionsAsync() : await Camera.getCameraPermissionsAsync(),
+        request
+          ? await Camera.requestCameraPermissionsAsync()
+          : await Camera.getCameraPermissionsAsync(),
       );
     case 'locationForeground':
       return toPermissionStatus(

@@ -94,7 +94,11 @@ try {
     const address = await keptFiles.keep(`file://${source}`, 'k-1.png');
     return { address, inMemory: (await readWebFile(address)?.text()) === 'png bytes' };
   });
-  check('a kept file is readable at once', kept.inMemory && kept.address.startsWith('file:///'), kept);
+  check(
+    'a kept file is readable at once',
+    kept.inMemory && kept.address.startsWith('file:///'),
+    kept,
+  );
   await page.reload();
   const keptBack = await page.evaluate(async (address) => {
     const { readWebFile } = await import('/m/web/files.js');
@@ -116,7 +120,7 @@ try {
     await load(page, path);
     return page.evaluate(async () => {
       const { linking, forgetInitialLink, ownShortLinkPrefix } = await import('/m/web/linking.js');
-      const { createLinkAttribution } = await import('/m/attribution.js');
+      const { createLinkAttribution } = await import('/m/links/attribution.js');
       const a = createLinkAttribution(linking, {
         extraPrefixes: () => [ownShortLinkPrefix()],
         onDelivered: forgetInitialLink,

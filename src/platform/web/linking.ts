@@ -1,5 +1,5 @@
-import { parseSchemeLink } from '../deepLinks';
-import { openableLink } from '../linkPolicy';
+import { parseSchemeLink } from '../links/deepLinks';
+import { openableLink } from '../links/linkPolicy';
 import { createListeners } from '../listeners';
 import type { Linking } from '../types';
 

@@ -58,10 +58,12 @@ function requestLocation(): Promise<PermissionStatus> {
       () => resolve('granted'),
       (error) => {
         if (error.code === error.PERMISSION_DENIED) {
-          query('geolocation').then((state) => resolve(state === 'blocked' ? 'blocked' : 'denied'));
+          void query('geolocation').then((state) =>
+            resolve(state === 'blocked' ? 'blocked' : 'denied'),
+          );
         } else {
           // Granted, but no fix came: the permission itself is held.
-          query('geolocation').then(resolve);
+          void query('geolocation').then(resolve);
         }
       },
       { maximumAge: Infinity, timeout: 30000 },

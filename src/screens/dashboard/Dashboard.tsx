@@ -94,7 +94,7 @@ export function Dashboard() {
     void dispatch(getDashboardData()).then(() => setAnswered(true));
   }, [dispatch]);
 
-  const onRefresh = useCallback(async () => {
+  const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await dispatch(getDashboardData());
@@ -103,6 +103,7 @@ export function Dashboard() {
       setRefreshing(false);
     }
   }, [dispatch]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   useFocusEffect(callDashboardAPI);
 
@@ -118,7 +119,7 @@ export function Dashboard() {
     if (!welcomeSheetClosed && dashboardData && !loadingRef.current) {
       dispatch(hideBottomTab(true));
       setSheetOpen(true);
-      dispatch(getTrackingSettings({ userId: dashboardData.userId }));
+      void dispatch(getTrackingSettings({ userId: dashboardData.userId }));
     }
     if (welcomeSheetClosed && isFocused) dispatch(hideBottomTab(false));
     if (!dashboardData) callDashboardAPI();

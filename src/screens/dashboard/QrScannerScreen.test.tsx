@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { CAMERA_ALERT_TITLE } from '../../permissions/CameraPermission';
 import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';
-import { LINK_REFUSED } from '../../platform/linkPolicy';
+import { LINK_REFUSED } from '../../platform/links/linkPolicy';
 import { pointClientAt } from '../../store/test-support/harness';
 import { startScriptedServer, type ScriptedServer } from '../../store/test-support/scriptedServer';
 import { LINK_NOT_OPENED, NO_SITE_IN_CODE } from './QrScannerScreen';

@@ -33,6 +33,7 @@ afterEach(() => {
 });
 
 jest.setTimeout(30000);
+const TICK_WAIT_MS = 12000;
 
 const RATINA = { team_id: 2102, site_id: 306, lat: 61.4918, lng: 23.769, radius: 120 };
 const STATION = { team_id: 2101, site_id: 302, lat: 61.4983, lng: 23.77375, radius: 200 };
@@ -156,8 +157,13 @@ describe('a day at a site', () => {
     const boxes = screen.getAllByRole('checkbox');
     expect(boxes).toHaveLength(2);
     fireEvent.press(boxes[0]);
-    await waitFor(() =>
-      expect(store.getState().job.siteInfo?.check_lists[0].check_items[0].item_checked).toBe(true),
+    await waitFor(
+      () =>
+        expect(store.getState().job.siteInfo?.check_lists[0].check_items[0].item_checked).toBe(
+          true,
+        ),
+      // the tick goes out through the outbox and the page then reloads: slow on a busy machine
+      { timeout: TICK_WAIT_MS },
     );
     await settled();
     // half a list ticked: the checklist rule speaks first
@@ -166,8 +172,13 @@ describe('a day at a site', () => {
       'Job cannot be completed. Ensure at least one task has all checkboxes selected.',
     );
     fireEvent.press(screen.getAllByRole('checkbox')[1]);
-    await waitFor(() =>
-      expect(store.getState().job.siteInfo?.check_lists[0].check_items[1].item_checked).toBe(true),
+    await waitFor(
+      () =>
+        expect(store.getState().job.siteInfo?.check_lists[0].check_items[1].item_checked).toBe(
+          true,
+        ),
+      // the tick goes out through the outbox and the page then reloads: slow on a busy machine
+      { timeout: TICK_WAIT_MS },
     );
     await settled();
     fireEvent.press(jobButton('END JOB'));

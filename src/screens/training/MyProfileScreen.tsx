@@ -74,13 +74,13 @@ export function MyProfileScreen({ route }: SignedInScreenProps<'MyProfile'>) {
   const hasCourses = courceList.length > 0;
   useEffect(() => {
     if (userId == null) return;
-    if (!hasProfile) dispatch(getProfile({ userId }));
-    if (!hasCourses) dispatch(getCources({ userId }));
+    if (!hasProfile) void dispatch(getProfile({ userId }));
+    if (!hasCourses) void dispatch(getCources({ userId }));
     // Only a change of the dashboard record asks again, not each answer.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dashboardData, dispatch]);
 
-  const refresh = async () => {
+  const refreshCourses = async () => {
     if (userId == null) return;
     setRefreshing(true);
     try {
@@ -89,6 +89,7 @@ export function MyProfileScreen({ route }: SignedInScreenProps<'MyProfile'>) {
       setRefreshing(false);
     }
   };
+  const refresh = () => void refreshCourses();
 
   const download = (entry: Enrolment) => {
     setPressedId(entry.id);

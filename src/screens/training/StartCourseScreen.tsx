@@ -30,7 +30,7 @@ export function StartCourseScreen({ route }: SignedInScreenProps<'StartCourse'>)
   // The check is made once, when the screen opens.
   const hadRecord = useRef(courseDetails != null);
   useEffect(() => {
-    if (!hadRecord.current) dispatch(getCourseDetails({ courseId: courseData.course_id }));
+    if (!hadRecord.current) void dispatch(getCourseDetails({ courseId: courseData.course_id }));
     // Closing the screen (not covering it) forgets the record, so the next course loads its own.
     return () => {
       dispatch(resetcourseDetails());

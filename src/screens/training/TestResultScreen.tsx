@@ -80,7 +80,7 @@ export function TestResultScreen({ route }: SignedInScreenProps<'TestResult'>) {
   const hadKey = useRef(key != null);
   useEffect(() => {
     mounted.current = true;
-    if (!hadKey.current && answers.length > 0) dispatch(getResult({ enrolmentId }));
+    if (!hadKey.current && answers.length > 0) void dispatch(getResult({ enrolmentId }));
     const registration = platform().backKey.addHandler(() => true);
     return () => {
       mounted.current = false;

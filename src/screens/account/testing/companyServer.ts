@@ -1,6 +1,6 @@
 // A small company server for screen tests: real HTTP on a free port, answers set per test, and a
 // record of every request so a test can see exactly what the app sent.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type SentRequest = {
@@ -48,7 +48,7 @@ function readBody(request: IncomingMessage): Promise<unknown> {
 export async function startCompanyServer(): Promise<CompanyServer> {
   const requests: SentRequest[] = [];
   const routes = new Map<string, Route>();
-  const server: Server = createServer(async (request, response) => {
+  const answer = async (request: IncomingMessage, response: ServerResponse) => {
     const path = (request.url ?? '/').split('?')[0];
     const sent: SentRequest = {
       method: request.method ?? 'GET',
@@ -65,7 +65,8 @@ export async function startCompanyServer(): Promise<CompanyServer> {
     const reply = route ? await route(sent) : { status: 404, body: { message: 'Not found.' } };
     response.writeHead(reply.status, { 'content-type': 'application/json' });
     response.end(JSON.stringify(reply.body));
-  });
+  };
+  const server: Server = createServer((request, response) => void answer(request, response));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

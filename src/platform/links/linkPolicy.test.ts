@@ -1,4 +1,4 @@
-import { PlatformError } from './errors';
+import { PlatformError } from '../errors';
 import { LINK_REFUSED, openableLink } from './linkPolicy';
 
 describe('openableLink', () => {
@@ -6,7 +6,11 @@ describe('openableLink', () => {
     ['kavo://12/31', 'app', 'kavo://12/31'],
     ['  KAVO://12/31 ', 'app', 'KAVO://12/31'],
     ['https://kavo.example/site/301/', 'web', 'https://kavo.example/site/301/'],
-    ['http://localhost:8081/open?deep_link_value=a%2Bb&teamId=1', 'web', 'http://localhost:8081/open?deep_link_value=a%2Bb&teamId=1'],
+    [
+      'http://localhost:8081/open?deep_link_value=a%2Bb&teamId=1',
+      'web',
+      'http://localhost:8081/open?deep_link_value=a%2Bb&teamId=1',
+    ],
     ['HTTPS://Kavo.Example/site/1/', 'web', 'https://kavo.example/site/1/'],
   ])('opens %j as a %s link', (text, kind, opened) => {
     const link = openableLink(text);

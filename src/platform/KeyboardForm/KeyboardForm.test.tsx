@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { KeyboardForm } from './KeyboardForm';
+import { KeyboardForm } from './index';
 import { keyboardManager } from './keyboardManager';
 
 afterEach(() => {

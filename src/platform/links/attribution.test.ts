@@ -1,6 +1,6 @@
 import { createLinkAttribution } from './attribution';
-import { createListeners } from './listeners';
-import type { AttributionSettings, DeepLinkEvent, Linking } from './types';
+import { createListeners } from '../listeners';
+import type { AttributionSettings, DeepLinkEvent, Linking } from '../types';
 
 const settings: AttributionSettings = {
   devKey: 'k',
@@ -16,7 +16,8 @@ function fakeLinking(initial: string | null | Error) {
   const stream = createListeners<string>();
   const linking: Linking = {
     openURL: async () => undefined,
-    getInitialURL: () => (initial instanceof Error ? Promise.reject(initial) : Promise.resolve(initial)),
+    getInitialURL: () =>
+      initial instanceof Error ? Promise.reject(initial) : Promise.resolve(initial),
     addListener: (handler) => stream.add(handler),
   };
   return { linking, send: (url: string) => stream.emit(url) };
@@ -26,9 +27,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('link attribution', () => {
   test('the link the app was opened with reaches the handler registered on success', async () => {
-    const { linking } = fakeLinking('https://kavo.example/open?deep_link_value=s3cr%2Bt&teamId=2&siteId=3');
+    const { linking } = fakeLinking(
+      'https://kavo.example/open?deep_link_value=s3cr%2Bt&teamId=2&siteId=3',
+    );
     const delivered: string[] = [];
-    const attribution = createLinkAttribution(linking, { onDelivered: (url) => delivered.push(url) });
+    const attribution = createLinkAttribution(linking, {
+      onDelivered: (url) => delivered.push(url),
+    });
     const events: DeepLinkEvent[] = [];
     await new Promise<void>((resolve, reject) =>
       attribution.initialise(
@@ -67,9 +72,15 @@ describe('link attribution', () => {
 
   test('the web address form counts as a short link through an extra prefix', async () => {
     const { linking } = fakeLinking('http://localhost:8081/open?deep_link_value=v');
-    const attribution = createLinkAttribution(linking, { extraPrefixes: () => ['http://localhost:8081/open?'] });
+    const attribution = createLinkAttribution(linking, {
+      extraPrefixes: () => ['http://localhost:8081/open?'],
+    });
     const events: DeepLinkEvent[] = [];
-    attribution.initialise(settings, () => attribution.onDeepLink((e) => events.push(e)), jest.fn());
+    attribution.initialise(
+      settings,
+      () => attribution.onDeepLink((e) => events.push(e)),
+      jest.fn(),
+    );
     await settle();
     expect(events).toEqual([{ data: { deep_link_value: 'v' } }]);
   });

@@ -1,5 +1,5 @@
 import { APP_SCHEME } from './deepLinks';
-import { PlatformError } from './errors';
+import { PlatformError } from '../errors';
 
 export const LINK_REFUSED = 'Only web addresses (http, https) and KAVO links can be opened.';
 

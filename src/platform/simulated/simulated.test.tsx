@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { isCancelled, platform, PlatformError } from './index';
-import { simulatedDevice } from './testing';
-import type { DeepLinkEvent, PermissionName } from './types';
+import { isCancelled, platform, PlatformError } from '../index';
+import { simulatedDevice } from '../testing';
+import type { DeepLinkEvent, PermissionName } from '../types';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -3,11 +3,11 @@
 import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
-import { createLinkAttribution } from './attribution';
-import { createBackKeyStack } from './backKeyStack';
-import { PlatformError } from './errors';
-import { openableLink } from './linkPolicy';
-import { createListeners } from './listeners';
+import { createLinkAttribution } from '../links/attribution';
+import { createBackKeyStack } from '../backKeyStack';
+import { PlatformError } from '../errors';
+import { openableLink } from '../links/linkPolicy';
+import { createListeners } from '../listeners';
 import type {
   AlertButton,
   AppStateStatus,
@@ -30,7 +30,7 @@ import type {
   ScannedCode,
   WatchOptions,
   WebViewProps,
-} from './types';
+} from '../types';
 
 export type SimulatedPermission = {
   /** What a check answers. */
@@ -654,7 +654,7 @@ export function createSimulatedDevice(
         record.attributionSettings.push(next);
         if (settings.attributionError) {
           const error = settings.attributionError;
-          Promise.resolve().then(() => onFailure(error));
+          void Promise.resolve().then(() => onFailure(error));
           return;
         }
         linkAttribution.initialise(next, onSuccess, onFailure);

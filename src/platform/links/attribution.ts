@@ -1,5 +1,5 @@
 import { parseDeepLink } from './deepLinks';
-import type { Attribution, AttributionSettings, DeepLinkEvent, Linking } from './types';
+import type { Attribution, AttributionSettings, DeepLinkEvent, Linking } from '../types';
 
 export type LinkAttributionOptions = {
   /** Further short-link prefixes (the web app's own "/open?" address). */
@@ -41,7 +41,7 @@ export function createLinkAttribution(
     initialise(next, onSuccess, onFailure) {
       settings = next;
       if (started) {
-        Promise.resolve().then(() => onSuccess('success'));
+        void Promise.resolve().then(() => onSuccess('success'));
         return;
       }
       started = true;
@@ -59,7 +59,7 @@ export function createLinkAttribution(
       if (pending.length > 0) {
         const queued = pending.splice(0, pending.length);
         // After the registering call has returned, so the caller is fully set up.
-        Promise.resolve().then(() => {
+        void Promise.resolve().then(() => {
           for (const { event, url } of queued) deliver(event, url);
         });
       }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { KeyboardManager } from './types';
+import type { KeyboardManager } from '../types';
 
 // The phone's keyboard handling: the form keeps the focused field above the keyboard on both
 // systems (KeyboardForm), and, once enabled, shows a toolbar with previous and next above it.

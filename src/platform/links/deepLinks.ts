@@ -1,4 +1,4 @@
-import type { DeepLinkRecord } from './types';
+import type { DeepLinkRecord } from '../types';
 
 export const APP_SCHEME = 'kavo';
 
@@ -51,7 +51,10 @@ export function parseSchemeLink(url: string): DeepLinkRecord | null {
  * a short link on one of the prefixes, or a link of the app's own scheme. Anything else
  * (or a short link that carries none of the three parameters) gives null.
  */
-export function parseDeepLink(url: string, shortLinkPrefixes: readonly string[]): DeepLinkRecord | null {
+export function parseDeepLink(
+  url: string,
+  shortLinkPrefixes: readonly string[],
+): DeepLinkRecord | null {
   const link = url.trim();
   const scheme = parseSchemeLink(link);
   if (scheme) return scheme;
