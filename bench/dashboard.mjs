@@ -1,14 +1,25 @@
-// The dashboard with a large day (100 teams x 50 sites) against a small one (5 x 10), in
-// Debian's Chromium on the web build: the time from the dashboard answer's arrival to the first
-// screenful painted (the browser's own paint time of the first team's name), and the
-// 95th-percentile frame while scrolling the list at CPU x4. The app is built against a small
-// server started here that answers sign-in, dashboard and tracking settings with generated data.
+// The dashboard in Debian's Chromium on the web build, against references built in this run
+// from the project's own node_modules:
+//   - the returning worker: from opening the app with a saved session to the first site row
+//     painted, against the blank app's first text, on loopback and throttled like a phone on a
+//     mobile network;
+//   - scrolling: the 95th-percentile frame while scrolling the dashboard at CPU x4, against a
+//     bare FlatList of as many rows of the same heights with the dashboard's window settings, on
+//     a small day (5 teams x 10 sites) and a large one (100 teams x 50 sites).
+// The app is built against a small server started here that answers sign-in, dashboard and
+// tracking settings with generated days whose sites and teams carry pictures (bitmaps and SVGs)
+// and whose sessions are completed (with times), ongoing or not yet begun.
 //   node bench/dashboard.mjs        (KAVO_BENCH_RUNS sets the runs per case, default 7)
 import http from 'node:http';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
+import { writeBlankApp } from './lib/blankApp.mjs';
+import { pngPicture, svgPicture } from './lib/pictures.mjs';
+import { reportRow } from './lib/summary.mjs';
 import {
+  MOBILE,
   WORK,
   ROOT,
   chromiumPath,
@@ -18,63 +29,82 @@ import {
   median,
   percentile,
   staticServer,
-  verdict,
 } from './lib/webBench.mjs';
 
-const RUNS = Math.max(7, Number(process.env.KAVO_BENCH_RUNS || 7));
+// Fewer than 7 only for trying the benchmark out.
+const RUNS = Math.max(1, Number(process.env.KAVO_BENCH_RUNS || 7));
 const CASES = [
   { name: 'small', teams: 5, sites: 10 },
   { name: 'large', teams: 100, sites: 50 },
 ];
-const GOALS = { screenful: 1.5, scroll: 2 };
+const GOALS = { returningLoopback: 1.6, returningMobile: 1.25, scroll: 1.5 };
 // Pixels scrolled each frame; the small list goes down and up again until this many frames.
 const SCROLL_STEP = 600;
 const MIN_FRAMES = 240;
+/** Distinct pictures of each kind a day draws from (a real day repeats team pictures). */
+const PICTURES = 40;
+/** Ad-hoc sites of the first teams: with 5 x 10 the dashboard has 78 rows, with 100 x 50 5,313. */
+const ADHOC = [2, 2, 1, 2, 1];
+// The dashboard's row heights by kind, margins included (src/screens/dashboard/dashboardRows.ts).
+const ROW_HEIGHT = { team: 98, mainLabel: 44, site: 74, adhocLabel: 44, add: 64 };
 
 // ---- generated day -------------------------------------------------------------------------
 
-const DAY = '2024-12-17';
+const DAY = new Date().toISOString().slice(0, 10);
 
-function generatedSite(teamIndex, siteIndex) {
+/** Two sites in five have a bitmap, two an SVG drawing, one none. */
+function pictureFor(base, n) {
+  const kind = n % 5;
+  if (kind === 4) return '';
+  const seed = n % PICTURES;
+  return kind < 2 ? `${base}/files/picture-${seed}.png` : `${base}/files/drawing-${seed}.svg`;
+}
+
+function generatedSite(base, teamIndex, siteIndex, scheduled) {
   const id = teamIndex * 1000 + siteIndex + 1;
   const kind = siteIndex % 4;
-  const start = `${DAY}T08:${String(siteIndex % 60).padStart(2, '0')}:00Z`;
+  const start = `${DAY}T07:${String(siteIndex % 60).padStart(2, '0')}:00Z`;
   const sessions =
     kind === 0
       ? { log_activity_id: id, start_time: start, end_time: `${DAY}T10:05:59Z` }
       : kind === 1
-        ? { log_activity_id: id, start_time: start, end_time: null }
+        ? { log_activity_id: id, start_time: start, end_time: null, is_paused: false }
         : null;
   return {
     site_id: id,
     site_team_id: id,
     site_name: `Site ${teamIndex + 1}.${siteIndex + 1} Harbour Office Block`,
     site_address: `Harbour Street ${siteIndex + 1}`,
-    site_thumbnail: '',
+    site_thumbnail: pictureFor(base, teamIndex * 7 + siteIndex),
     latitude: 61.4978,
     longitude: 23.761,
     radius: 150,
-    // every tenth main site is unscheduled, and so not listed
-    is_scheduled: siteIndex % 10 === 9 ? 0 : 1,
+    // the one past the day's sites is unscheduled, and so not listed
+    is_scheduled: siteIndex < scheduled ? 1 : 0,
     is_completed: kind === 0,
     sessions,
   };
 }
 
-function generatedDay(teams, sites) {
+export function generatedDay(base, teams, sites) {
   const teamRecords = [];
   let total = 0;
   for (let t = 0; t < teams; t += 1) {
     const main = [];
-    for (let s = 0; s < sites; s += 1) main.push(generatedSite(t, s));
-    total += main.filter((site) => site.is_scheduled === 1).length;
+    for (let s = 0; s <= sites; s += 1) main.push(generatedSite(base, t, s, sites));
+    total += sites;
+    // the first teams have ad-hoc sites added today
+    const adhoc = [];
+    for (let a = 0; a < (ADHOC[t] ?? 0); a += 1) {
+      adhoc.push(generatedSite(base, t, sites + 1 + a, Infinity));
+    }
     teamRecords.push({
       team_id: 5000 + t,
       team_name: `Crew ${t + 1}`,
       contract_name: `Contract ${t + 1} Facility Services`,
-      team_avatar: '',
+      team_avatar: pictureFor(base, t + 2),
       main_sites: main,
-      adhoc_sites: [generatedSite(t, sites)],
+      adhoc_sites: adhoc,
     });
   }
   return {
@@ -90,10 +120,26 @@ function generatedDay(teams, sites) {
   };
 }
 
+/** The heights of the dashboard's rows for a day, every team unfolded. */
+export function rowHeights(day) {
+  const heights = [];
+  for (const team of day.data.teams) {
+    heights.push(ROW_HEIGHT.team, ROW_HEIGHT.mainLabel);
+    for (const site of team.main_sites) if (site.is_scheduled === 1) heights.push(ROW_HEIGHT.site);
+    if (team.adhoc_sites.length > 0) {
+      heights.push(ROW_HEIGHT.adhocLabel);
+      heights.push(...team.adhoc_sites.map(() => ROW_HEIGHT.site));
+    }
+    heights.push(ROW_HEIGHT.add);
+  }
+  return heights;
+}
+
 // ---- servers -------------------------------------------------------------------------------
 
-/** The company server: sign-in, dashboard (the current case's day) and tracking settings. */
-function companyServer(state) {
+/** The company server: sign-in, dashboard (the current case's day), tracking settings, pictures. */
+export function companyServer(state) {
+  const pictures = new Map();
   return http.createServer((request, response) => {
     const origin = request.headers.origin;
     const headers = {
@@ -104,7 +150,7 @@ function companyServer(state) {
             vary: 'Origin',
             'access-control-allow-headers': 'Authorization, Content-Type, device-info',
             'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-            'access-control-max-age': '600',
+            'access-control-max-age': '7200',
           }
         : {}),
     };
@@ -116,6 +162,20 @@ function companyServer(state) {
     const url = (request.url ?? '').split('?')[0];
     request.resume();
     request.on('end', () => {
+      const picture = url.match(/^\/files\/(picture|drawing)-(\d+)\.(png|svg)$/);
+      if (picture) {
+        if (!pictures.has(url)) {
+          const seed = Number(picture[2]);
+          pictures.set(url, picture[1] === 'picture' ? pngPicture(seed) : svgPicture(seed));
+        }
+        response.writeHead(200, {
+          ...headers,
+          'content-type': picture[3] === 'png' ? 'image/png' : 'image/svg+xml',
+          'cache-control': 'public, max-age=3600',
+        });
+        response.end(pictures.get(url));
+        return;
+      }
       let status = 200;
       let body;
       if (url === '/api/login') {
@@ -147,30 +207,34 @@ function companyServer(state) {
 
 // ---- measuring -------------------------------------------------------------------------------
 
-// Runs in the page before the app: the first team's name gets an elementtiming name as it
-// enters the document, so the browser reports when it is really painted.
-function paintProbe(teamId) {
+// Runs in the page before the app: the text of the first element matching `selector` gets an
+// elementtiming name as it enters the document, so the browser reports when it is painted.
+export function paintProbe(selector) {
   window.__kavoPainted = undefined;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const at = entry.renderTime || entry.loadTime;
-      if (entry.identifier === 'first-team' && at > 0) window.__kavoPainted ??= at;
+      if (entry.identifier === 'probe' && at > 0) window.__kavoPainted ??= at;
     }
   }).observe({ type: 'element', buffered: true });
-  const selector = `[data-testid="team-${teamId}"]`;
+  const hasText = (el) =>
+    [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim());
   new MutationObserver((_m, observer) => {
-    const heading = document.querySelector(selector);
-    if (!heading) return;
-    for (const el of heading.querySelectorAll('*')) {
-      if ([...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim())) {
-        el.setAttribute('elementtiming', 'first-team');
-      }
-    }
+    const target = document.querySelector(selector);
+    if (!target) return;
+    const texts = [target, ...target.querySelectorAll('*')].filter(hasText);
+    if (texts.length === 0) return;
+    for (const el of texts) el.setAttribute('elementtiming', 'probe');
     observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function signIn(page, webUrl) {
+export async function paintedAt(page) {
+  await page.waitForFunction(() => window.__kavoPainted !== undefined, null, { timeout: 120000 });
+  return page.evaluate(() => window.__kavoPainted);
+}
+
+export async function signIn(page, webUrl) {
   await page.goto(webUrl);
   await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 60000 });
   await page.getByLabel('Email', { exact: true }).fill('bench@tervane.test');
@@ -178,9 +242,50 @@ async function signIn(page, webUrl) {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+const FIRST_SITE_ROW = '[data-testid^="site-"]';
+
+/** A returning worker: signed in once in this context, then the app opened again, cold. */
+async function returningWorker(browser, webUrl, throttle) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const first = await context.newPage();
+  await first.addInitScript(paintProbe, FIRST_SITE_ROW);
+  await signIn(first, webUrl);
+  await paintedAt(first);
+  await first.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Nothing from the first visit's cache: the morning's start fetches the app again.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttle) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttle.latency,
+      downloadThroughput: throttle.down,
+      uploadThroughput: throttle.up,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu });
+  }
+  await page.addInitScript(paintProbe, FIRST_SITE_ROW);
+  await page.goto(webUrl);
+  const at = await paintedAt(page);
+  await context.close();
+  return at;
+}
+
+/** The blank app's first text, in a fresh context. */
+async function blankFirstText(browser, blankUrl, throttle) {
+  const { context, page } = await freshPage(browser, { throttle });
+  await page.addInitScript(paintProbe, '#root');
+  await page.goto(blankUrl);
+  const at = await paintedAt(page);
+  await context.close();
+  return at;
+}
+
 // Scrolls the list by `step` each frame, to the end (and back and forth until `minFrames`),
 // and gives every frame's length.
-function scrollFrames({ step, minFrames }) {
+export function scrollFrames({ step, minFrames }) {
   const list = document.querySelector('[data-testid="dashboard-list"]');
   const scroller = [list, ...list.querySelectorAll('*')].find(
     (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
@@ -209,42 +314,42 @@ function scrollFrames({ step, minFrames }) {
   });
 }
 
-async function measureOnce(browser, webUrl, firstTeamId) {
-  const { context, page } = await freshPage(browser);
-  await page.addInitScript(paintProbe, firstTeamId);
-  await signIn(page, webUrl);
-  await page.waitForFunction(() => window.__kavoPainted !== undefined, null, { timeout: 60000 });
-  const { arrived, painted } = await page.evaluate(() => {
-    const answers = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/gps/dashboard'))
-      .map((e) => e.responseEnd)
-      .filter((t) => t > 0 && t <= window.__kavoPainted)
-      .sort((a, b) => a - b);
-    return { arrived: answers[0], painted: window.__kavoPainted };
-  });
-  if (arrived === undefined)
-    throw new Error('no dashboard answer arrived before the list was painted');
-  // The welcome sheet covers the list; closing it is what a worker does first.
-  await page.getByTestId('welcome-sheet-close').click();
-  await page.getByRole('heading', { name: 'Welcome Back!' }).waitFor({ state: 'detached' });
+async function scrollP95(context, page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const frames = await page.evaluate(scrollFrames, { step: SCROLL_STEP, minFrames: MIN_FRAMES });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await context.close();
-  return {
-    ms: painted - arrived,
-    p95: percentile(frames, 95),
-    frames: frames.length,
-    heap: usedSize,
-  };
+  return percentile(frames, 95);
 }
 
-const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+async function dashboardScroll(browser, webUrl) {
+  const { context, page } = await freshPage(browser);
+  await page.addInitScript(paintProbe, FIRST_SITE_ROW);
+  await signIn(page, webUrl);
+  await paintedAt(page);
+  // The welcome sheet covers the list; closing it is what a worker does first.
+  await page.getByTestId('welcome-sheet-close').click();
+  await page.getByRole('heading', { name: 'Welcome Back!' }).waitFor({ state: 'detached' });
+  // The pictures of the first screenful are in, as a worker would see them before scrolling.
+  await page.waitForLoadState('networkidle');
+  const p95 = await scrollP95(context, page);
+  await context.close();
+  return p95;
+}
+
+async function bareScroll(browser, bareUrl, heights) {
+  const { context, page } = await freshPage(browser);
+  await page.addInitScript((rows) => {
+    window.__bareRows = rows;
+  }, heights);
+  await page.goto(bareUrl);
+  await page.getByText('Row 1', { exact: true }).waitFor({ timeout: 60000 });
+  const p95 = await scrollP95(context, page);
+  await context.close();
+  return p95;
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
 
 async function main() {
   const state = { dayText: '' };
@@ -252,74 +357,124 @@ async function main() {
   const apiPort = await listen(company);
   const baseUrl = `http://localhost:${apiPort}`;
   const outDir = path.join(WORK, 'dashboard-web');
-  let web;
+  const blankDir = path.join(WORK, 'blank-app');
+  const blankOut = path.join(WORK, 'dashboard-blank');
+  const bareDir = path.join(WORK, 'bare-list-app');
+  const bareOut = path.join(WORK, 'dashboard-bare-list');
+  const servers = [company];
   let browser;
   try {
-    process.stdout.write('building the web app ... ');
+    process.stdout.write('building the web app, the blank app and the bare list ... ');
     const built = Date.now();
+    writeBlankApp(blankDir);
+    writeBlankApp(bareDir, { list: true });
     // measured against a server on this machine over http
     await exportWeb(ROOT, outDir, {
       EXPO_PUBLIC_KAVO_BASE_URL: baseUrl,
       EXPO_PUBLIC_KAVO_DEMO: '1',
     });
+    await exportWeb(blankDir, blankOut);
+    await exportWeb(bareDir, bareOut);
     console.log(`${((Date.now() - built) / 1000).toFixed(1)} s`);
-    web = staticServer(outDir);
-    const webUrl = `http://localhost:${await listen(web)}/`;
+    const urls = {};
+    for (const [name, dir] of [
+      ['kavo', outDir],
+      ['blank', blankOut],
+      ['bare', bareOut],
+    ]) {
+      const server = staticServer(dir);
+      servers.push(server);
+      urls[name] = `http://localhost:${await listen(server)}/`;
+    }
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
     const days = Object.fromEntries(
       CASES.map((c) => {
-        const day = generatedDay(c.teams, c.sites);
-        return [c.name, { text: JSON.stringify(day), firstTeamId: day.data.teams[0].team_id }];
+        const day = generatedDay(baseUrl, c.teams, c.sites);
+        return [c.name, { text: JSON.stringify(day), heights: rowHeights(day) }];
       }),
     );
-    const runs = Object.fromEntries(CASES.map((c) => [c.name, []]));
-    const once = async (c) => {
-      state.dayText = days[c.name].text;
-      return measureOnce(browser, webUrl, days[c.name].firstTeamId);
-    };
-    for (const c of CASES) await once(c); // warm-up, not counted
-    for (let i = 0; i < RUNS; i += 1) {
-      // interleaved, the order turning each round
-      for (const c of i % 2 ? [...CASES].reverse() : CASES) runs[c.name].push(await once(c));
-    }
-    const results = {};
-    for (const c of CASES) {
-      const r = runs[c.name];
-      results[c.name] = {
-        ms: median(r.map((x) => x.ms)),
-        p95: median(r.map((x) => x.p95)),
-        heap: median(r.map((x) => x.heap)),
-      };
-      const m = results[c.name];
+    let allMet = true;
+    // Every row is reported, whatever came before it.
+    let met;
+
+    // The returning worker opens on the small day.
+    state.dayText = days.small.text;
+    for (const [label, throttle, goal] of [
+      ['loopback', null, GOALS.returningLoopback],
+      ['mobile-like (150 ms RTT, 1.6 Mbit/s, CPU x4)', MOBILE, GOALS.returningMobile],
+    ]) {
+      const runs = { kavo: [], blank: [] };
+      await returningWorker(browser, urls.kavo, throttle); // warm-up
+      await blankFirstText(browser, urls.blank, throttle);
+      for (let i = 0; i < RUNS; i += 1) {
+        const order = [
+          async () => runs.kavo.push(await returningWorker(browser, urls.kavo, throttle)),
+          async () => runs.blank.push(await blankFirstText(browser, urls.blank, throttle)),
+        ];
+        for (const step of i % 2 ? order.reverse() : order) await step();
+      }
+      const kavo = median(runs.kavo);
+      const blank = median(runs.blank);
       console.log(
-        `${c.name.padEnd(5)} ${String(c.teams).padStart(3)} teams x ${String(c.sites).padStart(2)} sites ` +
-          `(${(days[c.name].text.length / 1024).toFixed(0)} KiB answer), medians of ${RUNS}: ` +
-          `answer to first screenful painted ${m.ms.toFixed(1)} ms (${r.map((x) => x.ms.toFixed(0)).join(', ')}), ` +
-          `scroll p95 frame at CPU x4 ${m.p95.toFixed(1)} ms over ${median(r.map((x) => x.frames))} frames, ` +
-          `heap ${mb(m.heap)} MB`,
+        `returning worker, ${label}, medians of ${RUNS}: start to first site row painted ${ms(kavo)} ` +
+          `(${runs.kavo.map((x) => x.toFixed(0)).join(', ')}); blank app's first text ${ms(blank)}; ` +
+          `ratio ${(kavo / blank).toFixed(2)}x (goal <= ${goal}x)`,
       );
+      met = reportRow({
+        row: `returning worker to dashboard rows, ${label.split(' (')[0]}`,
+        kavo: ms(kavo),
+        reference: `blank app first text ${ms(blank)}`,
+        ratio: kavo / blank,
+        goal: ['<=', goal],
+      });
+      allMet &&= met;
     }
-    const screenful = results.large.ms / results.small.ms;
-    const scroll = results.large.p95 / results.small.p95;
-    console.log(`first screenful, large/small: ${verdict(screenful, GOALS.screenful)}`);
-    console.log(`scroll p95 frame, large/small: ${verdict(scroll, GOALS.scroll)}`);
-    console.log(
-      `heap, large/small: ${(results.large.heap / results.small.heap).toFixed(2)}x (no goal)`,
-    );
-    console.log(
-      screenful <= GOALS.screenful && scroll <= GOALS.scroll
-        ? 'dashboard goals met'
-        : 'dashboard goals NOT met',
-    );
+
+    // Scrolling, each size against its bare list, interleaved.
+    const scroll = Object.fromEntries(CASES.map((c) => [c.name, { kavo: [], bare: [] }]));
+    for (const c of CASES) {
+      state.dayText = days[c.name].text;
+      await dashboardScroll(browser, urls.kavo); // warm-up
+      await bareScroll(browser, urls.bare, days[c.name].heights);
+    }
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const c of i % 2 ? [...CASES].reverse() : CASES) {
+        state.dayText = days[c.name].text;
+        scroll[c.name].kavo.push(await dashboardScroll(browser, urls.kavo));
+        scroll[c.name].bare.push(await bareScroll(browser, urls.bare, days[c.name].heights));
+      }
+    }
+    for (const c of CASES) {
+      const kavo = median(scroll[c.name].kavo);
+      const bare = median(scroll[c.name].bare);
+      const rows = days[c.name].heights.length;
+      console.log(
+        `scroll p95 frame at CPU x4, ${c.teams} teams x ${c.sites} sites (${rows} rows, ` +
+          `${(days[c.name].text.length / 1024).toFixed(0)} KiB answer), medians of ${RUNS}: ` +
+          `dashboard ${ms(kavo)} (${scroll[c.name].kavo.map((x) => x.toFixed(0)).join(', ')}), ` +
+          `bare FlatList ${ms(bare)}; ratio ${(kavo / bare).toFixed(2)}x (goal <= ${GOALS.scroll}x)`,
+      );
+      met = reportRow({
+        row: `dashboard scroll p95 frame, CPU x4, ${rows} rows`,
+        kavo: ms(kavo),
+        reference: `bare FlatList ${ms(bare)}`,
+        ratio: kavo / bare,
+        goal: ['<=', GOALS.scroll],
+      });
+      allMet &&= met;
+    }
+    console.log(allMet ? 'dashboard goals met' : 'dashboard goals NOT met');
   } finally {
     await browser?.close();
-    web?.close();
-    company.close();
+    for (const server of servers) server.close();
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// Run as a script; a profiling helper may import the pieces above.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

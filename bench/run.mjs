@@ -5,8 +5,11 @@
 // Arguments keep only the benchmarks whose file name contains one of them.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { printSummary } from './lib/summary.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -31,12 +34,18 @@ if (chosen.length === 0) {
   process.exit(1);
 }
 
+// Each benchmark adds its ratios to one file; the table of them closes the run.
+const summary = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-')), 'ratios.jsonl');
 const results = [];
 for (const name of chosen) {
   console.log(`\n=== bench/${name} ===`);
   const started = Date.now();
   const code = await new Promise((resolve) => {
-    const child = spawn(process.execPath, [path.join(here, name)], { cwd: root, stdio: 'inherit' });
+    const child = spawn(process.execPath, [path.join(here, name)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, KAVO_BENCH_SUMMARY: summary },
+    });
     child.on('exit', (exit, signal) => resolve(exit ?? (signal ? 1 : 0)));
     child.on('error', () => resolve(127));
   });
@@ -49,4 +58,6 @@ console.log('\n=== benchmarks ===');
 for (const { name, code, seconds } of results) {
   console.log(`${code === 0 ? 'ok  ' : 'FAIL'} bench/${name} (${seconds} s)`);
 }
+printSummary(summary);
+fs.rmSync(path.dirname(summary), { recursive: true, force: true });
 process.exit(results.some((r) => r.code !== 0) ? 1 : 0);

@@ -4,7 +4,9 @@
 //   - dashboard and site details of the demo world against the bare constant route (the goals);
 //   - the same on a larger day (the worker in 100 teams of 50 sites), also against a bare route
 //     that sends the same dashboard answer, so the server's own work shows apart from the bytes;
-//   - a checklist tick (a write) with synchronous FULL against NORMAL: what durability costs.
+//   - a checklist tick (a write) with synchronous FULL against NORMAL: what durability costs;
+//   - a photo upload against a bare route that parses the same multipart body and writes and
+//     syncs the same bytes (req/s, and the slowest request).
 // Each server runs in its own process so the load generator does not share its CPU.
 //   node bench/server.mjs   (KAVO_BENCH_SECONDS per measurement, default 3; KAVO_BENCH_ROUNDS, default 3)
 import { spawn } from 'node:child_process';
@@ -21,13 +23,17 @@ const requireFromServer = createRequire(path.join(SERVER_DIR, 'package.json'));
 const autocannon = requireFromServer('autocannon');
 const { buildServer } = await import(path.join(SERVER_DIR, 'src/app.js'));
 const { seedLargeDay } = await import(path.join(SERVER_DIR, 'test-support/large-day.js'));
+const { reportRow } = await import('./lib/summary.mjs');
+const { pngPicture } = await import('./lib/pictures.mjs');
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.KAVO_BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.KAVO_BENCH_ROUNDS || 3);
 const WARMUP_SECONDS = 1;
 const PASSWORD = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
-const GOALS = { dashboardRps: 0.2, dashboardP99: 3 };
+const GOALS = { rps: 0.25, p99: 3, uploadRps: 0.5, uploadMaxMs: 1000 };
+// A session holds at most five photos: the upload benchmark spreads its photos over many.
+const UPLOAD_SESSIONS = 4000;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -70,9 +76,10 @@ function startProcess(args, env, ready) {
 /** A KAVO server process on its own data folder; `prepare` may add to the data first. */
 async function startKavo(name, env = {}, prepare) {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), `kavo-bench-${name}-`));
+  let prepared;
   if (prepare) {
     const app = await buildServer({ dataDir, quiet: true, demoPassword: PASSWORD });
-    prepare(app.kavo.db);
+    prepared = prepare(app.kavo.db);
     await app.close();
   }
   const port = await freePort();
@@ -103,7 +110,7 @@ async function startKavo(name, env = {}, prepare) {
   });
   const token = (await login.json()).data.token;
   const auth = { authorization: `Bearer ${token}` };
-  return { name, base, auth, dataDir, child: proc.child };
+  return { name, base, auth, dataDir, child: proc.child, prepared };
 }
 
 async function load(request, duration) {
@@ -114,11 +121,13 @@ async function load(request, duration) {
   });
   // The server may still be working off requests the load generator stopped waiting for; the
   // next run starts once it answers again.
-  await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-  });
+  if (!request.requests) {
+    await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+  }
   return result;
 }
 
@@ -133,9 +142,10 @@ async function measure(name, request, warm) {
     throw new Error(
       `${name}: ${failed} failed requests (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`,
     );
-  const entry = samples.get(name) ?? { rps: [], p99: [], total: 0 };
+  const entry = samples.get(name) ?? { rps: [], p99: [], max: [], total: 0 };
   entry.rps.push(result.requests.average);
   entry.p99.push(result.latency.p99);
+  entry.max.push(result.latency.max);
   entry.total += result.requests.total;
   samples.set(name, entry);
 }
@@ -147,18 +157,82 @@ const median = (values) => {
 };
 const figures = (name) => {
   const entry = samples.get(name);
-  return { rps: median(entry.rps), p99: median(entry.p99), total: entry.total };
+  return {
+    rps: median(entry.rps),
+    p99: median(entry.p99),
+    max: Math.max(...entry.max),
+    total: entry.total,
+  };
 };
+
+/** Open sessions of the first demo worker at the ongoing site, for the photos to go to. */
+function openSessions(db) {
+  const siteTeam = db
+    .prepare(`SELECT id FROM site_teams WHERE team_id = 2101 AND site_id = 301`)
+    .get().id;
+  const insert = db.prepare(
+    `INSERT INTO log_activities (site_team_id, user_id, day, session_number, started_at) VALUES (?, 1, ?, ?, ?)`,
+  );
+  const day = new Date().toISOString().slice(0, 10);
+  return db.transaction(() => {
+    const sessions = [];
+    for (let n = 0; n < UPLOAD_SESSIONS; n += 1) {
+      const id = Number(insert.run(siteTeam, day, 100 + n, Date.now()).lastInsertRowid);
+      sessions.push({ id, site_team_id: siteTeam });
+    }
+    return sessions;
+  })();
+}
+
+/** A stamped photo's size of PNG in the app's multipart form, to KAVO and to the bare route. */
+function uploadRequests(sessions) {
+  const boundary = '----kavo-bench-boundary';
+  const photo = pngPicture(7, 84);
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="photo.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+  let sent = 0;
+  return {
+    bytes: photo.length,
+    bare: (base) => ({ url: `${base}/upload`, method: 'POST', headers, body }),
+    kavo: (server) => ({
+      url: `${server.base}/`,
+      headers: { ...server.auth, ...headers },
+      requests: [
+        {
+          method: 'POST',
+          body,
+          // Five photos to a session, then the next one.
+          setupRequest: (request) => {
+            const session = sessions[Math.floor(sent / 5) % sessions.length];
+            sent += 1;
+            return {
+              ...request,
+              path: `/api/gps/site-team/${session.site_team_id}/upload-photo?log_activity_id=${session.id}`,
+            };
+          },
+        },
+      ],
+    }),
+  };
+}
 
 const servers = [];
 let bareChild;
 try {
-  const [demo, large, normal] = await Promise.all([
+  const [demo, large, normal, photos] = await Promise.all([
     startKavo('demo'),
     startKavo('large', {}, (db) => seedLargeDay(db, { teams: 100, sitesPerTeam: 50 })),
     startKavo('normal', { KAVO_DB_SYNCHRONOUS: 'NORMAL' }),
+    startKavo('photos', {}, openSessions),
   ]);
-  servers.push(demo, large, normal);
+  servers.push(demo, large, normal, photos);
 
   // The bare route's twin of the larger day's dashboard: the same answer, built once.
   const largeAnswer = path.join(large.dataDir, 'dashboard.json');
@@ -167,12 +241,33 @@ try {
     await (await fetch(`${large.base}/api/gps/dashboard`, { headers: large.auth })).text(),
   );
   const barePort = await freePort();
+  const uploads = path.join(large.dataDir, 'bare-uploads');
+  await fs.mkdir(uploads);
   const bareSource = `import Fastify from 'fastify';
+import multipart from '@fastify/multipart';
 import fs from 'node:fs';
+import path from 'node:path';
 const answer = JSON.parse(fs.readFileSync(${JSON.stringify(largeAnswer)}, 'utf8'));
 const app = Fastify({ logger: false });
+await app.register(multipart);
 app.get('/', async () => ({ hello: 'world' }));
 app.get('/large', async () => answer);
+let n = 0;
+// The same multipart body parsed, its photo written and synced to disk, a short answer.
+app.post('/upload', async (request) => {
+  let bytes = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') bytes = await part.toBuffer();
+  }
+  const fd = fs.openSync(path.join(${JSON.stringify(uploads)}, 'photo-' + (n += 1) + '.png'), 'w');
+  try {
+    fs.writeSync(fd, bytes);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return { status: 'success', bytes: bytes.length };
+});
 await app.listen({ port: ${barePort}, host: '127.0.0.1' });
 console.log('bare ready');`;
   const bare = startProcess(['--input-type=module', '-e', bareSource], {}, /bare ready/);
@@ -183,6 +278,7 @@ console.log('bare ready');`;
   const info = await (
     await fetch(`${demo.base}/api/gps/show/team/2101/site/301`, { headers: demo.auth })
   ).json();
+  const upload = uploadRequests(photos.prepared);
   const tickPath = (server) =>
     `/api/gps/check/site-team/${info.data.site_team_id}/check?check_item_id=${info.data.check_lists[0].check_items[0].item_id}&check_item_value=true&log_activity_id=${info.data.log_activity.log_activity_id}`;
   const tick = (server) => ({
@@ -210,6 +306,8 @@ console.log('bare ready');`;
     ],
     ['tick (write), synchronous FULL', tick(demo)],
     ['tick (write), synchronous NORMAL', tick(normal)],
+    ['bare Fastify: multipart photo, written and synced', upload.bare(bareBase)],
+    ['photo upload (POST upload-photo)', upload.kavo(photos)],
   ];
   for (let round = 0; round < ROUNDS; round++) {
     for (const [name, request] of plan) await measure(name, request, round === 0);
@@ -251,23 +349,64 @@ console.log('bare ready');`;
   row('tick (write), synchronous FULL', normalTick, 'the same with NORMAL');
   row('tick (write), synchronous NORMAL', bareFigures, 'bare constant');
 
-  const rpsRatio = dash.rps / bareFigures.rps;
-  const p99Ratio = dash.p99 / Math.max(bareFigures.p99, 1);
-  const goals = [
-    [
-      `demo dashboard req/s ratio ${rpsRatio.toFixed(3)} >= ${GOALS.dashboardRps}`,
-      rpsRatio >= GOALS.dashboardRps,
-    ],
-    [
-      `demo dashboard p99 ratio ${p99Ratio.toFixed(2)} <= ${GOALS.dashboardP99}`,
-      p99Ratio <= GOALS.dashboardP99,
-    ],
-  ];
-  for (const [text, ok] of goals) console.log(`goal ${ok ? 'met' : 'MISSED'}: ${text}`);
+  const site = figures('demo: GET /api/gps/show/team/2101/site/301');
+  let met = true;
+  for (const [what, r] of [
+    ['server dashboard', dash],
+    ['server site details', site],
+  ]) {
+    const against = `bare route ${bareFigures.rps.toFixed(0)} req/s, p99 ${bareFigures.p99} ms`;
+    const figuresText = `${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms`;
+    met =
+      reportRow({
+        row: `${what}, ${CONNECTIONS} connections, req/s`,
+        kavo: figuresText,
+        reference: against,
+        ratio: r.rps / bareFigures.rps,
+        goal: ['>=', GOALS.rps],
+      }) && met;
+    met =
+      reportRow({
+        row: `${what}, ${CONNECTIONS} connections, p99`,
+        kavo: figuresText,
+        reference: against,
+        ratio: r.p99 / Math.max(bareFigures.p99, 1),
+        goal: ['<=', GOALS.p99],
+      }) && met;
+    console.log(
+      `${what}: req/s ratio ${(r.rps / bareFigures.rps).toFixed(3)} (goal >= ${GOALS.rps}), p99 ratio ${(r.p99 / Math.max(bareFigures.p99, 1)).toFixed(2)} (goal <= ${GOALS.p99})`,
+    );
+  }
   console.log(
     `larger day answer: ${(Buffer.byteLength(await fs.readFile(largeAnswer)) / 1e6).toFixed(2)} MB; durability (FULL against NORMAL) costs ${((1 - figures('tick (write), synchronous FULL').rps / normalTick.rps) * 100).toFixed(0)} % of write throughput`,
   );
-  if (goals.some(([, ok]) => !ok)) process.exitCode = 1;
+  const bareUpload = figures('bare Fastify: multipart photo, written and synced');
+  const kavoUpload = figures('photo upload (POST upload-photo)');
+  row('bare Fastify: multipart photo, written and synced', bareFigures, 'bare constant');
+  row('photo upload (POST upload-photo)', bareUpload, 'bare upload route');
+  const uploadText = `${kavoUpload.rps.toFixed(0)} req/s, p99 ${kavoUpload.p99} ms, max ${kavoUpload.max} ms`;
+  const bareUploadText = `bare upload route ${bareUpload.rps.toFixed(0)} req/s, max ${bareUpload.max} ms`;
+  met =
+    reportRow({
+      row: `photo upload (${(upload.bytes / 1024).toFixed(0)} KB), ${CONNECTIONS} connections, req/s`,
+      kavo: uploadText,
+      reference: bareUploadText,
+      ratio: kavoUpload.rps / bareUpload.rps,
+      goal: ['>=', GOALS.uploadRps],
+    }) && met;
+  met =
+    reportRow({
+      row: `photo upload, ${CONNECTIONS} connections, slowest request`,
+      kavo: uploadText,
+      reference: bareUploadText,
+      ratio: kavoUpload.max,
+      goal: ['<=', GOALS.uploadMaxMs],
+      unit: 'ms',
+    }) && met;
+  console.log(
+    `photo upload (${upload.bytes} B): req/s ratio ${(kavoUpload.rps / bareUpload.rps).toFixed(3)} (goal >= ${GOALS.uploadRps}), slowest request ${kavoUpload.max} ms (goal <= ${GOALS.uploadMaxMs} ms)`,
+  );
+  console.log(met ? 'server goals met' : 'server goals NOT met');
 } finally {
   const children = [...servers.map((s) => s.child), bareChild].filter(Boolean);
   for (const child of children) child.kill('SIGTERM');

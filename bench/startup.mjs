@@ -20,9 +20,11 @@ import {
   staticServer,
   verdict,
 } from './lib/webBench.mjs';
+import { writeBlankApp } from './lib/blankApp.mjs';
+import { reportRow } from './lib/summary.mjs';
 
 const RUNS = Math.max(7, Number(process.env.KAVO_BENCH_RUNS || 7));
-const GOALS = { js: 1.25, text: 1.3 };
+const GOALS = { js: 1.1, text: 1.3 };
 const RELEASE_SETTINGS = {
   EXPO_PUBLIC_KAVO_BASE_URL: 'https://kavo.example.test',
   EXPO_PUBLIC_KAVO_GEOCODE_KEY: 'bench-geocode-key',
@@ -31,81 +33,6 @@ const RELEASE_SETTINGS = {
   EXPO_PUBLIC_KAVO_SHORT_LINK_PREFIX: 'https://links.example.test/k?',
   EXPO_PUBLIC_KAVO_QR_LINK_DOMAIN: 'kavo.example.test',
 };
-
-// The blank app: one text on a screen of a native stack inside bottom tabs, in the navigation
-// container, with a Redux store and the safe-area provider: the frame every such app carries.
-const BLANK = {
-  'package.json': JSON.stringify({ name: 'kavo-blank', private: true, main: 'index.js' }),
-  'app.json': JSON.stringify({
-    expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { output: 'single' } },
-  }),
-  'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
-  'metro.config.js': `const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
-const { FileStore } = require('@expo/metro-config/file-store');
-const project = ${JSON.stringify(ROOT)};
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [project];
-config.resolver.nodeModulesPaths = [path.join(project, 'node_modules')];
-config.cacheStores = [new FileStore({ root: process.env.KAVO_METRO_CACHE_DIR + '-blank' })];
-module.exports = config;
-`,
-  'index.js': `import { registerRootComponent } from 'expo';
-import App from './App';
-registerRootComponent(App);
-`,
-  'App.js': `import { configureStore, createSlice } from '@reduxjs/toolkit';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text, View } from 'react-native';
-import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { enableScreens } from 'react-native-screens';
-
-enableScreens();
-const slice = createSlice({ name: 'app', initialState: { ready: true }, reducers: {} });
-const store = configureStore({ reducer: { app: slice.reducer } });
-const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-
-function Home() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Welcome</Text>
-    </View>
-  );
-}
-
-function Root() {
-  return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={Home} />
-    </Stack.Navigator>
-  );
-}
-
-export default function App() {
-  return (
-    <SafeAreaProvider>
-      <Provider store={store}>
-        <NavigationContainer>
-          <Tabs.Navigator screenOptions={{ headerShown: false }}>
-            <Tabs.Screen name="Root" component={Root} />
-          </Tabs.Navigator>
-        </NavigationContainer>
-      </Provider>
-    </SafeAreaProvider>
-  );
-}
-`,
-};
-
-function writeBlankApp(dir) {
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(BLANK)) fs.writeFileSync(path.join(dir, name), text);
-}
 
 // Runs in the page before any script: every element that holds text gets an elementtiming
 // name as it enters the document, so the browser reports when that text is really painted.
@@ -212,7 +139,22 @@ async function main() {
       console.log(
         `  first text painted: KAVO ${text.KAVO.toFixed(0)} ms, blank ${text.blank.toFixed(0)} ms, ratio ${verdict(textRatio, GOALS.text)}`,
       );
-      allMet &&= jsRatio <= GOALS.js && textRatio <= GOALS.text;
+      const where = throttle ? 'mobile-like' : 'loopback';
+      const jsMet = reportRow({
+        row: `start-up JS before the first text (gzip), ${where}`,
+        kavo: `${(js.KAVO / 1024).toFixed(0)} KB`,
+        reference: `blank app ${(js.blank / 1024).toFixed(0)} KB`,
+        ratio: jsRatio,
+        goal: ['<=', GOALS.js],
+      });
+      const textMet = reportRow({
+        row: `first text painted, ${where}`,
+        kavo: `${text.KAVO.toFixed(0)} ms`,
+        reference: `blank app ${text.blank.toFixed(0)} ms`,
+        ratio: textRatio,
+        goal: ['<=', GOALS.text],
+      });
+      allMet &&= jsMet && textMet;
     }
   } finally {
     await browser.close();

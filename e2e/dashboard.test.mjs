@@ -217,6 +217,20 @@ flow(
 );
 
 flow(
+  'a site row is a button a keyboard presses too',
+  async ({ page }) => {
+    await signIn(page);
+    await closeWelcomeSheet(page);
+    const row = page.getByTestId('site-2101-302');
+    assert.equal(await row.getAttribute('role'), 'button');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await seen(page.getByRole('heading', { name: 'Railway Station Concourse' }));
+  },
+  { contextOptions },
+);
+
+flow(
   'a QR sign-in link opened in the browser signs in and lands on JobSite for its team and site',
   async ({ page, shot }) => {
     const link = (await qrSignInLinks())[WORKER.email]?.[0];

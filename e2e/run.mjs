@@ -19,6 +19,7 @@ import {
   waitForHttp,
 } from '../scripts/lib/processes.mjs';
 import { webAppEnv } from '../scripts/lib/web-env.mjs';
+import { addSignedInPreload } from '../scripts/lib/web-preload.mjs';
 import { chromiumPath } from './lib/browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -104,6 +105,7 @@ async function main() {
     console.error(`[e2e] the web build failed (exit code ${built.code})`);
     return 1;
   }
+  addSignedInPreload(webDir);
   say(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   started = Date.now();

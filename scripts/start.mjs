@@ -12,6 +12,7 @@ import {
   waitForHttp,
 } from './lib/processes.mjs';
 import { webAppEnv } from './lib/web-env.mjs';
+import { addSignedInPreload } from './lib/web-preload.mjs';
 import { QUIET_WEB_ENV, webLineShown } from './lib/web-output.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -132,6 +133,7 @@ if (mode === 'dev') {
   if (code !== 0) {
     await shutdown(code ?? 1, 'the web build failed');
   }
+  addSignedInPreload(outDir);
   staticServer = await startStaticServer({ root: outDir, port: webPort });
   console.log(`${'[web] '}serving ${outDir} on ${staticServer.url} (single-page fallback)`);
 }

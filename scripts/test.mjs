@@ -50,6 +50,7 @@ const stages = [
       ...nodeTestReporters(phoneTap),
       'scripts/test/phone-build.test.mjs',
       'scripts/test/web-build.test.mjs',
+      'scripts/test/web-preload.test.mjs',
       'scripts/test/start.test.mjs',
     ],
     count: () => countTap(phoneTap),

@@ -6,6 +6,8 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { addSignedInPreload } from '../../scripts/lib/web-preload.mjs';
+
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 /** Builds and caches of the benchmarks: inside the project, shared with nothing else. */
 export const WORK = path.join(ROOT, 'bench', '.work');
@@ -43,9 +45,12 @@ export function exportWeb(projectDir, outDir, env = {}) {
     let output = '';
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));
-    child.on('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`web build failed:\n${output}`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`web build failed:\n${output}`));
+      // The app's own build step after the export; a blank app has no such chunks.
+      if (projectDir === ROOT) addSignedInPreload(outDir);
+      resolve(output);
+    });
   });
 }
 

@@ -106,7 +106,9 @@ export async function buildServer(options = {}) {
           'Authorization, Content-Type, device-info, Idempotency-Key, Queued-Ms',
         )
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('access-control-max-age', '600');
+        // A browser may keep the preflight's answer for two hours (the longest Chromium keeps
+        // one): a bearer-token request then pays no extra round trip before it leaves.
+        .header('access-control-max-age', '7200');
     }
     if (request.method === 'OPTIONS') {
       reply.code(204).send();

@@ -40,9 +40,17 @@ export function createContext(db, config, files, linkSecret, listeningPort, log)
     }
     return statement;
   };
-  // Addresses are built from the settings, never from the request's Host header.
-  const origin = () =>
-    config.publicUrl ?? listeningOrigin(config.host, listeningPort() ?? config.port);
+  // Addresses are built from the settings, never from the request's Host header; once the
+  // server listens the address is fixed, so it is worked out once, not on every answer.
+  /** @type {string | undefined} */
+  let fixedOrigin;
+  const origin = () => {
+    if (fixedOrigin !== undefined) return fixedOrigin;
+    if (config.publicUrl) return (fixedOrigin = config.publicUrl);
+    const port = listeningPort();
+    if (port === undefined) return listeningOrigin(config.host, config.port);
+    return (fixedOrigin = listeningOrigin(config.host, port));
+  };
   return {
     db,
     config,

@@ -270,7 +270,19 @@ export function openDatabase(file, { synchronous = 'FULL' } = {}) {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  ensureReadIndexes(db);
   return db;
+}
+
+/**
+ * Indexes that only speed up reads, made at every open when missing: they change no data, so
+ * they need no schema step.
+ * @param {import('better-sqlite3').Database} db
+ */
+function ensureReadIndexes(db) {
+  // The dashboard and the site page read a worker's sessions of one day (and any still open):
+  // without it they read every session the worker ever had.
+  db.exec(`CREATE INDEX IF NOT EXISTS log_activities_user_day ON log_activities(user_id, day)`);
 }
 
 /** @param {import('better-sqlite3').Database} db */

@@ -69,6 +69,33 @@ export class FileStore {
     }
   }
 
+  /**
+   * The same as `write`, with the writing and syncing done off the event loop: other requests go
+   * on while the disk syncs, and several uploads' syncs overlap.
+   * @param {string} relative
+   * @param {Buffer | string} content
+   */
+  async writeAsync(relative, content) {
+    const target = this.absolute(relative);
+    const folder = path.dirname(target);
+    const created = await fs.promises.mkdir(folder, { recursive: true });
+    const temporary = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    const file = await fs.promises.open(temporary, 'wx');
+    try {
+      await file.writeFile(content);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await fs.promises.rename(temporary, target);
+    await syncFolderAsync(folder);
+    if (created) {
+      for (let dir = folder; dir !== path.dirname(created); dir = path.dirname(dir)) {
+        await syncFolderAsync(path.dirname(dir));
+      }
+    }
+  }
+
   /** @param {string} relative */
   remove(relative) {
     fs.rmSync(this.absolute(relative), { force: true });
@@ -99,6 +126,16 @@ function syncFolder(folder) {
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
+  }
+}
+
+/** @param {string} folder */
+async function syncFolderAsync(folder) {
+  const handle = await fs.promises.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 

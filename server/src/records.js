@@ -24,7 +24,17 @@ export function pauseState(ctx, session) {
   const rows = /** @type {Array<{ paused_at: number, resumed_at: number | null }>} */ (
     ctx.sql(`SELECT paused_at, resumed_at FROM pauses WHERE log_activity_id = ?`).all(session.id)
   );
-  const end = session.ended_at ?? ctx.now();
+  return pauseStateOf(session, rows, ctx.now());
+}
+
+/**
+ * The same from the session's pauses, already read.
+ * @param {{ started_at: number, ended_at: number | null }} session
+ * @param {ReadonlyArray<{ paused_at: number, resumed_at: number | null }>} rows
+ * @param {number} now
+ */
+export function pauseStateOf(session, rows, now) {
+  const end = session.ended_at ?? now;
   let ms = 0;
   let paused = false;
   for (const row of rows) {
@@ -121,10 +131,13 @@ export function visibleSessions(ctx, siteTeamId, userId) {
   return /** @type {LogActivity[]} */ (
     ctx
       .sql(
-        `SELECT * FROM log_activities WHERE site_team_id = ? AND user_id = ? AND (day = ? OR ended_at IS NULL)
+        // Two indexed look-ups (the day's, the open ones), not the worker's whole history here.
+        `SELECT * FROM log_activities
+         WHERE (site_team_id = ? AND user_id = ? AND day = ?)
+           OR (user_id = ? AND ended_at IS NULL AND +site_team_id = ?)
          ORDER BY started_at, id`,
       )
-      .all(siteTeamId, userId, ctx.today())
+      .all(siteTeamId, userId, ctx.today(), userId, siteTeamId)
   );
 }
 

@@ -12,16 +12,31 @@ export const MAX_PHOTOS_PER_SESSION = 5;
  * still open, its photo activity exists, the photo limit) is decided inside one write
  * transaction, and the files are written and synced before the row commits, so every upload of a
  * race either lands whole or gets a clear 4xx, and no row ever points at a missing file.
+ *
+ * When the session already has its photo activity (every photo but its first), the files are
+ * written and synced off the event loop before that transaction, and removed again when the
+ * transaction refuses: the disk's syncs no longer hold up every other request.
  * @param {Context} ctx
  * @param {{ userId: number, sessionId: number, ext: string, buffer: Buffer, thumbnail: Buffer, name: string, stamp?: { latitude: number | null, longitude: number | null, address: string | null } }} photo
- * @returns {{ photoId: number, activityId: number, folder: string, fileName: string, thumbName: string }}
+ * @returns {Promise<{ photoId: number, activityId: number, folder: string, fileName: string, thumbName: string }>}
  */
-export function storeSessionPhoto(ctx, photo) {
+export async function storeSessionPhoto(ctx, photo) {
   const fileName = `${photo.name}.${photo.ext}`;
   const thumbName = `${photo.name}.jpg`;
   /** @type {string[]} */
   const written = [];
+  const known = /** @type {{ id: number } | undefined} */ (
+    ctx.sql(`SELECT id FROM photo_activities WHERE log_activity_id = ?`).get(photo.sessionId)
+  );
   try {
+    if (known) {
+      const folder = `photos/${known.id}`;
+      written.push(`${folder}/${fileName}`, `${folder}/thumbs/${thumbName}`);
+      await Promise.all([
+        ctx.files.writeAsync(`${folder}/${fileName}`, photo.buffer),
+        ctx.files.writeAsync(`${folder}/thumbs/${thumbName}`, photo.thumbnail),
+      ]);
+    }
     return ctx.db
       .transaction(() => {
         const session = /** @type {{ ended_at: number | null } | undefined} */ (
@@ -47,10 +62,13 @@ export function storeSessionPhoto(ctx, photo) {
         if (n >= MAX_PHOTOS_PER_SESSION)
           throw unprocessable(`A session holds at most ${MAX_PHOTOS_PER_SESSION} photos.`);
         const folder = `photos/${activityId}`;
-        written.push(`${folder}/${fileName}`);
-        ctx.files.write(`${folder}/${fileName}`, photo.buffer);
-        written.push(`${folder}/thumbs/${thumbName}`);
-        ctx.files.write(`${folder}/thumbs/${thumbName}`, photo.thumbnail);
+        if (activityId !== known?.id) {
+          // The session's first photo: its folder is named in this transaction.
+          written.push(`${folder}/${fileName}`);
+          ctx.files.write(`${folder}/${fileName}`, photo.buffer);
+          written.push(`${folder}/thumbs/${thumbName}`);
+          ctx.files.write(`${folder}/thumbs/${thumbName}`, photo.thumbnail);
+        }
         const photoId = Number(
           ctx
             .sql(

@@ -108,3 +108,54 @@ test('the demo sessions fall on the day the data is created, by the server clock
     await server.close();
   }
 });
+
+describe('sessions of earlier days', () => {
+  /** @type {Awaited<ReturnType<typeof startTestServer>>} */
+  let server;
+  /** @type {any} */
+  let worker;
+  before(async () => {
+    server = await startTestServer();
+    worker = await server.signIn();
+    const db = /** @type {any} */ (server.app).kavo.db;
+    const siteTeam = (/** @type {number} */ siteId) =>
+      db.prepare(`SELECT id FROM site_teams WHERE team_id = 2101 AND site_id = ?`).get(siteId).id;
+    // A month of finished work at 302 before today, and the open session at 301 begun yesterday.
+    const insert = db.prepare(
+      `INSERT INTO log_activities (site_team_id, user_id, day, session_number, started_at, ended_at)
+       VALUES (?, 1, ?, 1, ?, ?)`,
+    );
+    const today = /** @type {any} */ (server.app).kavo.ctx.today();
+    for (let n = 1; n <= 30; n++) {
+      const started = Date.parse(`${today}T08:00:00Z`) - n * 86400000;
+      insert.run(
+        siteTeam(302),
+        new Date(started).toISOString().slice(0, 10),
+        started,
+        started + 3600000,
+      );
+    }
+    db.prepare(
+      `UPDATE log_activities SET day = '2000-01-01', started_at = started_at - 86400000
+       WHERE site_team_id = ? AND user_id = 1 AND ended_at IS NULL`,
+    ).run(siteTeam(301));
+  });
+  after(() => server.close());
+
+  test('the dashboard and the site page show today’s sessions and the one still open, not the history', async () => {
+    const north = team((await worker.get('/api/gps/dashboard')).body.data, 2101);
+    const open = mainSite(north, 301);
+    assert.equal(open.sessions.end_time, null, 'the session begun on an earlier day is still open');
+    const done = mainSite(north, 302);
+    assert.equal(done.is_completed, true);
+    assert.equal(
+      new Date(done.sessions.start_time).toISOString().slice(0, 10),
+      /** @type {any} */ (server.app).kavo.ctx.today(),
+    );
+
+    const site301 = (await worker.get('/api/gps/show/team/2101/site/301')).body.data;
+    assert.equal(site301.log_activity.end_time, null);
+    const site302 = (await worker.get('/api/gps/show/team/2101/site/302')).body.data;
+    assert.equal(site302.previous_sessions.session_count, 0, 'earlier days are not listed');
+  });
+});

@@ -94,6 +94,7 @@ describe('cross-origin requests from the web app', () => {
       );
       assert.equal(res.status, 204, origin);
       assert.equal(res.headers.get('access-control-allow-origin'), origin);
+      assert.equal(res.headers.get('access-control-max-age'), '7200', 'the preflight is cached');
       const allowed = res.headers.get('access-control-allow-headers').toLowerCase();
       for (const h of ['authorization', 'content-type', 'device-info'])
         assert.ok(allowed.includes(h), h);

@@ -16,7 +16,7 @@ test('photos, notes, ticks and reports survive a restart; --reset makes the worl
     const untickedItem = info.check_lists[1].check_items[0].item_id;
 
     const upload = await worker.postForm(
-      `/api/gps/site-team/${info.site_team_id}/upload-photo?session_number=1&log_activity_id=${logId}`,
+      `/api/gps/site-team/${info.site_team_id}/upload-photo?log_activity_id=${logId}`,
       photoForm(await pngPicture(120, 160)),
     );
     assert.equal(upload.status, 201);
@@ -73,64 +73,90 @@ test('photos, notes, ticks and reports survive a restart; --reset makes the worl
   }
 });
 
-test('a photo and its folder are on the disk before its row commits; the database syncs fully', async (t) => {
-  const server = await startTestServer();
-  try {
-    const db = /** @type {any} */ (server.app).kavo.db;
-    assert.equal(db.pragma('synchronous', { simple: true }), 2, 'synchronous = FULL');
-    const worker = await server.signIn();
-    const info = (await worker.get('/api/gps/show/team/2101/site/301')).body.data;
-    const logId = info.log_activity.log_activity_id;
+for (const [which, firstPhoto] of [
+  ['a later photo of a session', false],
+  ['the first photo of a session', true],
+]) {
+  test(`${which} and its folder are on the disk before its row commits; the database syncs fully`, async (t) => {
+    const server = await startTestServer();
+    try {
+      const db = /** @type {any} */ (server.app).kavo.db;
+      assert.equal(db.pragma('synchronous', { simple: true }), 2, 'synchronous = FULL');
+      const worker = await server.signIn();
+      const info = (await worker.get('/api/gps/show/team/2101/site/301')).body.data;
+      let logId = info.log_activity.log_activity_id;
+      if (firstPhoto) {
+        // An open session with no photo yet: its photo folder is named when its first photo lands.
+        logId = Number(
+          db
+            .prepare(
+              `INSERT INTO log_activities (site_team_id, user_id, day, session_number, started_at) VALUES (?, 1, '2000-01-01', 9, 0)`,
+            )
+            .run(info.site_team_id).lastInsertRowid,
+        );
+      }
 
-    // Watch the synced paths, and what the database held when each was synced.
-    /** @type {Map<number, string>} */
-    const open = new Map();
-    /** @type {{ file: string, photos: number }[]} */
-    const synced = [];
-    const count = () => db.prepare('SELECT COUNT(*) AS n FROM photos').get().n;
-    const before = count();
-    const openSync = nodeFs.openSync;
-    t.mock.method(nodeFs, 'openSync', (/** @type {any[]} */ ...args) => {
-      const fd = openSync(...args);
-      open.set(fd, String(args[0]));
-      return fd;
-    });
-    const fsyncSync = nodeFs.fsyncSync;
-    t.mock.method(nodeFs, 'fsyncSync', (/** @type {number} */ fd) => {
-      synced.push({ file: open.get(fd) ?? '?', photos: count() });
-      return fsyncSync(fd);
-    });
-    const upload = await worker.postForm(
-      `/api/gps/site-team/${info.site_team_id}/upload-photo?session_number=1&log_activity_id=${logId}`,
-      photoForm(await pngPicture(120, 160)),
-    );
-    t.mock.restoreAll();
-    assert.equal(upload.status, 201, JSON.stringify(upload.body));
-    const photoFile = path.join(
-      server.dataDir,
-      'files',
-      ...new URL(upload.body.data.uploaded_photos[0].main_photo).pathname.split('/').slice(2),
-    );
-    const thumbFile = path.join(
-      path.dirname(photoFile),
-      'thumbs',
-      path.basename(photoFile).replace(/\.\w+$/, '.jpg'),
-    );
-    for (const expected of [photoFile, thumbFile]) {
-      const entry = synced.find(
-        (s) => s.file.startsWith(`${expected}.`) && s.file.endsWith('.tmp'),
+      // Watch the synced paths, and what the database held when each was synced.
+      /** @type {Map<number, string>} */
+      const open = new Map();
+      /** @type {{ file: string, photos: number }[]} */
+      const synced = [];
+      const count = () => db.prepare('SELECT COUNT(*) AS n FROM photos').get().n;
+      const before = count();
+      const openSync = nodeFs.openSync;
+      t.mock.method(nodeFs, 'openSync', (/** @type {any[]} */ ...args) => {
+        const fd = openSync(...args);
+        open.set(fd, String(args[0]));
+        return fd;
+      });
+      const fsyncSync = nodeFs.fsyncSync;
+      t.mock.method(nodeFs, 'fsyncSync', (/** @type {number} */ fd) => {
+        synced.push({ file: open.get(fd) ?? '?', photos: count() });
+        return fsyncSync(fd);
+      });
+      // A session's later photos are written and synced off the event loop: watched the same way.
+      const openAsync = nodeFs.promises.open;
+      t.mock.method(nodeFs.promises, 'open', async (/** @type {any[]} */ ...args) => {
+        const handle = await openAsync(...args);
+        const sync = handle.sync.bind(handle);
+        handle.sync = async () => {
+          synced.push({ file: String(args[0]), photos: count() });
+          return sync();
+        };
+        return handle;
+      });
+      const upload = await worker.postForm(
+        `/api/gps/site-team/${info.site_team_id}/upload-photo?log_activity_id=${logId}`,
+        photoForm(await pngPicture(120, 160)),
       );
-      assert.ok(entry, `${expected} synced: ${synced.map((s) => s.file).join(', ')}`);
-      assert.equal(entry.photos, before, 'synced before the row commits');
-      const folder = synced.find((s) => s.file === path.dirname(expected));
-      assert.ok(folder, `${path.dirname(expected)} synced`);
-      assert.equal(folder.photos, before);
+      t.mock.restoreAll();
+      assert.equal(upload.status, 201, JSON.stringify(upload.body));
+      const photoFile = path.join(
+        server.dataDir,
+        'files',
+        ...new URL(upload.body.data.uploaded_photos[0].main_photo).pathname.split('/').slice(2),
+      );
+      const thumbFile = path.join(
+        path.dirname(photoFile),
+        'thumbs',
+        path.basename(photoFile).replace(/\.\w+$/, '.jpg'),
+      );
+      for (const expected of [photoFile, thumbFile]) {
+        const entry = synced.find(
+          (s) => s.file.startsWith(`${expected}.`) && s.file.endsWith('.tmp'),
+        );
+        assert.ok(entry, `${expected} synced: ${synced.map((s) => s.file).join(', ')}`);
+        assert.equal(entry.photos, before, 'synced before the row commits');
+        const folder = synced.find((s) => s.file === path.dirname(expected));
+        assert.ok(folder, `${path.dirname(expected)} synced`);
+        assert.equal(folder.photos, before);
+      }
+      assert.equal(count(), before + 1);
+    } finally {
+      await server.close();
     }
-    assert.equal(count(), before + 1);
-  } finally {
-    await server.close();
-  }
-});
+  });
+}
 
 /**
  * @param {{ url: string }} server

@@ -26,7 +26,7 @@ export { navigationRef, type RouteLinking };
 const SignedOut = createNativeStackNavigator<SignedOutStackParamList>();
 
 // Both screens a worker signs in from fetch the signed-in screens while the worker is on them.
-const prefetchOnFocus = { focus: prefetchSignedIn } as const;
+const prefetchOnFocus = { focus: () => void prefetchSignedIn() } as const;
 
 function SignedOutStack() {
   return (

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColor } from '../theme/AppColor';
@@ -11,18 +11,36 @@ function Loading() {
   );
 }
 
-/** A screen loaded on first use, shown behind a spinner until its chunk arrives. */
-export function lazyScreen<C extends ComponentType<never>>(load: () => Promise<C>): C {
-  const Lazy = lazy(async () => ({ default: (await load()) as unknown as ComponentType<object> }));
+/** A screen that loads its code on first use; `load` fetches it ahead of need. */
+export type LazyScreen<C> = C & { load: () => Promise<C> };
+
+/**
+ * A screen loaded on first use, shown behind a spinner until its chunk arrives. Once the chunk
+ * is in (fetched ahead by `load`, or by an earlier showing) the screen is drawn at once: React
+ * holds a revealed loading boundary on screen for a while even when the wait was only a tick.
+ */
+export function lazyScreen<C extends ComponentType<never>>(load: () => Promise<C>): LazyScreen<C> {
+  let loaded: ComponentType<object> | null = null;
+  const loadAndKeep = () =>
+    load().then((component) => {
+      loaded = component as unknown as ComponentType<object>;
+      return component;
+    });
+  const Lazy = lazy(async () => ({
+    default: (await loadAndKeep()) as unknown as ComponentType<object>,
+  }));
   // Screens take navigation props; the wrapper only passes them through.
   function LazyScreen(props: object) {
+    // Chosen once per mount: changing the element type later would remount the screen.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<Loading />}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  return LazyScreen as unknown as C;
+  return Object.assign(LazyScreen as unknown as C, { load: loadAndKeep });
 }
 
 const styles = StyleSheet.create({

@@ -2,4 +2,6 @@
 export { SignedInStack } from './SignedInStack';
 
 /** The signed-in screens are already in the bundle: nothing to fetch ahead. */
-export function prefetchSignedIn(): void {}
+export function prefetchSignedIn(): Promise<void> {
+  return Promise.resolve();
+}

@@ -11,11 +11,14 @@ export const SignedInStack = lazyScreen(loadSignedInStack);
 /**
  * Starts fetching the signed-in screens and the HTTP library ahead of need (a saved session
  * found at start-up, the screens a worker signs in from), so the worker does not wait for them
- * once signed in. The welcome screen alone fetches neither.
+ * once signed in. The welcome screen alone fetches neither. Settles when the screens are in or
+ * their fetch has failed (it is tried again when the stack is shown; a failure there is the
+ * error screen's to show).
  */
-export function prefetchSignedIn(): void {
+export function prefetchSignedIn(): Promise<void> {
   preloadHttp();
-  loadSignedInStack().catch(() => {
-    // Fetched again when the stack is shown; a failure there is the error screen's to show.
-  });
+  return SignedInStack.load().then(
+    () => undefined,
+    () => undefined,
+  );
 }

@@ -1,8 +1,13 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { setLogSink } from '../api/log';
 import { simulatedDevice } from '../platform/testing';
 import { makeStore } from '../store';
+import { USER_INFO_KEY, USER_TOKEN_KEY, getDashboardData, saveUserInfo } from '../store/auth';
+import { pointClientAt } from '../testing/harnesses/storeHarness';
+import { startScriptedServer, type ScriptedServer } from '../testing/servers/scriptedServer';
 import type { RouteLinking } from './Route';
-import { LINKING, startUp } from './startup';
+import { LINKING, restoreSession, startUp } from './startup';
 
 beforeEach(() => {
   setLogSink({ enabled: false, write: () => {}, error: () => {} });
@@ -46,5 +51,70 @@ describe('the deep-link handler', () => {
 
     expect(onLinking).not.toHaveBeenCalled();
     expect(store.getState().auth.appsFlyerData).toBeNull();
+  });
+});
+
+const DASHBOARD_PATH = '/api/gps/dashboard';
+const TRACKING_PATH = '/api/gps/contracts/periodic-location-tracking/';
+
+describe('a returning worker', () => {
+  let server: ScriptedServer;
+  const day = { userId: 7, user_name: 'Ann Field', total_main_sites: 0, teams: [] };
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    pointClientAt(server.url);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.reset();
+    server.on('GET', TRACKING_PATH, { status: 200, body: { status: 'success', seconds: 30 } });
+    server.on('GET', DASHBOARD_PATH, { status: 200, body: { data: day } });
+  });
+
+  const saveSession = async (token: string) => {
+    await simulatedDevice().keyValueStore.setItem(
+      USER_INFO_KEY,
+      JSON.stringify({ user_id: 7, name: 'Ann Field' }),
+    );
+    await simulatedDevice().secureStore.set(USER_TOKEN_KEY, token);
+  };
+
+  test('the dashboard request leaves with the restored token, and the dashboard takes its answer', async () => {
+    await saveSession('token-early');
+    const store = makeStore();
+    await restoreSession(store.dispatch);
+    // No screen has asked yet: start-up sent it.
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(1));
+
+    const taken = await store.dispatch(getDashboardData());
+    expect(taken.payload).toEqual(day);
+    expect(store.getState().auth.dashboardData).toEqual(day);
+    // Taken once: the next request is a new one.
+    await store.dispatch(getDashboardData());
+    expect(server.count(DASHBOARD_PATH)).toBe(2);
+  });
+
+  test('a failed early answer is reported like any failed dashboard request', async () => {
+    server.on('GET', DASHBOARD_PATH, { status: 500, body: { message: 'Server Error' } });
+    await saveSession('token-failing');
+    const store = makeStore({ auth: { userInfo: null, dashboardData: day, appsFlyerData: null } });
+    await restoreSession(store.dispatch);
+    const taken = await store.dispatch(getDashboardData());
+    expect(taken.payload).toBeUndefined();
+    expect(store.getState().auth.dashboardData).toEqual(day);
+    expect(store.getState().loader.isLoading).toBe(false);
+    expect(server.count(DASHBOARD_PATH)).toBe(1);
+  });
+
+  test('an early answer asked for with another token is not taken', async () => {
+    await saveSession('token-before');
+    const store = makeStore();
+    await restoreSession(store.dispatch);
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(1));
+    // Signed in again as someone else before the dashboard asked.
+    store.dispatch(saveUserInfo({ user_id: 8, token: 'token-after' }));
+    await store.dispatch(getDashboardData());
+    expect(server.count(DASHBOARD_PATH)).toBe(2);
   });
 });

@@ -3,7 +3,13 @@ import { getLogSink } from '../api/log';
 import { config } from '../config';
 import { platform, type AttributionSettings, type DeepLinkEvent } from '../platform';
 import type { AppDispatch } from '../store';
-import { USER_INFO_KEY, USER_TOKEN_KEY, modifyAppsFlyerData, saveUserInfo } from '../store/auth';
+import {
+  USER_INFO_KEY,
+  USER_TOKEN_KEY,
+  modifyAppsFlyerData,
+  saveUserInfo,
+  sendDashboardRequestEarly,
+} from '../store/auth';
 import type { UserInfo } from '../store/types';
 import { fontsBlockStart, loadFontFiles } from '../theme/fontSources';
 import type { RouteLinking } from './Route';
@@ -55,11 +61,12 @@ async function forgetSavedSession() {
 export async function restoreSession(dispatch: AppDispatch): Promise<void> {
   let user: UserInfo;
   let token: string | null;
+  let signedInScreens: Promise<void>;
   try {
     const saved = await platform().keyValueStore.getItem(USER_INFO_KEY);
     if (saved == null) return;
     // A worker with a saved session opens on the signed-in screens: fetch them meanwhile.
-    prefetchSignedIn();
+    signedInScreens = prefetchSignedIn();
     const parsed: unknown = JSON.parse(saved);
     if (!isUserRecord(parsed)) throw new Error('The saved user record is not a record');
     user = parsed;
@@ -73,8 +80,13 @@ export async function restoreSession(dispatch: AppDispatch): Promise<void> {
     await forgetSavedSession();
     return;
   }
-  dispatch(saveUserInfo({ ...user, token }));
   setAuthorizationToken(token);
+  // The day's sites are asked for now, while the screens that show them are still on their way.
+  sendDashboardRequestEarly(token);
+  // The boot splash stays up until the screens are in, so they are drawn at once, without a
+  // loading spinner in between (a failed fetch leaves that to the signed-in stack).
+  await signedInScreens;
+  dispatch(saveUserInfo({ ...user, token }));
 }
 
 /** Starts the attribution service; once it is up, every deep link reaches the store. */

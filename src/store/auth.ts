@@ -3,6 +3,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { noAnswerText } from '../api/apiErrorHandler';
 import { APIS } from '../api/apis';
 import { client, removeAuthorizationToken, setAuthorizationToken } from '../api/client';
+import { REQUEST_TIMEOUT_MS } from '../api/requestLimits';
 import { hideBanner } from '../components/banner';
 import { platform } from '../platform';
 import { resetTrainingCourse } from './cource';
@@ -98,6 +99,7 @@ export const login = createAppAsyncThunk<UserInfo, LoginArgs>(
       await platform().secureStore.set(USER_TOKEN_KEY, token);
       await store.removeItem(LOGIN_ATTEMPT_KEY);
       sessionEpoch += 1;
+      dashboardHeadStart = null;
       // A failure shown from an earlier attempt no longer holds.
       hideBanner();
       void dispatch(getTrackingSettings({ userId: user.user_id }));
@@ -182,12 +184,33 @@ export function findOngoingJob(dashboard: DashboardData): OnGoingJobInfo | undef
   return undefined;
 }
 
+// The dashboard request start-up sends for a saved session as soon as its token is known, before
+// the signed-in screens are drawn; the dashboard's first request takes its answer.
+let dashboardHeadStart: { token: string; at: number; answer: Promise<Answer> } | null = null;
+
+/** Sends the dashboard request ahead of the dashboard, with the token just restored. */
+export function sendDashboardRequestEarly(token: string): void {
+  const answer: Promise<Answer> = client.get(APIS.userAPIs.DASHBOARD, { logResponse: false });
+  // A failure is reported by the operation that takes the answer.
+  answer.catch(() => undefined);
+  dashboardHeadStart = { token, at: Date.now(), answer };
+}
+
+/** The early answer, once, if it was asked for with this token and not longer ago than a request may take. */
+function takeDashboardHeadStart(token: string | undefined): Promise<Answer> | null {
+  const early = dashboardHeadStart;
+  dashboardHeadStart = null;
+  if (!early || early.token !== token || Date.now() - early.at > REQUEST_TIMEOUT_MS) return null;
+  return early.answer;
+}
+
 export const getDashboardData = createAppAsyncThunk<DashboardData | undefined, void>(
   'getDashboardData',
-  async (_arg, { dispatch }) => {
+  async (_arg, { dispatch, getState }) => {
     dispatch(modifyIsLoading(true));
     try {
-      const answer: Answer = await client.get(APIS.userAPIs.DASHBOARD, { logResponse: false });
+      const answer: Answer = await (takeDashboardHeadStart(getState().auth.userInfo?.token) ??
+        client.get(APIS.userAPIs.DASHBOARD, { logResponse: false }));
       const data = dataOf(answer);
       if (!isRecord(data)) {
         dispatch(modifyIsLoading(false));

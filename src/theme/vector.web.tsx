@@ -1,6 +1,6 @@
-import { createElement, useMemo, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 // @ts-expect-error react-native-web's element factory is not in React Native's types.
-import { Image, unstable_createElement } from 'react-native';
+import { StyleSheet, unstable_createElement } from 'react-native';
 
 import type {
   CircleProps,
@@ -38,21 +38,33 @@ export function Rect(props: RectProps) {
   return createElement('rect', props);
 }
 
+// One address per markup: encoding a drawing's text is done once, not at every mount.
+const markupAddresses = new Map<string, string>();
+
+function markupAddress(xml: string): string {
+  let address = markupAddresses.get(xml);
+  if (address === undefined) {
+    address = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
+    markupAddresses.set(xml, address);
+  }
+  return address;
+}
+
+const createImg = unstable_createElement as (type: 'img', props: object) => ReactElement;
+const squares = new Map<number, object>();
+
 /**
  * Outside markup is drawn as an image of it, never put into the page: an image runs no scripts
- * and loads nothing else, whatever the markup holds.
+ * and loads nothing else, whatever the markup holds. The browser's own image element: the
+ * toolkit's measures and reloads on every mount.
  */
 export function SvgMarkup({ xml, size, onError }: SvgMarkupProps) {
-  const source = useMemo(
-    () => ({ uri: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}` }),
-    [xml],
-  );
-  return (
-    <Image
-      source={source}
-      style={{ width: size, height: size }}
-      resizeMode="contain"
-      onError={onError}
-    />
-  );
+  let style = squares.get(size);
+  if (!style) {
+    style = StyleSheet.create({
+      square: { width: size, height: size, objectFit: 'contain' },
+    }).square;
+    squares.set(size, style);
+  }
+  return createImg('img', { src: markupAddress(xml), alt: '', draggable: false, style, onError });
 }

@@ -30,6 +30,15 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return request(open);
 }
 
+/** The stored key, if there is one: a read-only look, which a returning visit needs alone. */
+function storedKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+  return new Promise((resolve, reject) => {
+    const read = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID);
+    read.onsuccess = () => resolve(read.result as CryptoKey | undefined);
+    read.onerror = () => reject(read.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
 /** The stored key, or `candidate` stored in the same transaction when there is none yet. */
 function keepKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
   return new Promise((resolve, reject) => {
@@ -55,7 +64,9 @@ const toBase64 = (bytes: Uint8Array) => {
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-export function createWebSecureStore(backend: () => SecureStoreBackend): SecureStore {
+export function createWebSecureStore(
+  backend: () => SecureStoreBackend,
+): SecureStore & { prepare(): void } {
   let keyPromise: Promise<CryptoKey> | null = null;
 
   const cryptoKey = () => {
@@ -80,6 +91,8 @@ export function createWebSecureStore(backend: () => SecureStoreBackend): SecureS
         );
       }
       try {
+        const existing = await storedKey(db);
+        if (existing) return existing;
         const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',
           'decrypt',
@@ -98,6 +111,17 @@ export function createWebSecureStore(backend: () => SecureStoreBackend): SecureS
   const encoder = new TextEncoder();
 
   return {
+    /** Opens the key store ahead of the first read, when entries are waiting to be read. */
+    prepare() {
+      const { storage } = backend();
+      for (let i = 0; i < storage.length; i += 1) {
+        if (storage.key(i)?.startsWith(PREFIX)) {
+          // A failure is met again, and reported, by the read itself.
+          cryptoKey().catch(() => undefined);
+          return;
+        }
+      }
+    },
     async get(key) {
       const { storage, crypto } = backend();
       const stored = storage.getItem(PREFIX + key);
@@ -135,7 +159,7 @@ export function createWebSecureStore(backend: () => SecureStoreBackend): SecureS
     async delete(key) {
       backend().storage.removeItem(PREFIX + key);
     },
-  } satisfies SecureStore;
+  } satisfies SecureStore & { prepare(): void };
 }
 
 export const secureStore = createWebSecureStore(() => ({
@@ -143,3 +167,11 @@ export const secureStore = createWebSecureStore(() => ({
   storage: window.localStorage,
   crypto: window.crypto,
 }));
+
+// A returning worker's token is the first thing start-up reads, and opening the key store is the
+// slow part: it starts here, while the rest of the app's code is still being loaded.
+try {
+  secureStore.prepare();
+} catch {
+  // no storage to look at: the reads say so
+}

@@ -23,7 +23,14 @@ import type { Site, Team } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { DashBoardHeader } from './DashBoardHeader';
-import { ROW_HEIGHT, buildRows, rowOffsets, teamIdsOf, type DashboardRow } from './dashboardRows';
+import {
+  ROW_HEIGHT,
+  buildRows,
+  rowOffsets,
+  rowsWithin,
+  teamIdsOf,
+  type DashboardRow,
+} from './dashboardRows';
 import { formatPillDate } from './dateText';
 import { linkTarget, sameSiteId } from './linkTarget';
 import { SiteRow } from './SiteRow';
@@ -218,6 +225,9 @@ export function Dashboard() {
     [offsets],
   );
   const firstScreenful = Math.ceil(height / MIN_ROW_HEIGHT) + 1;
+  // The first batch is the rows that fit the screen by their own heights, and one more: the first
+  // paint of a day draws only what it shows.
+  const shownFirst = rowsWithin(offsets, height) + 1;
 
   const renderSites = useCallback<ListRenderItem<DashboardRow>>(
     ({ item }) => {
@@ -302,7 +312,7 @@ export function Dashboard() {
         keyExtractor={(row) => row.key}
         renderItem={renderSites}
         getItemLayout={getItemLayout}
-        initialNumToRender={firstScreenful}
+        initialNumToRender={shownFirst}
         maxToRenderPerBatch={firstScreenful}
         windowSize={5}
         refreshing={refreshing}

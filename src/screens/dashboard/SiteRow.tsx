@@ -1,14 +1,15 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Site, Team } from '../../store/types';
 import { useOngoingWork } from '../../components/ongoingWork';
 import { useWorkedTime, workedSpoken, workedText } from '../../components/workedTime';
-import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { jobStatus, sessionTimes } from './jobStatus';
+import { BadgeTimer } from './badgeTimer';
 import { RoundPicture } from './pictures';
+import { RowButton } from './RowButton';
 import { calculateTimeDifference } from './timeDifference';
 
 export const BADGE_WIDTH = 70;
@@ -62,16 +63,14 @@ function SiteRowView({
   const badgeLabel = [status, running?.spoken ?? ''].filter((part) => part !== '').join(', ');
   const upcoming = status === 'Upcoming';
   return (
-    <Pressable
+    <RowButton
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => onPress(site, teamId)}
-      style={({ pressed }) => [styles.row, upcoming && styles.closed, pressed && styles.pressed]}
+      style={upcoming ? closedIdle : openIdle}
+      pressedStyle={upcoming ? closedPressed : openPressed}
     >
-      <View style={styles.picture}>
-        <RoundPicture uri={site.site_thumbnail} size={PICTURE} testID={`${testID}-picture`} />
-      </View>
+      <RoundPicture uri={site.site_thumbnail} size={PICTURE} testID={`${testID}-picture`} />
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
@@ -81,33 +80,23 @@ function SiteRowView({
           accessible
           accessibilityRole="image"
           accessibilityLabel={badgeLabel}
-          style={[styles.badge, { backgroundColor: color }]}
+          style={badgeStyle(color)}
         >
           {running && running.shown !== '' ? (
             <>
-              <AppAssets.TIMER_ICON
-                testID={`${testID}-timer`}
-                width={18}
-                height={18}
-                color={AppColor.THEME_BLACK}
-              />
+              <BadgeTimer testID={`${testID}-timer`} />
               <Text style={styles.worked}>{running.shown}</Text>
             </>
           ) : null}
           {status === 'Completed' ? (
             <>
-              <AppAssets.TIMER_ICON
-                testID={`${testID}-timer`}
-                width={18}
-                height={18}
-                color={AppColor.THEME_BLACK}
-              />
+              <BadgeTimer testID={`${testID}-timer`} />
               <Text style={styles.worked}>{worked}</Text>
             </>
           ) : null}
         </View>
       )}
-    </Pressable>
+    </RowButton>
   );
 }
 
@@ -123,12 +112,13 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 10,
     borderBottomLeftRadius: 10,
     overflow: 'hidden',
+    paddingLeft: 10,
   },
   closed: { borderTopRightRadius: 10, borderBottomRightRadius: 10 },
   pressed: { opacity: 0.7 },
-  picture: { paddingHorizontal: 10, paddingVertical: 10 },
   name: {
     flex: 1,
+    marginLeft: 10,
     fontFamily: AppFonts.MEDIUM,
     fontSize: 14,
     lineHeight: 18,
@@ -144,3 +134,20 @@ const styles = StyleSheet.create({
   },
   worked: { fontFamily: AppFonts.MEDIUM, fontSize: 12, color: AppColor.THEME_BLACK, marginTop: 4 },
 });
+
+const openIdle = [styles.row];
+const openPressed = [styles.row, styles.pressed];
+const closedIdle = [styles.row, styles.closed];
+const closedPressed = [styles.row, styles.closed, styles.pressed];
+
+// One badge style per status colour.
+const badges = new Map<string, StyleProp<ViewStyle>>();
+
+function badgeStyle(color: string): StyleProp<ViewStyle> {
+  let style = badges.get(color);
+  if (!style) {
+    style = [styles.badge, StyleSheet.create({ fill: { backgroundColor: color } }).fill];
+    badges.set(color, style);
+  }
+  return style;
+}

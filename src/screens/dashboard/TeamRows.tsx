@@ -1,5 +1,12 @@
 import { memo, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+} from 'react-native';
 
 import type { Team } from '../../store/types';
 import { AppAssets } from '../../theme/AppAssets';
@@ -18,7 +25,7 @@ type TeamProps = { team: Team; loading: boolean };
 export const TeamHeading = memo(function TeamHeading({ team, loading }: TeamProps) {
   const id = shownText(team.team_id);
   return (
-    <View style={[styles.card, styles.cardTop, styles.heading]} testID={`team-${id}`}>
+    <View style={headingStyle} testID={`team-${id}`}>
       {loading ? (
         <Placeholder width={PICTURE} height={PICTURE} radius={PICTURE / 2} />
       ) : (
@@ -92,7 +99,7 @@ export const MainSitesLabel = memo(function MainSitesLabel({
 
 export const MainSitesPlaceholder = memo(function MainSitesPlaceholder() {
   return (
-    <View style={[styles.card, styles.block]}>
+    <View style={blockStyle}>
       <Placeholder width="100%" height={64} radius={10} />
     </View>
   );
@@ -118,7 +125,7 @@ type AddProps = TeamProps & { onAdd: (teamId: Team['team_id']) => void };
 export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd }: AddProps) {
   const id = shownText(team.team_id);
   return (
-    <View style={[styles.card, styles.cardBottom]}>
+    <View style={bottomStyle}>
       {loading ? (
         <View style={styles.addBlock}>
           <Placeholder width="100%" height={44} radius={10} />
@@ -129,7 +136,7 @@ export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd 
           accessibilityRole="button"
           accessibilityLabel={`Additional Clean/Adhoc Sites for ${shownText(team.contract_name)}`}
           onPress={() => onAdd(team.team_id)}
-          style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+          style={addStyle}
         >
           <Image testID={`team-${id}-add-icon`} source={AppAssets.PLUS_ICON} style={styles.plus} />
           <Text style={styles.addText}> Additional Clean/Adhoc Sites</Text>
@@ -208,3 +215,14 @@ const styles = StyleSheet.create({
   plus: { width: 16, height: 16, tintColor: AppColor.THEME_RED_DEEP },
   addText: { fontFamily: AppFonts.MEDIUM, fontSize: 14, color: AppColor.THEME_RED_DEEP },
 });
+
+// Made once: a scrolled list mounts these rows all the time.
+const headingStyle = [styles.card, styles.cardTop, styles.heading];
+const blockStyle = [styles.card, styles.block];
+const bottomStyle = [styles.card, styles.cardBottom];
+const addIdle = [styles.add];
+const addPressed = [styles.add, styles.pressed];
+
+function addStyle({ pressed }: PressableStateCallbackType) {
+  return pressed ? addPressed : addIdle;
+}

@@ -99,3 +99,10 @@ export function rowOffsets(rows: readonly DashboardRow[]): number[] {
   });
   return offsets;
 }
+
+/** How many rows start within `length` from the top (the offsets as `rowOffsets` gives them). */
+export function rowsWithin(offsets: readonly number[], length: number): number {
+  let count = 0;
+  while (count < offsets.length - 1 && offsets[count] < length) count += 1;
+  return count;
+}

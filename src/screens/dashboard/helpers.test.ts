@@ -1,3 +1,4 @@
+import { rowsWithin } from './dashboardRows';
 import { formatPillDate } from './dateText';
 import { jobStatus } from './jobStatus';
 import { linkTarget, sameSiteId } from './linkTarget';
@@ -119,5 +120,21 @@ describe('sameSiteId', () => {
     [undefined, undefined, false],
   ])('%p vs %p', (a, b, expected) => {
     expect(sameSiteId(a, b)).toBe(expected);
+  });
+});
+
+describe('rowsWithin', () => {
+  // Rows of 98, 44 and 74: they start at 0, 98 and 142; the list is 216 long.
+  const offsets = [0, 98, 142, 216];
+  it.each([
+    ['nothing shown', 0, 0],
+    ['the first row only', 98, 1],
+    ['a row starting inside counts', 143, 3],
+    ['a screen longer than the list', 2000, 3],
+  ])('%s', (_case, length, rows) => {
+    expect(rowsWithin(offsets, length)).toBe(rows);
+  });
+  it('an empty list has no rows', () => {
+    expect(rowsWithin([0], 800)).toBe(0);
   });
 });

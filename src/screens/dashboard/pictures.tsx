@@ -1,8 +1,10 @@
 import { memo, useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppColor } from '../../theme/AppColor';
 import { Circle, Path, Rect, Svg, SvgMarkup } from '../../theme/vector';
+import { PictureImage } from './pictureImage';
+import { circleStyle } from './pictureStyles';
 
 type DrawingProps = { size: number; color?: string; testID?: string };
 
@@ -76,6 +78,9 @@ export function isSvgAddress(uri: unknown): boolean {
 
 // One fetch per address for the whole app: a day lists the same team picture on many rows.
 const svgTexts = new Map<string, Promise<string | null>>();
+// What a fetch brought, once it is in: a row mounted again (scrolled back into view) draws it at
+// once, without the default picture in between and without a second pass.
+const svgDrawn = new Map<string, string>();
 
 /** The drawing's text, or null when it cannot be had (any failure: the default picture shows). */
 function svgText(uri: string): Promise<string | null> {
@@ -87,18 +92,26 @@ function svgText(uri: string): Promise<string | null> {
       .then((body) => (typeof body === 'string' && body.includes('<svg') ? body : null))
       .catch(() => null);
     svgTexts.set(uri, text);
-    // A failure is not kept: the next screen tries again.
     void text.then((body) => {
+      // A failure is not kept: the next screen tries again.
       if (body === null) svgTexts.delete(uri);
+      else svgDrawn.set(uri, body);
     });
   }
   return text;
 }
 
+type Drawn = { uri: string; xml: string | null };
+
 /** A vector picture from an address; the default picture while it cannot be drawn. */
 function RemoteSvg({ uri, size }: { uri: string; size: number }) {
-  const [drawn, setDrawn] = useState<{ uri: string; xml: string | null } | null>(null);
+  const [drawn, setDrawn] = useState<Drawn | null>(() => {
+    const xml = svgDrawn.get(uri);
+    return xml === undefined ? null : { uri, xml };
+  });
+  const known = drawn?.uri === uri;
   useEffect(() => {
+    if (known) return undefined;
     let live = true;
     void svgText(uri).then((xml) => {
       if (live) setDrawn({ uri, xml });
@@ -106,10 +119,19 @@ function RemoteSvg({ uri, size }: { uri: string; size: number }) {
     return () => {
       live = false;
     };
-  }, [uri]);
-  const xml = drawn?.uri === uri ? drawn.xml : null;
+  }, [uri, known]);
+  const xml = known ? drawn.xml : null;
   if (xml === null) return <ContractPicture size={size * 0.6} />;
-  return <SvgMarkup xml={xml} size={size} onError={() => setDrawn({ uri, xml: null })} />;
+  return (
+    <SvgMarkup
+      xml={xml}
+      size={size}
+      onError={() => {
+        svgDrawn.delete(uri);
+        setDrawn({ uri, xml: null });
+      }}
+    />
+  );
 }
 
 type RoundPictureProps = { uri: unknown; size: number; testID?: string };
@@ -120,34 +142,21 @@ type RoundPictureProps = { uri: unknown; size: number; testID?: string };
  * The testID gets the kind drawn appended ("-svg", "-bitmap", "-default").
  */
 export const RoundPicture = memo(function RoundPicture({ uri, size, testID }: RoundPictureProps) {
-  const frame = [styles.circle, { width: size, height: size, borderRadius: size / 2 }];
+  const frame = circleStyle(size);
   if (isSvgAddress(uri)) {
     return (
-      <View style={[frame, styles.fallback]} testID={testID && `${testID}-svg`}>
+      <View style={frame.centred} testID={testID && `${testID}-svg`}>
         <RemoteSvg uri={uri as string} size={size} />
       </View>
     );
   }
   if (hasAddress(uri)) {
-    return (
-      <View style={frame}>
-        <Image
-          testID={testID && `${testID}-bitmap`}
-          source={{ uri }}
-          style={{ width: size, height: size }}
-          resizeMode="cover"
-        />
-      </View>
-    );
+    // The image is its own round frame: one element less in every row.
+    return <PictureImage uri={uri} size={size} round testID={testID && `${testID}-bitmap`} />;
   }
   return (
-    <View style={[frame, styles.fallback]} testID={testID && `${testID}-default`}>
+    <View style={frame.centred} testID={testID && `${testID}-default`}>
       <ContractPicture size={size * 0.6} />
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  circle: { overflow: 'hidden', backgroundColor: AppColor.BG_COLOR_ALT },
-  fallback: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,7 +3,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { calculateDistance } from '../../api/helpers';
-import { currentRoute, renderApp, saveSession } from '../../testing/harnesses/appTestKit';
+import {
+  countTraffic,
+  currentRoute,
+  renderApp,
+  saveSession,
+  waitForAnswers,
+} from '../../testing/harnesses/appTestKit';
 import { DETAILS, END, SITE, START, siteRecord } from '../../testing/harnesses/jobPage';
 import { navigationRef } from '../../app/Route';
 import { simulatedDevice } from '../../platform/testing';
@@ -15,6 +21,7 @@ import type { Received } from '../../testing/servers/scriptedServer';
 import { dateTimeFormat, tooFarText } from './jobRules';
 
 const server = withCompanyServer();
+countTraffic();
 
 type Item = [id: number, checked: unknown];
 const list = (checklist_id: number, items: Item[]): CheckList => ({
@@ -271,6 +278,8 @@ describe('chains that cannot finish', () => {
     await waitFor(() => expect(store.getState().loader.isLoading).toBe(false));
     expect(starts()).toEqual([]);
     expect(simulatedDevice().record.positionRequests).toEqual([]);
+    // The dashboard, shown again, asks for the day: its answer lands inside the test.
+    await waitForAnswers();
   });
 });
 

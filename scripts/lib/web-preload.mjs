@@ -1,0 +1,52 @@
+// Run after `expo export --platform web`: the page fetches the signed-in screens and the HTTP
+// library beside the start-up file when the browser holds a saved session, instead of after the
+// start-up file has been fetched and run. A first visit fetches neither (the welcome screen
+// needs them not).
+//   node scripts/lib/web-preload.mjs <output dir>
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const CHUNK_DIR = '_expo/static/js/web';
+/** The chunks a returning worker's first screen needs, by the module they are split at. */
+const SIGNED_IN_CHUNKS = [/^SignedInStack-[0-9a-f]+\.js$/, /^axiosInstance-[0-9a-f]+\.js$/];
+const MARK = 'kavo-signed-in-preload';
+
+/** The page script: the saved user record ("userInfo", see src/store/auth.ts) says who returns. */
+function preloadScript(files) {
+  const list = JSON.stringify(files.map((file) => `/${CHUNK_DIR}/${file}`));
+  return (
+    `<script id="${MARK}">try{if(localStorage.getItem("userInfo")!==null){` +
+    `for(const href of ${list}){const link=document.createElement("link");` +
+    `link.rel="preload";link.as="script";link.href=href;document.head.appendChild(link);}}}` +
+    `catch(e){}</script>`
+  );
+}
+
+/** Adds (or renews) the preload script in the export in `outDir`; returns the chunks named. */
+export function addSignedInPreload(outDir) {
+  const names = fs.readdirSync(path.join(outDir, CHUNK_DIR));
+  const files = SIGNED_IN_CHUNKS.map((pattern) => {
+    const found = names.filter((name) => pattern.test(name));
+    if (found.length !== 1) {
+      throw new Error(`expected one chunk matching ${pattern} in ${outDir}, found ${found.length}`);
+    }
+    return found[0];
+  });
+  const htmlFile = path.join(outDir, 'index.html');
+  const html = fs
+    .readFileSync(htmlFile, 'utf8')
+    .replace(new RegExp(`<script id="${MARK}">.*?</script>`), '');
+  if (!html.includes('</head>')) throw new Error(`${htmlFile} has no </head>`);
+  fs.writeFileSync(htmlFile, html.replace('</head>', `${preloadScript(files)}</head>`));
+  return files;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const outDir = process.argv[2];
+  if (!outDir) {
+    console.error('usage: node scripts/lib/web-preload.mjs <output dir>');
+    process.exit(2);
+  }
+  addSignedInPreload(outDir);
+}

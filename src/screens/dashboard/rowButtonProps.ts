@@ -1,0 +1,12 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type RowButtonProps = {
+  testID?: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+  /** Made once by the caller: the row's look, and its look while pressed. */
+  style: StyleProp<ViewStyle>;
+  pressedStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
