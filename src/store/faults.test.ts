@@ -1,6 +1,8 @@
 // Every operation against every kind of bad answer: it ends as it should (fulfilled, or rejected
 // where that is its rule), never throws past its caller, never leaves the loader on (startJob
 // excepted: its caller clears it) and leaves its field as it should.
+import { waitFor } from '@testing-library/react-native';
+
 import { pointClientAt, tracedStore, withScriptedServer } from '../testing/harnesses/storeHarness';
 import { dashboard, enrolment, oldState, ops, siteInfo, type Op } from '../testing/operations';
 import type { Reply } from '../testing/servers/scriptedServer';
@@ -97,10 +99,17 @@ describe.each(cases)('%s, %s', (_name, kind, op) => {
     const action = await op.run(store.dispatch);
     await server.idle(40);
 
-    const state = store.getState();
     const failed = failures.includes(kind);
     const queued = op.outbox === true && kept.includes(kind);
     const result = failed ? undefined : resultOf(op, bodyOfKind(kind, op.good));
+    // A sign-in asks for its tracking settings afterwards: on a busy machine that follow-up can
+    // leave after the server has looked idle, so its answer is waited for by what it stores.
+    if (op.rule === 'login' && result !== undefined && op.field && op.stored) {
+      const { field, stored } = op;
+      await waitFor(() => expect(field(store.getState())).toEqual(stored(result)));
+    }
+
+    const state = store.getState();
     const outcome = action.type.slice(action.type.lastIndexOf('/') + 1);
 
     // how it ends
