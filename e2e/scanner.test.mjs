@@ -116,12 +116,12 @@ flow(
     await page.getByTestId('adhoc-site-field').click();
     await page
       .getByTestId('adhoc-site-list')
-      .getByRole('button', { name: 'Lielahti Warehouse', exact: true })
+      .getByRole('radio', { name: 'Lielahti Warehouse', exact: true })
       .click();
     await page.getByTestId('adhoc-reason-field').click();
     await page
       .getByTestId('adhoc-reason-list')
-      .getByRole('button', { name: 'Other', exact: true })
+      .getByRole('radio', { name: 'Other', exact: true })
       .click();
     assert.equal(await submit.isDisabled(), true, 'Submit waits for a description');
     await page.getByLabel('Brief Description (Max 40 characters)').fill('Loading bay flooded');

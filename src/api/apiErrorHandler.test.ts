@@ -1,4 +1,4 @@
-import { subscribeBanners, type Banner } from '../components/banner';
+import { subscribeBanners, type Banner } from '../banner';
 import { makeStore, store as appStore } from '../store';
 import { modifyIsLoading } from '../store/loader';
 import { apiErrorHandler } from './apiErrorHandler';

@@ -1,23 +1,31 @@
-import type { Action } from '@reduxjs/toolkit';
+import { createAction, type Action } from '@reduxjs/toolkit';
 
-import { showBanner } from '../components/banner';
-import { modifyIsLoading } from '../store/loader';
-import { modifyMessage } from '../store/message';
-import { modifySessionTimeoutModal } from '../store/modal';
+import { showBanner } from '../banner';
 
 export type FailureDispatch = (action: Action) => unknown;
+
+/** What a failed request leaves in the store: the loader cleared, the message, the prompt. */
+export type RequestFailure = {
+  message: { message?: string | Record<string, unknown> | null; code?: number };
+  /** The server has ended the worker's session: the session-timeout prompt opens. */
+  sessionEnded: boolean;
+};
+
+/** The loader, message and modal slices each take their part of it. */
+export const requestFailed = createAction<RequestFailure>('api/requestFailed');
 
 type Body = { message?: unknown; errors?: unknown };
 
 /** What the handler reads off its argument: a failed answer, or the failure itself. */
 type Failure = { status?: unknown; data?: unknown; message?: unknown; response?: unknown };
 
-// The store imports the operations, which import this file: the app's store is looked up when
-// a failure arrives, never at load.
-function appDispatch(): FailureDispatch {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { store } = require('../store') as typeof import('../store');
-  return store.dispatch;
+// The store imports the operations, which import this file: the app's store hands its dispatch
+// over once it exists.
+let appDispatch: FailureDispatch | undefined;
+
+/** Where failures go when the caller passes no dispatch of its own: the app's one store. */
+export function reportFailuresTo(dispatch: FailureDispatch): void {
+  appDispatch = dispatch;
 }
 
 function answerOf(failure: unknown): Failure {
@@ -68,11 +76,7 @@ function attempt(step: () => void): void {
  * failure itself. Operations pass their thunk's `dispatch`; without it the app's store is used.
  */
 export function apiErrorHandler(failure: unknown, dispatch?: FailureDispatch): void {
-  let send: FailureDispatch | undefined = dispatch;
-  attempt(() => {
-    if (!send) send = appDispatch();
-  });
-  const put = (action: Action) => attempt(() => send?.(action));
+  const send = dispatch ?? appDispatch;
 
   const argument = answerOf(failure);
   const status = typeof argument.status === 'number' ? argument.status : undefined;
@@ -81,8 +85,19 @@ export function apiErrorHandler(failure: unknown, dispatch?: FailureDispatch): v
   const bodyMessage = body.message;
   const unauthenticated =
     typeof bodyMessage === 'string' && bodyMessage.includes('Unauthenticated');
+  const message = bodyMessage ? bodyMessage : body.errors;
 
-  put(modifyIsLoading(false));
+  attempt(() =>
+    send?.(
+      requestFailed({
+        message: {
+          message: message as string | Record<string, unknown> | null | undefined,
+          code: status,
+        },
+        sessionEnded: status === 401 || unauthenticated,
+      }),
+    ),
+  );
 
   const emailError =
     status === 422 && body.errors !== null && typeof body.errors === 'object'
@@ -96,19 +111,7 @@ export function apiErrorHandler(failure: unknown, dispatch?: FailureDispatch): v
     attempt(() => showBanner(ownText ?? noAnswerText(status), 'danger'));
   }
 
-  if (status === 401 || unauthenticated) {
-    put(modifySessionTimeoutModal(true));
-  }
-
   if (emailError !== undefined) attempt(() => showBanner(emailError, 'danger'));
-
-  const message = bodyMessage ? bodyMessage : body.errors;
-  put(
-    modifyMessage({
-      message: message as string | Record<string, unknown> | null | undefined,
-      code: status,
-    }),
-  );
 }
 
 export default apiErrorHandler;

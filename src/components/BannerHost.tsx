@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
-import { subscribeBannerHide, subscribeBanners, type Banner } from './banner';
+import { subscribeBannerHide, subscribeBanners, type Banner } from '../banner';
 
 /** How long a banner stays unless a newer one replaces it or the worker taps it away. */
 export const BANNER_DURATION_MS = 3500;

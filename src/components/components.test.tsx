@@ -12,7 +12,7 @@ import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
 
 import { AppAlert, ALERT_FADE_MS, ALERT_SHOW_AGAIN_MS } from './AppAlert';
-import { showBanner } from './banner';
+import { showBanner } from '../banner';
 import { BannerHost, BANNER_DURATION_MS } from './BannerHost';
 import { BottomSheet } from './BottomSheet';
 import { CustomButton } from './CustomButton';

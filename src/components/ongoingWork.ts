@@ -3,8 +3,14 @@
 import { useContext, useState } from 'react';
 
 import { useAppSelector } from '../store';
-import { sameIds } from '../store/job';
-import type { DashboardData, OnGoingJobInfo, SiteInfo } from '../store/types';
+import {
+  sameId,
+  sameIds,
+  type DashboardData,
+  type OnGoingJobInfo,
+  type SiteInfo,
+  type SiteInfoIDs,
+} from '../store/types';
 import { TimerContext } from '../tracking/TimerContext';
 import { useWorkedTime, workedWhenReceived, type SessionTiming } from './workedTime';
 
@@ -20,10 +26,10 @@ export function dashboardSession(
 ): SessionTiming | null {
   const teams = Array.isArray(dashboard?.teams) ? dashboard.teams : [];
   for (const team of teams) {
-    if (String(team?.team_id) !== String(ids.team_id)) continue;
+    if (!sameId(team?.team_id, ids.team_id)) continue;
     for (const sites of [team.main_sites, team.adhoc_sites]) {
       const site = Array.isArray(sites)
-        ? sites.find((s) => String(s?.site_id) === String(ids.site_id))
+        ? sites.find((s) => sameId(s?.site_id, ids.site_id))
         : undefined;
       const session = record(site?.sessions);
       if (session) return session;
@@ -35,7 +41,7 @@ export function dashboardSession(
 /** The page's record of the site, while its session is under way. */
 function openSiteSession(
   siteInfo: SiteInfo | null,
-  siteInfoFor: { team_id: number | string; site_id: number | string } | null,
+  siteInfoFor: SiteInfoIDs | null,
   job: OnGoingJobInfo,
 ): SessionTiming | null {
   if (!siteInfo || !sameIds(siteInfoFor, job)) return null;

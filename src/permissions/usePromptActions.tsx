@@ -1,7 +1,8 @@
 import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext } from 'react';
 
-import { ALERT_FADE_MS, AppAlert } from '../components/AppAlert';
+import { AppAlert } from '../components/AppAlert';
+import { useAfterFade } from '../components/useAfterFade';
 import { platform } from '../platform';
 import { useAppDispatch } from '../store';
 import { modifyIsLoading } from '../store/loader';
@@ -30,23 +31,7 @@ export function usePromptActions() {
   const screen = useContext(NavigationContext);
   const root = useContext(NavigationContainerRefContext);
   const dispatch = useAppDispatch();
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
-
-  const later = useCallback((action: () => void) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      action();
-    }, ALERT_FADE_MS);
-    timers.current.add(id);
-  }, []);
+  const later = useAfterFade();
 
   const goBack = useCallback(() => {
     const navigation = screen ?? root;
@@ -104,5 +89,5 @@ export function usePromptActions() {
     [dispatch, later],
   );
 
-  return { later, goBack, showBlocked, prompt };
+  return { goBack, showBlocked, prompt };
 }

@@ -8,11 +8,18 @@ import {
   bodyOf,
   createAppAsyncThunk,
   readBody,
-  isRecord,
   reportFailure,
   segment,
 } from './operation';
-import type { AnswerKey, CourseDetails, Enrolment, UpdatedEnrollmentScore } from './types';
+import { isRecord } from '../serverValues';
+import {
+  sameId,
+  type AnswerKey,
+  type CourseDetails,
+  type Enrolment,
+  type Id,
+  type UpdatedEnrollmentScore,
+} from './types';
 
 /** Which course or enrolment a stored answer belongs to, and the request that may fill it. */
 export type Claim = { id: string; request: string };
@@ -37,12 +44,10 @@ const initialState: CourceState = {
   scoreClaim: null,
 };
 
-type Id = number | string;
-
 const claimOf = (id: Id, request: string): Claim => ({ id: String(id), request });
 const owns = (claim: Claim | null | undefined, request: string) => claim?.request === request;
 const belongs = (claim: Claim | null | undefined, id: Id | null | undefined) =>
-  id != null && claim != null && claim.id === String(id);
+  claim != null && sameId(claim.id, id);
 
 type WithCource = { cource: CourceState };
 

@@ -4,6 +4,7 @@
 import { pointClientAt, tracedStore, withScriptedServer } from './test-support/harness';
 import { dashboard, enrolment, oldState, ops, siteInfo, type Op } from './test-support/operations';
 import type { Reply } from './test-support/scriptedServer';
+import { isRecord } from '../serverValues';
 
 const { server, cap } = withScriptedServer();
 
@@ -50,9 +51,6 @@ const replyFor = (kind: Kind, good: unknown): Reply | undefined => {
       return undefined;
   }
 };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The result a 2xx answer gives, by the operation's rule (undefined: none). */
 function resultOf(op: Op, body: unknown): unknown {

@@ -1,5 +1,6 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
+import { reportFailuresTo } from '../api/apiErrorHandler';
 import { createOutbox } from '../outbox/outbox';
 import { authReducer } from './auth';
 import { courceReducer } from './cource';
@@ -39,5 +40,6 @@ export type AppDispatch = AppStore['dispatch'];
 
 /** The app's one store, created when the app loads and never recreated. */
 export const store: AppStore = makeStore();
+reportFailuresTo(store.dispatch);
 
 export { useAppDispatch, useAppSelector } from './hooks';

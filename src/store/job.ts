@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { APIS } from '../api/apis';
 import { client } from '../api/client';
-import { showBanner } from '../components/banner';
+import { showBanner } from '../banner';
 import { settleNoteDraft } from '../outbox/noteDrafts';
 import type { OutboxFollowUps } from '../outbox/outbox';
 import { outboxChanged } from '../outbox/outboxActions';
@@ -23,25 +23,27 @@ import {
   dataOf,
   deviceInfoHeader,
   failureText,
-  isRecord,
   query,
   reportFailure,
   segment,
   unreachedBy,
 } from './operation';
-import type {
-  AdhocSite,
-  AdhocSiteList,
-  AdhocSiteReason,
-  DamageType,
-  OnGoingJobInfo,
-  ReportBody,
-  SiteInfo,
-  SiteInfoIDs,
-  StartJobData,
-  StatusBody,
-  TeamIdBody,
-  UploadResult,
+import { isRecord } from '../serverValues';
+import {
+  type AdhocSite,
+  type AdhocSiteList,
+  type AdhocSiteReason,
+  type DamageType,
+  type OnGoingJobInfo,
+  type ReportBody,
+  type SiteInfo,
+  type SiteInfoIDs,
+  type StartJobData,
+  type StatusBody,
+  type TeamIdBody,
+  type UploadResult,
+  sameIds,
+  type Id,
 } from './types';
 
 export type JobState = {
@@ -78,17 +80,6 @@ const initialState: JobState = {
   outbox: [],
 };
 
-/** Ids arrive as numbers from the server and as texts from links. */
-export function sameIds(a: SiteInfoIDs | null | undefined, b: SiteInfoIDs | null | undefined) {
-  return (
-    a != null &&
-    b != null &&
-    String(a.team_id) === String(b.team_id) &&
-    String(a.site_id) === String(b.site_id)
-  );
-}
-
-type Id = number | string;
 type SiteRef = { team_id: Id; site_id: Id };
 
 const START_FAILED_TEXT = 'An error occurred';

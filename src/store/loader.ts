@@ -1,5 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { requestFailed } from '../api/apiErrorHandler';
+
 // Null until the first operation runs; null and false both mean nothing is loading.
 export type LoaderState = { isLoading: boolean | null };
 
@@ -12,6 +14,11 @@ const loaderSlice = createSlice({
     modifyIsLoading(state, action: PayloadAction<boolean>) {
       state.isLoading = action.payload;
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(requestFailed, (state) => {
+      state.isLoading = false;
+    });
   },
 });
 

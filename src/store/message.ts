@@ -1,5 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { requestFailed } from '../api/apiErrorHandler';
+
 import type { ServerMessage } from './types';
 
 export type MessageState = { message: ServerMessage | null };
@@ -13,6 +15,11 @@ const messageSlice = createSlice({
     modifyMessage(state, action: PayloadAction<ServerMessage | null>) {
       state.message = action.payload;
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(requestFailed, (state, action) => {
+      state.message = action.payload.message;
+    });
   },
 });
 

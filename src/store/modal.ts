@@ -1,5 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { requestFailed } from '../api/apiErrorHandler';
+
 export type ModalState = {
   /** Inverted sense: true hides the tab bar. */
   bottomTabVisible: boolean;
@@ -18,6 +20,11 @@ const modalSlice = createSlice({
     modifySessionTimeoutModal(state, action: PayloadAction<boolean>) {
       state.showSessionTimeoutModal = action.payload;
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(requestFailed, (state, action) => {
+      if (action.payload.sessionEnded) state.showSessionTimeoutModal = true;
+    });
   },
 });
 

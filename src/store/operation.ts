@@ -6,9 +6,12 @@ import { apiErrorHandler } from '../api/apiErrorHandler';
 import { client } from '../api/client';
 import { decimalText } from '../api/helpers';
 import { platform } from '../platform';
+import { isRecord } from '../serverValues';
 import type { Outbox } from '../outbox/outbox';
 import type { AppDispatch, RootState } from './index';
 import { modifyIsLoading } from './loader';
+
+export { isRecord } from '../serverValues';
 
 /** What every operation of a store is handed besides the state: that store's outbox. */
 export type ThunkExtra = { outbox: Outbox };
@@ -49,10 +52,6 @@ export function unreachedBy(failure: unknown): Unreached | null {
   if (!isRecord(failure) || failure.isAxiosError !== true || failedAnswer(failure)) return null;
   const code = failure.code;
   return code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'offline';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The body as JSON, or undefined when the server sent something else (HTML, cut-off JSON). */

@@ -1,6 +1,22 @@
 // Records as the company server sends them (snake_case kept). Only the fields the app reads are
 // named; the server may send more, which are carried along untouched.
 
+/** An id as it arrives: a number from the server, a text from a link or a stored record. */
+export type Id = number | string;
+
+/** The same id, whichever form it came in; a missing id is the same as none. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a != null && b != null && String(a) === String(b);
+}
+
+/** The same team and site. */
+export function sameIds(
+  a: { team_id: unknown; site_id: unknown } | null | undefined,
+  b: { team_id: unknown; site_id: unknown } | null | undefined,
+): boolean {
+  return a != null && b != null && sameId(a.team_id, b.team_id) && sameId(a.site_id, b.site_id);
+}
+
 export type TrackingSettings = {
   seconds: number;
   [key: string]: unknown;
@@ -54,8 +70,8 @@ export type DashboardData = {
 /** The last deep-link record (attribution service or QR scanner). */
 export type AppsFlyerData = {
   deep_link_value?: string | null;
-  teamId?: number | string | null;
-  siteId?: number | string | null;
+  teamId?: Id | null;
+  siteId?: Id | null;
   scheme?: string | null;
   host?: string | null;
   path?: string | null;
@@ -144,8 +160,8 @@ export type OnGoingJobInfo = {
 };
 
 export type SiteInfoIDs = {
-  site_id: number | string;
-  team_id: number | string;
+  site_id: Id;
+  team_id: Id;
 };
 
 export type AdhocSite = {
@@ -190,7 +206,7 @@ export type StatusBody = {
 };
 
 export type TeamIdBody = {
-  team_id?: number | string | null;
+  team_id?: Id | null;
   [key: string]: unknown;
 };
 
@@ -208,8 +224,8 @@ export type ProfileInfo = {
 };
 
 export type Enrolment = {
-  id: number | string;
-  course_id: number | string;
+  id: Id;
+  course_id: Id;
   course_name: string;
   due_date: string;
   completion_date: string | null;
@@ -218,13 +234,13 @@ export type Enrolment = {
 };
 
 export type Answer = {
-  id: number | string;
+  id: Id;
   answer_text: string;
   [key: string]: unknown;
 };
 
 export type Question = {
-  id: number | string;
+  id: Id;
   question_text: string;
   question_type: number | string;
   answers: Answer[];
@@ -238,7 +254,7 @@ export type Acknowledgment = {
 };
 
 export type CourseDetails = {
-  id: number | string;
+  id: Id;
   name: string;
   type: string;
   pages: string[];
@@ -249,8 +265,8 @@ export type CourseDetails = {
 
 /** One element per question: the ids of its correct answers. */
 export type AnswerKey = {
-  id: number | string;
-  answers: { id: number | string; [key: string]: unknown }[];
+  id: Id;
+  answers: { id: Id; [key: string]: unknown }[];
   [key: string]: unknown;
 }[];
 

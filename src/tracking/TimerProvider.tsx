@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { ALERT_FADE_MS, AppAlert } from '../components/AppAlert';
+import { AppAlert } from '../components/AppAlert';
+import { useAfterFade } from '../components/useAfterFade';
 import { useAppDispatch, useAppSelector, type RootState } from '../store';
 import { TimerContext, type TimerContextValue, type TrackerErrorMessage } from './TimerContext';
 import { createTrackerEngine, type TrackerEngine } from './trackerEngine';
@@ -35,14 +36,7 @@ export function TimerProvider({ children }: { children: ReactNode }) {
   const engineRef = useRef<TrackerEngine | null>(null);
 
   // Button actions wait for the alert's fade; none may run once the provider is gone.
-  const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const afterFade = useCallback((action: () => void) => {
-    const id = setTimeout(() => {
-      pending.current.delete(id);
-      action();
-    }, ALERT_FADE_MS);
-    pending.current.add(id);
-  }, []);
+  const afterFade = useAfterFade();
 
   const startAgain = useCallback(() => void engineRef.current?.startLocationService(), []);
   const openPermissionsAlert = useCallback(() => setPermissionsAlert(true), []);
@@ -56,7 +50,6 @@ export function TimerProvider({ children }: { children: ReactNode }) {
   });
 
   useEffect(() => {
-    const timers = pending.current;
     const engine = createTrackerEngine({
       dispatch,
       getState: () => dispatch((_dispatch, getState) => getState() as RootState),
@@ -69,8 +62,6 @@ export function TimerProvider({ children }: { children: ReactNode }) {
     engineRef.current = engine;
     return () => {
       engineRef.current = null;
-      timers.forEach(clearTimeout);
-      timers.clear();
       void engine.dispose();
     };
   }, [dispatch]);

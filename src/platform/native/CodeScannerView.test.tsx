@@ -1,9 +1,10 @@
 // The phone's code scanner over the camera module as jest-expo renders it (no camera under test):
 // what it asks of the camera and how it passes codes on.
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import { Platform } from 'react-native';
 
+import { PlatformError } from '../errors';
 import { CodeScannerView } from './CodeScannerView';
 
 const cameraProps = () => screen.UNSAFE_getByType(CameraView).props;
@@ -34,15 +35,28 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
   });
 
   it('an active scanner takes the back camera for QR and EAN-13 and hands on each code', () => {
-    const { onCodes, onError } = renderScanner(true);
+    const { onCodes } = renderScanner(true);
     const props = cameraProps();
     expect(props.facing).toBe('back');
     expect(props.active).toBe(true);
     expect(props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr', 'ean13'] });
     props.onBarcodeScanned({ type: 'qr', data: 'https://kavo.example/site/815/' });
     expect(onCodes).toHaveBeenCalledWith([{ value: 'https://kavo.example/site/815/' }]);
-    props.onMountError({ message: 'Camera in use' });
-    expect(onError).toHaveBeenCalledWith(new Error('Camera in use'));
+  });
+
+  it.each([
+    ['a camera that fails', true, Error],
+    ['a phone without a camera', false, PlatformError],
+  ])('%s: the mount error reaches the scanner as such', async (_case, available, kind) => {
+    const spy = jest.spyOn(CameraView, 'isAvailableAsync').mockResolvedValue(available);
+    const { onError } = renderScanner(true);
+    cameraProps().onMountError({ message: 'Camera in use' });
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+    const error = onError.mock.calls[0][0] as Error;
+    expect(error).toBeInstanceOf(kind);
+    expect(error.message).toBe('Camera in use');
+    if (!available) expect((error as PlatformError).code).toBe('unavailable');
+    spy.mockRestore();
   });
 });
 

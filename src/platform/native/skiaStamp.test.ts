@@ -2,37 +2,18 @@
 // phone uses, so the pixels of the saved PNG show where the texts really land.
 import fs from 'node:fs';
 import path from 'node:path';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import type { Skia as SkiaValue, SkImage } from '@shopify/react-native-skia';
+import type { SkImage } from '@shopify/react-native-skia';
 
+import { loadCanvasKitSkia, type Skia } from '../../../jest/canvasKit';
 import { stampTexts } from '../../screens/jobsite/photoRoutine';
 import { PlatformError } from '../errors';
 import { createSkiaImageMarker, type StampFiles } from './skiaStamp';
 
-type Skia = typeof SkiaValue;
-
 let skia: Skia;
 
 beforeAll(async () => {
-  const bin = path.dirname(require.resolve('canvaskit-wasm/bin/full/canvaskit.js'));
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const init = require('canvaskit-wasm/bin/full/canvaskit.js') as (
-    options: object,
-  ) => Promise<unknown>;
-  // Expo's TextDecoder for phones knows only UTF-8; CanvasKit makes a UTF-16 one as it loads.
-  const phoneDecoder = globalThis.TextDecoder;
-  globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
-  const CanvasKit = await init({ locateFile: (file: string) => path.join(bin, file) }).finally(
-    () => {
-      globalThis.TextDecoder = phoneDecoder;
-    },
-  );
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { JsiSkApi } = require('@shopify/react-native-skia/lib/commonjs/skia/web') as {
-    JsiSkApi: (canvasKit: unknown) => Skia;
-  };
-  skia = JsiSkApi(CanvasKit);
+  skia = await loadCanvasKitSkia();
 });
 
 const JPEG_FORMAT = 3;

@@ -31,13 +31,6 @@ export const accountStyles = StyleSheet.create({
     marginBottom: 8,
   },
   body: { fontFamily: AppFonts.REGULAR, fontSize: 14, color: AppColor.THEME_GRAY, lineHeight: 20 },
-  label: {
-    fontFamily: AppFonts.MEDIUM,
-    fontSize: 14,
-    color: AppColor.THEME_BLACK,
-    marginTop: 16,
-    marginBottom: 8,
-  },
   input: {
     height: 50,
     borderWidth: 1,

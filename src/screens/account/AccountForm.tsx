@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { formStyles } from '../../components/formStyles';
 import { AccountBrand, accountStyles } from './AccountBrand';
 import { emailKeyboardProps } from './emailKeyboard';
 import { KeyboardForm } from '../../platform/KeyboardForm';
@@ -48,7 +49,7 @@ export function EmailField({
 }) {
   return (
     <>
-      <Text style={accountStyles.label}>Email</Text>
+      <Text style={formStyles.label}>Email</Text>
       <TextInput
         testID={testID}
         accessibilityLabel="Email"

@@ -6,7 +6,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LOCK_SECONDS, lockWarningText } from './loginLock';
 import { pointAppAt } from './testing/appServer';
 import { renderAccount, settle } from './testing/harness';
-import { subscribeBanners, type Banner } from '../../components/banner';
+import { subscribeBanners, type Banner } from '../../banner';
 import { simulatedDevice } from '../../platform/testing';
 import { DEMO_PASSWORD, withReferenceServer } from '../../store/test-support/referenceServer';
 

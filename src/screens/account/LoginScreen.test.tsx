@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { lockWarningText } from './loginLock';
 import { withCompanyServer } from './testing/appServer';
 import { renderAccount, settle } from './testing/harness';
-import { subscribeBanners, type Banner } from '../../components/banner';
+import { subscribeBanners, type Banner } from '../../banner';
 import { simulatedDevice } from '../../platform/testing';
 
 const LOGIN_PATH = '/api/login';

@@ -21,9 +21,11 @@ import { forgetLoginInfo, readLoginInfo, saveLoginInfo } from './rememberedLogin
 import { readDeviceIdentity } from './deviceIdentity';
 import type { AppNavigation } from '../../app/navigationTypes';
 import { FORGET_PASSWORD } from '../../app/routes';
-import { ALERT_FADE_MS, AppAlert } from '../../components/AppAlert';
+import { AppAlert } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
-import { showBanner } from '../../components/banner';
+import { formStyles } from '../../components/formStyles';
+import { showBanner } from '../../banner';
+import { useAfterFade } from '../../components/useAfterFade';
 import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
 import { login } from '../../store/auth';
@@ -47,15 +49,8 @@ export function LoginScreen() {
   const [countdown, setCountdown] = useState<number | null>(null);
   // The counter as read at the last press; `validate` decides on it right after the check.
   const attemptCount = useRef<number | null>(null);
-  const alertTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const afterFade = useAfterFade();
   const passwordField = useRef<TextInput>(null);
-
-  useEffect(
-    () => () => {
-      if (alertTimer.current) clearTimeout(alertTimer.current);
-    },
-    [],
-  );
 
   const clearWarningData = useCallback(async () => {
     attemptCount.current = null;
@@ -161,14 +156,11 @@ export function LoginScreen() {
     }
   };
 
-  const onPressWarningOk = () => {
-    if (alertTimer.current) clearTimeout(alertTimer.current);
-    alertTimer.current = setTimeout(() => {
-      alertTimer.current = null;
+  const onPressWarningOk = () =>
+    afterFade(() => {
       setWarningVisible(false);
       dispatch(modifyIsLoading(false));
-    }, ALERT_FADE_MS);
-  };
+    });
 
   const masked = !passwordShown;
   const disabled = isLoading || email.trim() === '' || password.trim() === '';
@@ -197,7 +189,7 @@ export function LoginScreen() {
         onSubmitEditing={() => passwordField.current?.focus()}
       />
 
-      <Text style={accountStyles.label}>Password</Text>
+      <Text style={formStyles.label}>Password</Text>
       <View style={styles.passwordRow}>
         <TextInput
           ref={passwordField}

@@ -9,7 +9,7 @@ import { FAILURE_BANNER_MS, LOGIN_FAILED_FALLBACK } from './loginLock';
 import type { AppNavigation } from '../../app/navigationTypes';
 import { LOGIN, QRSCNNER } from '../../app/routes';
 import { CustomButton } from '../../components/CustomButton';
-import { showBanner } from '../../components/banner';
+import { showBanner } from '../../banner';
 import { useCameraPermission } from '../../permissions/CameraPermission';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
 import { login, modifyAppsFlyerData } from '../../store/auth';

@@ -77,12 +77,12 @@ const reasonField = () => screen.getByTestId('adhoc-reason-field');
 const siteList = () => screen.getByTestId('adhoc-site-list');
 const listedSites = () =>
   within(siteList())
-    .queryAllByRole('button')
+    .queryAllByRole('radio')
     .map((entry) => entry.props.accessibilityLabel as string);
 const highlighted = () =>
   within(siteList())
-    .queryAllByRole('button')
-    .filter((entry) => entry.props.accessibilityState?.selected)
+    .queryAllByRole('radio')
+    .filter((entry) => entry.props.accessibilityState?.checked)
     .map((entry) => entry.props.accessibilityLabel as string);
 
 /** Signed in, the welcome sheet closed, then the add button of a team. */
@@ -112,13 +112,13 @@ async function addFor(teamId: number) {
 async function chooseReason(description: string) {
   fireEvent.press(reasonField());
   fireEvent.press(
-    within(screen.getByTestId('adhoc-reason-list')).getByRole('button', { name: description }),
+    within(screen.getByTestId('adhoc-reason-list')).getByRole('radio', { name: description }),
   );
 }
 
 async function chooseSite(name: string) {
   fireEvent.press(siteField());
-  fireEvent.press(within(siteList()).getByRole('button', { name }));
+  fireEvent.press(within(siteList()).getByRole('radio', { name }));
 }
 
 describe('AddSite', () => {
@@ -188,7 +188,7 @@ describe('AddSite', () => {
     expect(screen.getByPlaceholderText('Search Sites').props.value).toBe('depot');
     expect(listedSites()).toEqual(['NORTH Depot']);
 
-    fireEvent.press(within(siteList()).getByRole('button', { name: 'NORTH Depot' }));
+    fireEvent.press(within(siteList()).getByRole('radio', { name: 'NORTH Depot' }));
     await chooseReason('Event');
     fireEvent.press(cancel());
     expect(screen.getByLabelText('Site: Select')).toBeOnTheScreen();

@@ -1,22 +1,16 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AppNavigation, SignedInStackParamList } from '../../app/navigationTypes';
 import { CustomButton } from '../../components/CustomButton';
+import { DropDown } from '../../components/DropDown';
+import { formStyles } from '../../components/formStyles';
 import { Header } from '../../components/Header';
-import { showBanner } from '../../components/banner';
+import { showBanner } from '../../banner';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { addAdhocSite, getAdhocSite, getAdhocSiteReason } from '../../store/job';
-import type { AdhocSite, AdhocSiteReason } from '../../store/types';
+import { sameId, type AdhocSite, type AdhocSiteReason } from '../../store/types';
 import { AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
@@ -29,8 +23,6 @@ const RETURN_AFTER_MS = 620;
 
 type ChosenSite = Pick<AdhocSite, 'site_id' | 'site_name'>;
 type ChosenReason = Pick<AdhocSiteReason, 'id' | 'description'>;
-
-const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
 function matching(sites: AdhocSite[] | null, text: string): AdhocSite[] {
   if (!sites) return [];
@@ -174,14 +166,30 @@ export function AddSiteScreen() {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <Text style={styles.label}>Site</Text>
-        <Pressable
-          testID="adhoc-site-field"
-          accessibilityRole="button"
-          accessibilityLabel={`Site: ${siteFieldText}`}
-          accessibilityState={{ expanded: siteListOpen }}
-          onPress={onPressSiteToggle}
-          style={styles.field}
+        <Text style={formStyles.label}>Site</Text>
+        <DropDown
+          fieldTestID="adhoc-site-field"
+          listTestID="adhoc-site-list"
+          label="Site"
+          text={siteFieldText}
+          open={siteListOpen}
+          onToggle={onPressSiteToggle}
+          listLabel="Sites"
+          emptyText="No site found"
+          items={visibleSites}
+          idOf={(site) => site.site_id}
+          labelOf={(site) => site.site_name}
+          chosenId={selectedSite?.site_id}
+          onChoose={onPressSite}
+          loading={!listReady}
+          busyTestID="adhoc-site-busy"
+          trailing={
+            siteListOpen ? (
+              <UpArrow size={16} testID="adhoc-site-up" />
+            ) : (
+              <DownArrow size={16} testID="adhoc-site-down" />
+            )
+          }
         >
           {siteListOpen ? (
             <TextInput
@@ -194,90 +202,31 @@ export function AddSiteScreen() {
               autoCorrect={false}
               style={styles.search}
             />
-          ) : (
-            <Text style={styles.fieldText} numberOfLines={1}>
-              {siteFieldText}
-            </Text>
-          )}
-          {listReady ? (
-            siteListOpen ? (
-              <UpArrow size={16} testID="adhoc-site-up" />
-            ) : (
-              <DownArrow size={16} testID="adhoc-site-down" />
-            )
-          ) : (
-            <ActivityIndicator testID="adhoc-site-busy" size="small" color={AppColor.THEME_BLUE} />
-          )}
-        </Pressable>
-        {siteListOpen ? (
-          <View style={styles.listBox} testID="adhoc-site-list">
-            {visibleSites.length === 0 ? (
-              <Text style={styles.empty}>No site found</Text>
-            ) : (
-              visibleSites.map((site) => {
-                const chosen = sameId(site.site_id, selectedSite?.site_id);
-                return (
-                  <Pressable
-                    key={String(site.site_id)}
-                    accessibilityRole="button"
-                    accessibilityLabel={site.site_name}
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => onPressSite(site)}
-                    style={[styles.entry, chosen && styles.entryChosen]}
-                  >
-                    <Text style={styles.entryText}>{site.site_name}</Text>
-                  </Pressable>
-                );
-              })
-            )}
-          </View>
-        ) : null}
+          ) : undefined}
+        </DropDown>
 
-        <Text style={styles.label}>Reason (required)</Text>
-        <Pressable
-          testID="adhoc-reason-field"
-          accessibilityRole="button"
-          accessibilityLabel={`Reason: ${reasonFieldText}`}
-          accessibilityState={{ expanded: reasonListOpen }}
-          onPress={() => setReasonListOpen((open) => !open)}
-          style={styles.field}
-        >
-          <Text style={styles.fieldText} numberOfLines={1}>
-            {reasonFieldText}
-          </Text>
-          {adhocSiteReason ? (
-            <DownArrow size={16} testID="adhoc-reason-down" />
-          ) : (
-            <ActivityIndicator
-              testID="adhoc-reason-busy"
-              size="small"
-              color={AppColor.THEME_BLUE}
-            />
-          )}
-        </Pressable>
-        {reasonListOpen ? (
-          <View style={styles.listBox} testID="adhoc-reason-list">
-            {(adhocSiteReason ?? []).map((reason) => {
-              const chosen = sameId(reason.id, selectedReason?.id);
-              return (
-                <Pressable
-                  key={String(reason.id)}
-                  accessibilityRole="button"
-                  accessibilityLabel={reason.description}
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => onPressReason(reason)}
-                  style={[styles.entry, chosen && styles.entryChosen]}
-                >
-                  <Text style={styles.entryText}>{reason.description}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        ) : null}
+        <Text style={formStyles.label}>Reason (required)</Text>
+        <DropDown
+          fieldTestID="adhoc-reason-field"
+          listTestID="adhoc-reason-list"
+          label="Reason"
+          text={reasonFieldText}
+          open={reasonListOpen}
+          onToggle={() => setReasonListOpen((open) => !open)}
+          listLabel="Reasons"
+          items={adhocSiteReason ?? []}
+          idOf={(reason) => reason.id}
+          labelOf={(reason) => reason.description}
+          chosenId={selectedReason?.id}
+          onChoose={onPressReason}
+          loading={!adhocSiteReason}
+          busyTestID="adhoc-reason-busy"
+          trailing={<DownArrow size={16} testID="adhoc-reason-down" />}
+        />
 
         {chosenOther ? (
           <>
-            <Text style={styles.label}>Brief Description (Max 40 characters)</Text>
+            <Text style={formStyles.label}>Brief Description (Max 40 characters)</Text>
             <TextInput
               testID="adhoc-other-reason"
               accessibilityLabel="Brief Description (Max 40 characters)"
@@ -319,24 +268,6 @@ export function AddSiteScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColor.BG_COLOR_ALT },
   content: { padding: 20, paddingBottom: 40 },
-  label: {
-    fontFamily: AppFonts.MEDIUM,
-    fontSize: 14,
-    color: AppColor.THEME_BLACK,
-    marginTop: 16,
-    marginBottom: 8,
-  },
-  field: {
-    minHeight: 50,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: AppColor.BORDER_COLOR,
-    backgroundColor: AppColor.WHITE,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  fieldText: { flex: 1, fontFamily: AppFonts.REGULAR, fontSize: 14, color: AppColor.THEME_BLACK },
   search: {
     flex: 1,
     alignSelf: 'stretch',
@@ -344,24 +275,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: AppColor.THEME_BLACK,
     paddingVertical: 12,
-  },
-  listBox: {
-    marginTop: 6,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: AppColor.BORDER_COLOR,
-    backgroundColor: AppColor.WHITE,
-    paddingVertical: 4,
-  },
-  entry: { paddingHorizontal: 14, paddingVertical: 12 },
-  entryChosen: { backgroundColor: AppColor.ITEMSELECT_BG_COLOR },
-  entryText: { fontFamily: AppFonts.REGULAR, fontSize: 14, color: AppColor.THEME_BLACK },
-  empty: {
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontFamily: AppFonts.REGULAR,
-    fontSize: 14,
-    color: AppColor.THEME_GRAY,
   },
   description: {
     minHeight: 96,

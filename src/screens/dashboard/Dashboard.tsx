@@ -13,7 +13,7 @@ import {
 import { ADD_JOB_SITE, JOB_SITE, MY_PROFILE, QRSCNNER } from '../../app/routes';
 import type { AppNavigation } from '../../app/navigationTypes';
 import { Placeholder } from '../../components/Placeholder';
-import { shownText } from '../../components/shownText';
+import { shownText } from '../../serverValues';
 import { platform, type AppStateStatus } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getDashboardData, getTrackingSettings } from '../../store/auth';

@@ -5,13 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation } from '../../app/navigationTypes';
 import { DASHBOARD, JOB_SITE, WELCOME } from '../../app/routes';
-import { ALERT_FADE_MS, AppAlert } from '../../components/AppAlert';
-import { showBanner } from '../../components/banner';
+import { AppAlert } from '../../components/AppAlert';
+import { showBanner } from '../../banner';
+import { useAfterFade } from '../../components/useAfterFade';
 import { config } from '../../config';
 import { useCameraPermission } from '../../permissions/CameraPermission';
 import { PlatformError, platform, type ScannedCode } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getTeamId, resetSiteDetails } from '../../store/job';
+import { sameId } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { listenForQrLinks, siteIdOf } from './qrLinks';
@@ -51,7 +53,7 @@ export function QrScannerScreen() {
   const alertRef = useRef<ScanAlert | null>(null);
   const focusedRef = useRef(isFocused);
   const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const afterFade = useAfterFade();
 
   const setScanAlert = useCallback((next: ScanAlert | null) => {
     alertRef.current = next;
@@ -60,11 +62,8 @@ export function QrScannerScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    const pending = timers.current;
     return () => {
       mounted.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
     };
   }, []);
 
@@ -114,10 +113,7 @@ export function QrScannerScreen() {
       const teamId = result.team_id;
       if (teamId != null && teamId !== '' && teamId !== 0 && teamId !== '0') {
         setScanAlert(null);
-        if (
-          prevSelectedSiteinfoIDs?.site_id == null ||
-          String(prevSelectedSiteinfoIDs.site_id) !== siteId
-        ) {
+        if (!sameId(prevSelectedSiteinfoIDs?.site_id, siteId)) {
           dispatch(resetSiteDetails());
         }
         navigation.navigate(JOB_SITE, { site_id: siteId, team_id: teamId });
@@ -174,13 +170,7 @@ export function QrScannerScreen() {
     else if (navigation.canGoBack()) navigation.goBack();
   }, [navigation, signedIn]);
 
-  const onAlertOk = useCallback(() => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      resumeScanning();
-    }, ALERT_FADE_MS);
-    timers.current.add(id);
-  }, [resumeScanning]);
+  const onAlertOk = useCallback(() => afterFade(resumeScanning), [afterFade, resumeScanning]);
 
   const closeButton = (
     <Pressable

@@ -7,11 +7,10 @@ import type { OutboxItem } from '../../outbox/outboxTypes';
 import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { flushOutbox } from '../../store/job';
+import { sameId, sameIds, type Id } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import type { ChecklistEntry } from './jobRules';
-
-type Id = number | string;
 
 const EMPTY: OutboxItem[] = [];
 
@@ -22,10 +21,7 @@ export function usePendingWork(team_id: Id | undefined, site_id: Id | undefined)
     () =>
       team_id == null || site_id == null
         ? EMPTY
-        : all.filter(
-            (item) =>
-              item.site?.team_id === String(team_id) && item.site?.site_id === String(site_id),
-          ),
+        : all.filter((item) => sameIds(item.site, { team_id, site_id })),
     [all, team_id, site_id],
   );
 }
@@ -61,7 +57,7 @@ export function withPendingTicks(
   return entries.map((entry) => {
     let checked = entry.item_checked;
     for (const item of ticks) {
-      if (item.tick && item.tick.item_id === String(entry.item_id)) checked = item.tick.value;
+      if (item.tick && sameId(item.tick.item_id, entry.item_id)) checked = item.tick.value;
     }
     return checked === entry.item_checked ? entry : { ...entry, item_checked: checked };
   });

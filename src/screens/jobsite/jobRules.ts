@@ -1,7 +1,7 @@
 // The rules of the job site page that need no screen: the button label, the end checks, the
 // too-far texts and the session time texts.
 import { decimalText } from '../../api/helpers';
-import type { SiteInfo } from '../../store/types';
+import type { Id, SiteInfo } from '../../store/types';
 
 export const START_JOB = 'START JOB';
 export const END_JOB = 'END JOB';
@@ -57,8 +57,6 @@ export function noPlaceText(work: 'start' | 'end' | 'photo'): string {
   const what = work === 'photo' ? 'photos cannot be taken' : `the work cannot be ${work}ed`;
   return `This site has no position or radius on record, so ${what} here. Ask the office to set the site's location.`;
 }
-
-type Id = number | string;
 
 /** One tickable item of the page: ticked only when the server said the boolean true. */
 export type ChecklistEntry = { checklist_id: Id; item_id: Id; item_checked: boolean };

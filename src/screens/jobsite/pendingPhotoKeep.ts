@@ -2,10 +2,8 @@
 // leaves after the system ended the app can still be sent for its site.
 import { logError } from '../../api/log';
 import { platform } from '../../platform';
-import type { SiteInfo } from '../../store/types';
+import type { Id, SiteInfo } from '../../store/types';
 import type { JobSitePhotoPage } from './photoRoutine';
-
-type Id = number | string;
 
 export const PENDING_PHOTO_KEY = 'pendingPhoto';
 /** What the upload and the on-site check need, as the page stood when the camera opened. */

@@ -16,7 +16,7 @@ import {
 import type { AppDispatch } from '../../store';
 import { uploadSiteImage, type UploadArgs } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
-import type { SiteInfo, UploadResult } from '../../store/types';
+import type { Id, SiteInfo, UploadResult } from '../../store/types';
 import { withPendingPhoto } from './pendingPhotoKeep';
 import { isQueued } from '../../outbox/outboxTypes';
 import { markRequest, stampTexts } from './photoRoutineStamp';
@@ -98,8 +98,6 @@ export function positionText(position: Position): string {
   const { latitude, longitude } = position.coords;
   return `GPS ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
 }
-
-type Id = number | string;
 
 /** A photo shown on the job site page: from the server, or appended after an upload. */
 export type PhotoItem = { id: Id; path?: string; main_photo?: string; [key: string]: unknown };

@@ -8,10 +8,10 @@ import type { NotificationPermissionUnit } from '../../permissions/NotificationP
 import { platform, PlatformError, type Position } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getDashboardData } from '../../store/auth';
-import { endJob, getSiteDetails, sameIds, setOnGoingJobInfo, startJob } from '../../store/job';
+import { endJob, getSiteDetails, setOnGoingJobInfo, startJob } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { Unreached } from '../../store/operation';
-import type { SiteInfo } from '../../store/types';
+import { sameIds, type Id, type SiteInfo } from '../../store/types';
 import { TimerContext } from '../../tracking/TimerContext';
 import {
   CHECKING_JOB,
@@ -49,8 +49,6 @@ import {
   tooFarText,
   type ChecklistEntry,
 } from './jobRules';
-
-type Id = number | string;
 
 /** What one press reads: the page as it stood when the button was pressed. */
 export type PressSnapshot = {

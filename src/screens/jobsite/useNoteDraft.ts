@@ -2,8 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { keepNoteDraft, readNoteDraft, settleNoteDraft } from '../../outbox/noteDrafts';
 import { useAppSelector } from '../../store';
-
-type Id = number | string;
+import { sameId, type Id } from '../../store/types';
 
 /**
  * The note typed and not yet saved, kept on the device per worker, site and session: it comes
@@ -42,9 +41,7 @@ export function useNoteDraft(
   /** The draft of this session, or null when the editor may take the server's note. */
   const draftFor = useCallback(
     (forSession: unknown) =>
-      draft.current && String(forSession) === String(current.current.session)
-        ? draft.current.text
-        : null,
+      draft.current && sameId(forSession, current.current.session) ? draft.current.text : null,
     [],
   );
 

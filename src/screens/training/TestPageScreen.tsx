@@ -7,13 +7,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
 import { MY_PROFILE, TEST_RESULT } from '../../app/routes';
-import { listKey, recordsIn } from '../../components/serverLists';
-import { shownText } from '../../components/shownText';
-import type { Answer, CourseDetails, Enrolment, Question } from '../../store/types';
+import { listKey } from '../../components/serverLists';
+import { recordsIn, shownText } from '../../serverValues';
+import {
+  type Answer,
+  type CourseDetails,
+  type Enrolment,
+  type Question,
+  type Id,
+} from '../../store/types';
 import { AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
-import { isSingleAnswer, type Choice, type Id } from './scoring';
+import { isSingleAnswer, type Choice } from './scoring';
 import { ArrowButton, ArrowRow, CloseCross, courseRecord } from './trainingParts';
 
 function recordedFor(choices: Choice[], question: Question | undefined): Id[] {

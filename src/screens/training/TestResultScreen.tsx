@@ -9,7 +9,6 @@ import { getLogSink } from '../../api/log';
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
 import { MY_PROFILE, START_COURSE } from '../../app/routes';
 import { CustomButton } from '../../components/CustomButton';
-import { recordOr } from '../../components/serverLists';
 import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import {
@@ -27,6 +26,7 @@ import { AppFonts } from '../../theme/AppFonts';
 import { certificateAddress, downloadPDF } from './downloadPDF';
 import { scoreTest, type Choice } from './scoring';
 import { CloseCross, courseRecord } from './trainingParts';
+import { recordOr } from '../../serverValues';
 
 const isChoice = (value: unknown): value is Choice =>
   typeof value === 'object' && value !== null && 'question' in value && 'answer' in value;

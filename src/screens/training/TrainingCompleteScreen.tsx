@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
 import { MY_PROFILE } from '../../app/routes';
 import { CustomButton } from '../../components/CustomButton';
-import { recordOr } from '../../components/serverLists';
 import { useAppDispatch, useAppSelector } from '../../store';
 import {
   resetUpdatedEnrollmentScore,
@@ -21,6 +20,7 @@ import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { certificateAddress, downloadPDF } from './downloadPDF';
 import { ArrowButton, CheckBox, CloseCross, courseRecord } from './trainingParts';
+import { recordOr } from '../../serverValues';
 
 const BUILT_IN_LABEL =
   'I agree to abide by the terms and conditions as outlined in this induction.';

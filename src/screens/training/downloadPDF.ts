@@ -1,5 +1,5 @@
 import { client } from '../../api/client';
-import { showBanner } from '../../components/banner';
+import { showBanner } from '../../banner';
 import { platform, PlatformError } from '../../platform';
 
 /** The file name of a certificate address: what follows its last "/", without query or anchor. */

@@ -1,6 +1,4 @@
-import type { AnswerKey } from '../../store/types';
-
-export type Id = number | string;
+import type { AnswerKey, Id } from '../../store/types';
 
 /** One recorded choice: one answer id, or for a several-answer question the ids chosen. */
 export type Choice = { question: Id; answer: Id | Id[] };

@@ -8,7 +8,7 @@ import { setLogSink } from '../../api/log';
 import { currentRoute, renderApp, stackRoutes } from '../../app/appTestKit';
 import { navigationRef } from '../../app/Route';
 import { MY_PROFILE, START_COURSE, TRANING_PAGE } from '../../app/routes';
-import { subscribeBanners, type Banner } from '../../components/banner';
+import { subscribeBanners, type Banner } from '../../banner';
 import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';
 import { login } from '../../store/auth';

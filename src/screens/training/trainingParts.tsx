@@ -10,10 +10,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { recordOr } from '../../components/serverLists';
 import { AppAssets, AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
+import { recordOr } from '../../serverValues';
 
 const CROSS_SLOP = { top: 20, bottom: 20, left: 20, right: 20 };
 const NO_RECORD = Object.freeze({});

@@ -3,6 +3,7 @@
 // and HTML texts) or a broken exchange (HTML pages, cut-off JSON, error statuses, slow answers,
 // dropped connections).
 import type { Reply } from './scriptedServer';
+import { isRecord } from '../../serverValues';
 
 export type Rng = () => number;
 
@@ -42,9 +43,6 @@ const STRANGE: readonly unknown[] = [
   'null',
   '💥'.repeat(500),
 ];
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * `value` bent out of shape. Every node, however deep, has the same chance to be replaced,

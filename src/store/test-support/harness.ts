@@ -2,7 +2,7 @@
 // log and the banners captured, and a trace of the loader flag.
 import { client } from '../../api/client';
 import { getLogSink, setLogSink, type LogSink } from '../../api/log';
-import { subscribeBanners, type Banner } from '../../components/banner';
+import { subscribeBanners, type Banner } from '../../banner';
 import { makeStore, type RootState } from '../index';
 import { startScriptedServer, type ScriptedServer } from './scriptedServer';
 
