@@ -8,8 +8,8 @@ import { useOngoingWork } from '../components/ongoingWork';
 import { workedSpoken, workedText } from '../components/workedTime';
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
-import { navigationRef } from './rootNavigation';
-import { JOB_SITE } from './routes';
+import { navigationRef } from './navigation/rootNavigation';
+import { JOB_SITE } from './navigation/routes';
 
 export const PAUSED_STATUS = 'Paused, outside the site';
 

@@ -10,7 +10,7 @@ import {
   saveSession,
   waitForAnswers,
 } from '../../app/appTestKit';
-import { navigationRef } from '../../app/Route';
+import { navigationRef } from '../../app/navigation/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
 import { jobReducer, setOnGoingJobInfo } from '../../store/job';
