@@ -33,9 +33,9 @@ import {
   TrainingCompleteScreen,
   TrainingPageScreen,
 } from './scannerAndTrainingScreens';
-import { SiteLinks } from '../SiteLinks';
+import { SiteLinks } from './SiteLinks';
 import { takeOpenedSite } from './webAddress';
-import { WorkFrame } from '../WorkStatusStrip';
+import { WorkFrame } from './WorkStatusStrip';
 
 const SignedIn = createNativeStackNavigator<SignedInStackParamList>();
 const Tabs = createBottomTabNavigator<BottomTabParamList>();

@@ -3,9 +3,9 @@
 // tracker has paused the time tracking; and the dashboard's ongoing badge with the same time.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { workedText, workedWhenReceived } from '../components/workedTime';
-import { simulatedDevice } from '../platform/testing';
-import { withCompanyServer } from '../screens/account/testing/appServer';
+import { workedText, workedWhenReceived } from '../../components/workedTime';
+import { simulatedDevice } from '../../platform/testing';
+import { withCompanyServer } from '../../screens/account/testing/appServer';
 import {
   DASHBOARD,
   END,
@@ -16,9 +16,9 @@ import {
   dashboardBody,
   openPage,
   siteRecord,
-} from '../screens/jobsite/testing/jobPage';
-import type { SiteInfo } from '../store/types';
-import { countTraffic, currentRoute, renderApp, saveSession, waitForAnswers } from './appTestKit';
+} from '../../screens/jobsite/testing/jobPage';
+import type { SiteInfo } from '../../store/types';
+import { countTraffic, currentRoute, renderApp, saveSession, waitForAnswers } from '../appTestKit';
 
 const server = withCompanyServer();
 countTraffic();

@@ -4,12 +4,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useOngoingWork } from '../components/ongoingWork';
-import { workedSpoken, workedText } from '../components/workedTime';
-import { AppColor } from '../theme/AppColor';
-import { AppFonts } from '../theme/AppFonts';
-import { navigationRef } from './navigation/rootNavigation';
-import { JOB_SITE } from './navigation/routes';
+import { useOngoingWork } from '../../components/ongoingWork';
+import { workedSpoken, workedText } from '../../components/workedTime';
+import { AppColor } from '../../theme/AppColor';
+import { AppFonts } from '../../theme/AppFonts';
+import { navigationRef } from './rootNavigation';
+import { JOB_SITE } from './routes';
 
 export const PAUSED_STATUS = 'Paused, outside the site';
 
