@@ -22,6 +22,22 @@ const deviceModules = [
   'react-native-vpn-detector',
 ];
 
+const restrictedPaths = [
+  {
+    name: 'react-redux',
+    importNames: ['useSelector', 'useDispatch'],
+    message: 'Use useAppSelector/useAppDispatch from src/store.',
+  },
+  ...deviceModules.map((name) => ({
+    name,
+    message: 'Device facilities come from src/platform.',
+  })),
+  {
+    name: 'react-native-svg',
+    message: 'Drawings come from src/theme/vector, which keeps the library off the web build.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -44,6 +60,7 @@ module.exports = defineConfig([
       'bench/**/*.{js,mjs,ts}',
       '*.js',
       'jest/**/*.js',
+      'src/testing/environments/*.js',
     ],
     languageOptions: { globals: require('globals').node },
   },
@@ -63,20 +80,11 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: restrictedPaths,
+          patterns: [
             {
-              name: 'react-redux',
-              importNames: ['useSelector', 'useDispatch'],
-              message: 'Use useAppSelector/useAppDispatch from src/store.',
-            },
-            ...deviceModules.map((name) => ({
-              name,
-              message: 'Device facilities come from src/platform.',
-            })),
-            {
-              name: 'react-native-svg',
-              message:
-                'Drawings come from src/theme/vector, which keeps the library off the web build.',
+              group: ['**/testing/*'],
+              message: 'Test support (src/testing) is for tests only.',
             },
           ],
         },
@@ -94,6 +102,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // Tests and their support in src/testing may use the support; the other rules still hold.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: restrictedPaths }] },
   },
   {
     // The phone's own code, and the tests that run it over stand-ins for the native modules.

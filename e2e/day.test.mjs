@@ -20,6 +20,7 @@ import {
   waitForSignedIn,
 } from './lib/screens.mjs';
 import { startOwnServer } from './lib/ownServer.mjs';
+import { choose, closePanel, openPanel, panel } from './lib/simulatorPanel.mjs';
 
 const SITE = { id: 306, team: 2102, name: 'Ratina Service Hub', radius: 120 };
 const NOTE = 'Service desk wiped; <b>carpet</b> vacuumed & the bins emptied.';
@@ -30,27 +31,6 @@ const DAMAGE = {
   location: 'Service desk',
   description: 'A cracked glass panel on the desk front.',
 };
-
-const handle = (page) => page.locator('#kavo-sim-handle');
-const panel = (page) => page.getByRole('complementary', { name: 'Field simulator' });
-
-async function openPanel(page) {
-  if ((await handle(page).getAttribute('aria-expanded')) !== 'true') await handle(page).click();
-  await seen(panel(page).getByRole('heading', { name: 'Field simulator' }));
-}
-
-async function closePanel(page) {
-  if ((await handle(page).getAttribute('aria-expanded')) === 'true') await handle(page).click();
-  await gone(panel(page).getByRole('heading', { name: 'Field simulator' }));
-}
-
-/** Chooses a radio of one of the panel's groups. */
-async function choose(page, group, option) {
-  await panel(page)
-    .getByRole('radiogroup', { name: group })
-    .getByRole('radio', { name: option, exact: true })
-    .click();
-}
 
 /** Puts the simulated phone `metres` east of the site, with the panel's own controls. */
 async function putPhone(page, metres) {

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { SECOND_WORKER, SERVER_URL, flow, gone, seen, settled } from './lib/flow.mjs';
 import { startOwnServer } from './lib/ownServer.mjs';
+import { setOffline } from './lib/simulatorPanel.mjs';
 import { signInThroughScreens } from './lib/screens.mjs';
 
 // Hatanpää Health Centre of the Health Care Crew: no session there in the demo world
@@ -20,18 +21,7 @@ after(async () => {
   await own?.stop();
 });
 
-const handle = (page) => page.locator('#kavo-sim-handle');
-const panel = (page) => page.getByRole('complementary', { name: 'Field simulator' });
 const jobButton = (page, label) => page.getByRole('button', { name: label, exact: true });
-
-async function setOffline(page, offline) {
-  await handle(page).click();
-  await seen(panel(page).getByRole('heading', { name: 'Field simulator' }));
-  await panel(page).getByRole('switch', { name: 'Offline' }).click();
-  await seen(panel(page).getByText(`Offline: ${offline ? 'on' : 'off'}`));
-  await handle(page).click();
-  await gone(panel(page).getByRole('heading', { name: 'Field simulator' }));
-}
 
 async function ownApi(pathname, token) {
   const response = await fetch(`${own.url}${pathname}`, {

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 
 import { flow, gone, seen, settled, WEB_URL, WORKER } from './lib/flow.mjs';
 import { startOwnServer } from './lib/ownServer.mjs';
+import { choose, closePanel, openPanel, panel, setOffline } from './lib/simulatorPanel.mjs';
 import { signInThroughScreens } from './lib/screens.mjs';
 
 // The demo worker's open session: Keskustori Office Block for Day Team North.
@@ -22,34 +23,6 @@ before(async () => {
 after(async () => {
   await own?.stop();
 });
-
-const handle = (page) => page.locator('#kavo-sim-handle');
-const panel = (page) => page.getByRole('complementary', { name: 'Field simulator' });
-
-async function openPanel(page) {
-  if ((await handle(page).getAttribute('aria-expanded')) !== 'true') await handle(page).click();
-  await seen(panel(page).getByRole('heading', { name: 'Field simulator' }));
-}
-
-async function closePanel(page) {
-  if ((await handle(page).getAttribute('aria-expanded')) === 'true') await handle(page).click();
-  await gone(panel(page).getByRole('heading', { name: 'Field simulator' }));
-}
-
-async function choose(page, group, option) {
-  await panel(page)
-    .getByRole('radiogroup', { name: group })
-    .getByRole('radio', { name: option, exact: true })
-    .click();
-}
-
-async function setOffline(page, on) {
-  await openPanel(page);
-  const toggle = panel(page).getByRole('switch', { name: 'Offline' });
-  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
-  await seen(panel(page).getByText(`Offline: ${on ? 'on' : 'off'}`));
-  await closePanel(page);
-}
 
 /** Signs in, gives every permission, takes sample pictures and stands the phone at the site. */
 async function readyAtSite(page) {

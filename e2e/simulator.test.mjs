@@ -9,6 +9,7 @@ import {
   openWelcome,
   waitForSignedIn,
 } from './lib/screens.mjs';
+import { handle, panel } from './lib/simulatorPanel.mjs';
 
 async function signIn(page) {
   await openWelcome(page);
@@ -23,9 +24,6 @@ const box = async (page, selector) =>
     const r = el.getBoundingClientRect();
     return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width };
   });
-
-const panel = (page) => page.getByRole('complementary', { name: 'Field simulator' });
-const handle = (page) => page.locator('#kavo-sim-handle');
 
 flow(
   'on a phone-sized window the panel opens from its handle below the app and closes again',

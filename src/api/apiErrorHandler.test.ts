@@ -3,8 +3,8 @@ import { makeStore, store as appStore } from '../store';
 import { modifyIsLoading } from '../store/loader';
 import { apiErrorHandler } from './apiErrorHandler';
 import { createApiClient, TIMEOUT_MESSAGE } from './client';
-import { captureLog, type CapturedLog } from './testing/captureLog';
-import { refusedUrl, sendJson, startLocalServer } from './testing/localServer';
+import { captureLog, type CapturedLog } from '../testing/captureLog';
+import { refusedUrl, startScriptedServer } from '../testing/servers/scriptedServer';
 
 let banners: Banner[];
 let unsubscribe: () => void;
@@ -187,12 +187,15 @@ describe('apiErrorHandler', () => {
 
   describe('with real failures from the client', () => {
     test('the answer of a 422', async () => {
-      const server = await startLocalServer((_request, response) =>
-        sendJson(response, 422, {
-          message: 'The given data was invalid.',
-          errors: { email: ['We can not find a user with that e-mail address.'] },
-        }),
-      );
+      const server = await startScriptedServer({
+        otherwise: {
+          status: 422,
+          body: {
+            message: 'The given data was invalid.',
+            errors: { email: ['We can not find a user with that e-mail address.'] },
+          },
+        },
+      });
       try {
         const api = createApiClient(server.url);
         const failure = await api.post('/api/password/email', { email: 'x@y.z' }).catch((f) => f);
@@ -224,9 +227,9 @@ describe('apiErrorHandler', () => {
     });
 
     test('a whole failure with an answer is read like its answer', async () => {
-      const server = await startLocalServer((_request, response) =>
-        sendJson(response, 401, { message: 'Unauthenticated.' }),
-      );
+      const server = await startScriptedServer({
+        otherwise: { status: 401, body: { message: 'Unauthenticated.' } },
+      });
       try {
         const api = createApiClient(server.url);
         const failure = await api.get('/api/profile').catch((f) => f);

@@ -1,5 +1,3 @@
-import { setTimeout as realSetTimeout, clearTimeout as realClearTimeout } from 'timers';
-
 import type { AxiosError } from 'axios';
 
 import { config } from '../config';
@@ -11,8 +9,14 @@ import {
   type ApiClient,
 } from './client';
 import { MASK } from './log';
-import { captureLog, type CapturedLog } from './testing/captureLog';
-import { refusedUrl, sendJson, startLocalServer, type LocalServer } from './testing/localServer';
+import { captureLog, type CapturedLog } from '../testing/captureLog';
+import {
+  refusedUrl,
+  startScriptedServer,
+  type Received,
+  type Reply,
+  type ScriptedServer,
+} from '../testing/servers/scriptedServer';
 
 const ESC = '\u001b';
 const blue = (text: string) => `${ESC}[34m${text}${ESC}[0m`;
@@ -25,33 +29,25 @@ const ACCEPT = 'application/json, text/plain, */*';
 
 // Routes of the local server: /status/{code} answers that status with the request's own JSON
 // body echoed under "echo"; /json answers a fixed record; /text a non-JSON body.
-function route(request: { url: string; body: string }, response: import('http').ServerResponse) {
+function route(request: Received): Reply {
   const status = /^\/status\/(\d+)/.exec(request.url);
   if (status) {
     const code = Number(status[1]);
-    if (code === 204) {
-      response.writeHead(204);
-      response.end();
-      return;
-    }
-    const body = request.body ? (JSON.parse(request.body) as unknown) : {};
-    sendJson(response, code, body);
-    return;
+    if (code === 204) return { status: 204 };
+    return { status: code, body: request.text ? (JSON.parse(request.text) as unknown) : {} };
   }
   if (request.url === '/text') {
-    response.writeHead(500, { 'Content-Type': 'text/html' });
-    response.end('<h1>Server Error</h1>');
-    return;
+    return { status: 500, raw: '<h1>Server Error</h1>', contentType: 'text/html' };
   }
-  sendJson(response, 200, { data: { id: 7, name: 'Anna' } });
+  return { status: 200, body: { data: { id: 7, name: 'Anna' } } };
 }
 
-let server: LocalServer;
+let server: ScriptedServer;
 let api: ApiClient;
 let log: CapturedLog;
 
 beforeAll(async () => {
-  server = await startLocalServer(route);
+  server = await startScriptedServer({ otherwise: route });
 });
 
 afterAll(async () => {
@@ -62,7 +58,7 @@ beforeEach(() => {
   log = captureLog();
   api = createApiClient(server.url);
   log.lines.length = 0;
-  server.requests.length = 0;
+  server.reset();
 });
 
 afterEach(() => {
@@ -111,8 +107,8 @@ describe('debug log layout', () => {
       `Response : {\n  "email": "anna@example.com",\n  "password": "${MASK}",\n  "remember": true\n}`,
     ]);
     // Masking is for the log only: the server gets the real values.
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
-    expect(JSON.parse(server.requests[0].body)).toEqual({
+    expect(server.received[0].headers.authorization).toBe('Bearer tok-1');
+    expect(JSON.parse(server.received[0].text)).toEqual({
       email: 'anna@example.com',
       password: 'pw-1',
       remember: true,
@@ -195,7 +191,7 @@ describe('debug log layout', () => {
       `${brightRed('"TypeError"')} error msg :  ${JSON.stringify(failure.message)}`,
     ]);
     expect(log.lines.join('\n')).not.toContain('Error Response from');
-    expect(server.requests).toHaveLength(0);
+    expect(server.received).toHaveLength(0);
   });
 });
 
@@ -259,7 +255,7 @@ describe('secrets never reach the log', () => {
     expect(written).toContain(MASK);
     for (const secret of secrets) expect(written).not.toContain(secret);
     // The request itself was sent with the real values.
-    const sent = JSON.stringify(server.requests[0]);
+    const sent = JSON.stringify(server.received[0]);
     for (const secret of secrets) expect(sent).toContain(secret);
   });
 
@@ -296,29 +292,23 @@ describe('Authorization header', () => {
     api.removeAuthorizationToken();
     await api.get('/json');
 
-    expect(server.requests[0].headers.authorization).toBe('Bearer abc123');
-    expect(server.requests[1].headers).not.toHaveProperty('authorization');
+    expect(server.received[0].headers.authorization).toBe('Bearer abc123');
+    expect(server.received[1].headers).not.toHaveProperty('authorization');
   });
 
   test('a missing token sends no header rather than "Bearer undefined"', async () => {
     api.setAuthorizationToken(undefined as unknown as string);
     await api.get('/json');
-    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+    expect(server.received[0].headers).not.toHaveProperty('authorization');
   });
 });
 
 describe('time limit', () => {
-  let slow: LocalServer;
-  // Resolves when the client drops the connection of the request in flight.
-  let dropped: Promise<void>;
+  let slow: ScriptedServer;
 
   beforeAll(async () => {
-    // Answers after 20 s of real time (node's own timers: the test's fake clock does not move them).
-    slow = await startLocalServer((_request, response) => {
-      const timer = realSetTimeout(() => sendJson(response, 200, { data: 'late' }), 20000);
-      dropped = new Promise((resolve) => response.on('close', () => resolve()));
-      response.on('close', () => realClearTimeout(timer));
-    });
+    // Never answers: only the client's own time limit can end the request.
+    slow = await startScriptedServer({ otherwise: { never: true } });
   });
 
   afterAll(async () => {
@@ -341,7 +331,7 @@ describe('time limit', () => {
     void outcome.then(() => {
       settled = true;
     });
-    await slow.nextRequest();
+    const request = await slow.nextRequest();
 
     jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
     await new Promise((resolve) => setImmediate(resolve));
@@ -356,6 +346,6 @@ describe('time limit', () => {
     expect(log.lines).toContain(`${red('Error Response from -- ')} /api/gps/dashboard`);
     expect(log.lines).toContain(`${brightRed('error msg : ')} ${JSON.stringify(TIMEOUT_MESSAGE)}`);
     // The request is aborted, not merely given up on: the server sees the connection go.
-    await dropped;
+    await request.closed;
   });
 });

@@ -1,5 +1,3 @@
-import { setTimeout as realSetTimeout, clearTimeout as realClearTimeout } from 'timers';
-
 import { config } from '../config';
 import { simulatedDevice } from '../platform/testing';
 import { APIS } from './apis';
@@ -12,8 +10,13 @@ import {
   decimalText,
   type DistanceInput,
 } from './helpers';
-import { captureLog, type CapturedLog } from './testing/captureLog';
-import { refusedUrl, sendJson, startLocalServer, type LocalServer } from './testing/localServer';
+import { captureLog, type CapturedLog } from '../testing/captureLog';
+import {
+  refusedUrl,
+  startScriptedServer,
+  type Reply,
+  type ScriptedServer,
+} from '../testing/servers/scriptedServer';
 
 describe('calculateDistance', () => {
   const helsinki = { currentLat: 60.1699, currentLon: 24.9384 };
@@ -153,11 +156,11 @@ describe('getAddressFromLatLng', () => {
   });
 
   describe('against a local geocoding server', () => {
-    let server: LocalServer;
-    let answer: (response: import('http').ServerResponse) => void;
+    let server: ScriptedServer;
+    let answer: Reply;
 
     beforeAll(async () => {
-      server = await startLocalServer((_request, response) => answer(response));
+      server = await startScriptedServer({ otherwise: () => answer });
     });
 
     afterAll(async () => {
@@ -165,7 +168,7 @@ describe('getAddressFromLatLng', () => {
     });
 
     beforeEach(() => {
-      server.requests.length = 0;
+      server.reset();
     });
 
     const lookup = () =>
@@ -173,48 +176,42 @@ describe('getAddressFromLatLng', () => {
 
     const address = 'Mannerheimintie 1, 00100 Helsinki, Finland';
 
-    test.each<
-      [string, (response: import('http').ServerResponse) => void, string | undefined, boolean]
-    >([
+    test.each<[string, Reply, string | undefined, boolean]>([
       [
         'a result gives the first formatted address',
-        (r) =>
-          sendJson(r, 200, {
+        {
+          status: 200,
+          body: {
             results: [{ formatted_address: address }, { formatted_address: 'Helsinki, Finland' }],
             status: 'OK',
-          }),
+          },
+        },
         address,
         false,
       ],
       [
         'an empty list gives nothing',
-        (r) => sendJson(r, 200, { results: [], status: 'ZERO_RESULTS' }),
+        { status: 200, body: { results: [], status: 'ZERO_RESULTS' } },
         undefined,
         false,
       ],
-      [
-        'no results field gives nothing',
-        (r) => sendJson(r, 200, { status: 'OK' }),
-        undefined,
-        false,
-      ],
+      ['no results field gives nothing', { status: 200, body: { status: 'OK' } }, undefined, false],
       [
         'a non-JSON body gives nothing and is logged',
-        (r) => {
-          r.writeHead(200, { 'Content-Type': 'text/html' });
-          r.end('<html>maintenance</html>');
-        },
+        { status: 200, raw: '<html>maintenance</html>', contentType: 'text/html' },
         undefined,
         true,
       ],
       [
         'an error status gives nothing and is logged',
-        (r) =>
-          sendJson(r, 400, {
+        {
+          status: 400,
+          body: {
             error_message: "Invalid request. Invalid 'latlng' parameter.",
             results: [],
             status: 'INVALID_REQUEST',
-          }),
+          },
+        },
         undefined,
         true,
       ],
@@ -222,8 +219,8 @@ describe('getAddressFromLatLng', () => {
       answer = reply;
       await expect(lookup()(60.1699, 24.9384)).resolves.toBe(expected);
 
-      expect(server.requests).toHaveLength(1);
-      expect(server.requests[0].url).toBe(
+      expect(server.received).toHaveLength(1);
+      expect(server.received[0].url).toBe(
         '/maps/api/geocode/json?latlng=60.1699,24.9384&key=test-key-0001',
       );
       expect(log.errors.map((e) => e.label)).toEqual(logged ? ['Error fetching address:'] : []);
@@ -233,12 +230,12 @@ describe('getAddressFromLatLng', () => {
       const signedIn = createApiClient(server.url);
       signedIn.setAuthorizationToken('worker-token');
       log.lines.length = 0;
-      answer = (r) => sendJson(r, 200, { results: [{ formatted_address: address }] });
+      answer = { status: 200, body: { results: [{ formatted_address: address }] } };
 
       await lookup()(1e-7, -0.5);
 
-      expect(server.requests[0].headers).not.toHaveProperty('authorization');
-      expect(server.requests[0].url).toBe(
+      expect(server.received[0].headers).not.toHaveProperty('authorization');
+      expect(server.received[0].url).toBe(
         '/maps/api/geocode/json?latlng=0.0000001,-0.5&key=test-key-0001',
       );
       expect(log.lines).toEqual([]);
@@ -255,13 +252,7 @@ describe('getAddressFromLatLng', () => {
   });
 
   test('a hung answer gives nothing after 15 s', async () => {
-    let dropped: Promise<void> | undefined;
-    const hung = await startLocalServer((_request, response) => {
-      // Would answer after a minute of real time.
-      const timer = realSetTimeout(() => sendJson(response, 200, { results: [] }), 60000);
-      dropped = new Promise((resolve) => response.on('close', () => resolve()));
-      response.on('close', () => realClearTimeout(timer));
-    });
+    const hung = await startScriptedServer({ otherwise: { never: true } });
     try {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       const lookup = createAddressLookup(hung.url + '/maps/api/geocode/json?latlng=', 'k');
@@ -270,7 +261,7 @@ describe('getAddressFromLatLng', () => {
         settled = true;
         return value;
       });
-      await hung.nextRequest();
+      const request = await hung.nextRequest();
 
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
       await new Promise((resolve) => setImmediate(resolve));
@@ -280,16 +271,18 @@ describe('getAddressFromLatLng', () => {
       await expect(result).resolves.toBeUndefined();
       expect(log.errors.map((e) => e.label)).toEqual(['Error fetching address:']);
       // aborted, so the connection does not linger for the minute
-      await dropped;
+      await request.closed;
     } finally {
       await hung.close();
     }
   });
 
   test('several lookups in flight resolve independently', async () => {
-    const server = await startLocalServer((request, response) => {
-      const lat = /latlng=([^,]+)/.exec(request.url)?.[1];
-      sendJson(response, 200, { results: [{ formatted_address: `Street ${lat}` }] });
+    const server = await startScriptedServer({
+      otherwise: (request) => {
+        const lat = /latlng=([^,]+)/.exec(request.url)?.[1];
+        return { status: 200, body: { results: [{ formatted_address: `Street ${lat}` }] } };
+      },
     });
     try {
       const lookup = createAddressLookup(server.url + '/maps/api/geocode/json?latlng=', 'k');

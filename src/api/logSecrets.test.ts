@@ -8,7 +8,7 @@ import {
   setLogSink,
   type LogSink,
 } from './log';
-import { seeded } from '../store/test-support/badAnswers';
+import { seeded } from '../testing/badAnswers';
 
 // Generated bodies and headers with secrets at any depth, in any key case, inside JSON texts and
 // forms: no secret value may reach a line of the debug log.

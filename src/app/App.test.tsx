@@ -13,19 +13,19 @@ import {
   waitForAnswers,
   waitForDashboard,
   withQuietServer,
-} from './appTestKit';
+} from '../testing/harnesses/appTestKit';
 import { LINKING } from './navigation/linking';
 
 const server = withQuietServer();
 
 /** The Authorization header the next request carries, as the server sees it. */
 async function authorizationSent(): Promise<string | undefined> {
-  const before = server.current!.requests.length;
+  const before = server.received.length;
   // The app goes on drawing while the probe is out: inside act, as any wait on it.
   await act(async () => {
     await client.get('/probe').catch(() => undefined);
   });
-  return server.current!.requests.slice(before).find((r) => r.path === '/probe')?.authorization;
+  return server.received.slice(before).find((r) => r.path === '/probe')?.headers.authorization;
 }
 
 describe('start-up', () => {

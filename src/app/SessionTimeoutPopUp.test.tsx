@@ -22,7 +22,7 @@ import {
   waitForAnswers,
   waitForDashboard,
   withQuietServer,
-} from './appTestKit';
+} from '../testing/harnesses/appTestKit';
 import { AppFonts } from '../theme/AppFonts';
 import { navigationRef } from './navigation/Route';
 
@@ -108,7 +108,7 @@ describe('SessionTimeoutPopUp', () => {
       if (next.auth.dashboardData !== last.auth.dashboardData) steps.push('dashboardData');
       last = next;
     });
-    const requestsBefore = server.current!.requests.length;
+    const requestsBefore = server.received.length;
 
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
@@ -128,9 +128,9 @@ describe('SessionTimeoutPopUp', () => {
     expect(await device.secureStore.get(USER_TOKEN_KEY)).toBeNull();
     // No logout request was sent, and the old header still goes out.
     await client.get('/probe').catch(() => undefined);
-    const sent = server.current!.requests.slice(requestsBefore);
+    const sent = server.received.slice(requestsBefore);
     expect(sent.map((r) => r.path)).not.toContain('/api/logout');
-    expect(sent.find((r) => r.path === '/probe')?.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(sent.find((r) => r.path === '/probe')?.headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
   it('a QR sign-in value left in the link record does not sign the worker back in', async () => {
@@ -144,7 +144,7 @@ describe('SessionTimeoutPopUp', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(server.current!.requests.map((r) => r.path)).not.toContain('/api/login');
+    expect(server.received.map((r) => r.path)).not.toContain('/api/login');
     expect(store.getState().auth.appsFlyerData).toBeNull();
     expect(store.getState().auth.userInfo).toBeNull();
   });

@@ -6,13 +6,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { format } from 'node:util';
 
-import { badReply, mutate, seeded, type Rng } from '../store/test-support/badAnswers';
-import { tracedStore, withScriptedServer } from '../store/test-support/harness';
-import { list, oldState, ops, siteInfo } from '../store/test-support/operations';
+import { badReply, mutate, seeded, type Rng } from '../testing/badAnswers';
+import { tracedStore, withScriptedServer } from '../testing/harnesses/storeHarness';
+import { list, oldState, ops, siteInfo } from '../testing/operations';
 import type { RootState } from '../store';
 import type { DashboardData } from '../store/types';
 import type { RootParamList } from './navigation/navigationTypes';
-import { currentRoute, renderApp } from './appTestKit';
+import { currentRoute, renderApp } from '../testing/harnesses/appTestKit';
 import { navigationRef } from './navigation/Route';
 
 const SEED = Number(process.env.KAVO_FAULT_SEED || 20261224);

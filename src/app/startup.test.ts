@@ -2,14 +2,10 @@ import { waitFor } from '@testing-library/react-native';
 
 import { setLogSink } from '../api/log';
 import { simulatedDevice } from '../platform/testing';
-import {
-  DASHBOARD_PATH,
-  startDashboardTestServer,
-  type DashboardTestServer,
-} from '../screens/dashboard/dashboardTestServer';
 import { makeStore } from '../store';
 import { USER_INFO_KEY, USER_TOKEN_KEY, getDashboardData, saveUserInfo } from '../store/auth';
-import { pointClientAt } from '../store/test-support/harness';
+import { pointClientAt } from '../testing/harnesses/storeHarness';
+import { suiteServer } from '../testing/servers/scriptedServer';
 import type { RouteLinking } from './navigation/Route';
 import { LINKING } from './navigation/linking';
 import { restoreSession, startUp } from './startup';
@@ -60,17 +56,15 @@ describe('the deep-link handler', () => {
 });
 
 describe('a returning worker', () => {
-  let server: DashboardTestServer;
+  const DASHBOARD_PATH = '/api/gps/dashboard';
+  const TRACKING_PATH = '/api/gps/contracts/periodic-location-tracking/';
   const day = { userId: 7, user_name: 'Ann Field', total_main_sites: 0, teams: [] };
-
-  beforeAll(async () => {
-    server = await startDashboardTestServer();
-    pointClientAt(server.url);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    server.answerDashboard(() => ({ status: 200, body: { data: day } }));
+  const server = suiteServer({
+    started: (started) => pointClientAt(started.url),
+    each: (each) => {
+      each.on('GET', DASHBOARD_PATH, { status: 200, body: { data: day } });
+      each.on('GET', TRACKING_PATH, { status: 200, body: { status: 'success', seconds: 30 } });
+    },
   });
 
   const saveSession = async (token: string) => {
@@ -97,7 +91,7 @@ describe('a returning worker', () => {
   });
 
   test('a failed early answer is reported like any failed dashboard request', async () => {
-    server.answerDashboard(() => ({ status: 500, body: { message: 'Server Error' } }));
+    server.on('GET', DASHBOARD_PATH, { status: 500, body: { message: 'Server Error' } });
     await saveSession('token-failing');
     const store = makeStore({ auth: { userInfo: null, dashboardData: day, appsFlyerData: null } });
     await restoreSession(store.dispatch);

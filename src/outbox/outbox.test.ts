@@ -10,7 +10,7 @@ import {
   updateCheckList,
   uploadSiteImage,
 } from '../store/job';
-import { tracedStore, until, withScriptedServer } from '../store/test-support/harness';
+import { tracedStore, until, withScriptedServer } from '../testing/harnesses/storeHarness';
 import { simulatedDevice } from '../platform/testing';
 import { OUTBOX_KEY, type Outbox } from './outbox';
 import type { OutboxItem } from './outboxTypes';

@@ -5,7 +5,12 @@ import { Pressable, Text, View } from 'react-native';
 import { CAMERA_ALERT_TITLE, CAMERA_BLOCKED_TITLE, useCameraPermission } from './CameraPermission';
 import { simulatedDevice } from '../platform/testing';
 import { modifyIsLoading } from '../store/loader';
-import { press, pressPrompt, renderProbe as renderHost, wentBack } from './testing/probeHost';
+import {
+  press,
+  pressPrompt,
+  renderProbe as renderHost,
+  wentBack,
+} from '../testing/harnesses/probeHost';
 
 // A screen that uses the unit as the scanner does: it leaves when the permission is refused.
 function Probe() {

@@ -15,7 +15,12 @@ import {
   NOTIFICATION_BLOCKED_TITLE,
   useNotificationPermission,
 } from './NotificationPermission';
-import { press, pressPrompt, renderProbe as renderHost, wentBack } from './testing/probeHost';
+import {
+  press,
+  pressPrompt,
+  renderProbe as renderHost,
+  wentBack,
+} from '../testing/harnesses/probeHost';
 
 // A screen hosting both units as the job site page does; its on-granted action is recorded.
 function Probe() {

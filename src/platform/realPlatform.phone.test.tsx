@@ -27,8 +27,8 @@ import {
 } from '../screens/jobsite/jobRules';
 import { useJobButton, type JobButtonPage } from '../screens/jobsite/useJobButton';
 import { makeStore } from '../store';
-import { pointClientAt } from '../store/test-support/harness';
-import { startScriptedServer, type ScriptedServer } from '../store/test-support/scriptedServer';
+import { pointClientAt } from '../testing/harnesses/storeHarness';
+import { startScriptedServer, type ScriptedServer } from '../testing/servers/scriptedServer';
 import type { SiteInfo } from '../store/types';
 import { PlatformError } from './errors';
 import { platform } from './registry';

@@ -1,7 +1,7 @@
 // The panel's controls, pressed as a person would, change what the device answers.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { sendJson, startLocalServer, type LocalServer } from '../api/testing/localServer';
+import { startScriptedServer, type ScriptedServer } from '../testing/servers/scriptedServer';
 import { createSimulatedDevice } from '../platform/simulated';
 import { createFieldDevice, type FieldDevice } from './fieldDevice';
 import { FieldSimulatorPanel } from './FieldSimulatorPanel';
@@ -27,15 +27,13 @@ const SITES = [
   },
 ];
 
-let server: LocalServer;
+let server: ScriptedServer;
 let answer: { status: number; body: unknown };
 let field: FieldDevice;
 
 beforeEach(async () => {
   answer = { status: 200, body: { data: SITES } };
-  server = await startLocalServer((_request, response) =>
-    sendJson(response, answer.status, answer.body),
-  );
+  server = await startScriptedServer({ otherwise: () => answer });
   field = createFieldDevice(createSimulatedDevice());
 });
 afterEach(() => server.close());

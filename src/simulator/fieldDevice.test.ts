@@ -2,7 +2,7 @@
 // changes what the app reads through the seam.
 import { createApiClient, TIMEOUT_MESSAGE } from '../api/client';
 import { calculateDistance, checkTabletDevice } from '../api/helpers';
-import { sendJson, startLocalServer, type LocalServer } from '../api/testing/localServer';
+import { startScriptedServer, type ScriptedServer } from '../testing/servers/scriptedServer';
 import { installPlatform } from '../platform';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { createFieldDevice, type FieldDevice } from './fieldDevice';
@@ -152,12 +152,10 @@ describe('settings change what the app reads', () => {
 });
 
 describe('the network', () => {
-  let server: LocalServer;
+  let server: ScriptedServer;
   let networked: FieldDevice;
   beforeEach(async () => {
-    server = await startLocalServer((_request, response) =>
-      sendJson(response, 200, { data: 'ok' }),
-    );
+    server = await startScriptedServer({ otherwise: { status: 200, body: { data: 'ok' } } });
     networked = createFieldDevice(browser, { network: globalThis });
   });
   afterEach(async () => {
@@ -173,7 +171,7 @@ describe('the network', () => {
     await expect(get()).rejects.toMatchObject({ code: 'ERR_NETWORK' });
     networked.set({ offline: false });
     await expect(get()).resolves.toMatchObject({ data: { data: 'ok' } });
-    expect(server.requests).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
   });
 
   test('the next request meets a server error once; the one after it goes through', async () => {
@@ -184,7 +182,7 @@ describe('the network', () => {
     });
     expect(networked.settings.nextRequest).toBeNull();
     await expect(get()).resolves.toMatchObject({ status: 200 });
-    expect(server.requests).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
   });
 
   test('a lost answer: the server gets the request with its headers, the app hears nothing', async () => {
@@ -195,9 +193,9 @@ describe('the network', () => {
       .post('/api/tick', {}, { headers: { 'Idempotency-Key': 'key-0001' } })
       .catch((error: unknown) => error);
     expect(failure).toMatchObject({ code: 'ERR_NETWORK' });
-    expect(server.requests).toHaveLength(2);
-    expect(server.requests[1]).toMatchObject({ method: 'POST', url: '/api/tick' });
-    expect(server.requests[1].headers['idempotency-key']).toBe('key-0001');
+    expect(server.received).toHaveLength(2);
+    expect(server.received[1]).toMatchObject({ method: 'POST', url: '/api/tick' });
+    expect(server.received[1].headers['idempotency-key']).toBe('key-0001');
     expect(networked.settings.nextRequest).toBeNull();
     await expect(get()).resolves.toMatchObject({ status: 200 });
   });
@@ -212,7 +210,7 @@ describe('the network', () => {
     } finally {
       jest.useRealTimers();
     }
-    expect(server.requests).toHaveLength(0);
+    expect(server.received).toHaveLength(0);
   });
 
   test('a slow request still arrives', async () => {
@@ -221,7 +219,7 @@ describe('the network', () => {
       networked.set({ nextRequest: 'slow' });
       const pending = get();
       await jest.advanceTimersByTimeAsync(4000);
-      expect(server.requests).toHaveLength(0);
+      expect(server.received).toHaveLength(0);
       await jest.advanceTimersByTimeAsync(1000);
       jest.useRealTimers();
       await expect(pending).resolves.toMatchObject({ status: 200 });

@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { calculateDistance } from '../api/helpers';
 import App from '../app/App';
-import { currentRoute, saveSession } from '../app/appTestKit';
+import { currentRoute, saveSession } from '../testing/harnesses/appTestKit';
 import { navigationRef } from '../app/navigation/Route';
 import { installPlatform } from '../platform';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { withCompanyServer } from '../screens/account/testing/appServer';
+import { withCompanyServer } from '../testing/servers/pointApp';
 import { MOCKED_TEXT, TABLET_TEXT, tooFarText, VPN_TEXT } from '../screens/jobsite/jobRules';
 import { makeStore } from '../store';
 import type { SiteInfo } from '../store/types';
@@ -27,7 +27,7 @@ const site = (): SiteInfo => ({
   latitude: SITE.latitude,
   longitude: SITE.longitude,
   radius: 100,
-  api_start_link: `${server.origin}/api/gps/start/team/12/site/345`,
+  api_start_link: `${server.url}/api/gps/start/team/12/site/345`,
   site_team_id: 9,
   is_scheduled: 1,
   current_session_number: 0,
@@ -74,7 +74,7 @@ async function startOutcome(): Promise<string | null> {
   );
   fireEvent.press(screen.getByRole('button', { name: 'START JOB' }));
   const starts = () =>
-    server.requests.filter((r) => r.method === 'POST' && r.path.startsWith(START));
+    server.received.filter((r) => r.method === 'POST' && r.path.startsWith(START));
   await waitFor(() =>
     expect(starts().length > 0 || screen.queryByTestId('job-site-alert') !== null).toBe(true),
   );
@@ -119,8 +119,8 @@ test('150 m east of a 100 m radius is refused with the exact distance still to g
 test('at the site, on a phone without VPN, the start is sent with the simulated position', async () => {
   const spot = at(20);
   expect(await startOutcome()).toBeNull();
-  const start = server.requests.find((r) => r.method === 'POST' && r.path.startsWith(START));
-  expect(Object.fromEntries(start!.query)).toMatchObject({
+  const start = server.received.find((r) => r.method === 'POST' && r.path.startsWith(START));
+  expect(Object.fromEntries(start!.params)).toMatchObject({
     latitude: String(spot.latitude),
     longitude: String(spot.longitude),
   });

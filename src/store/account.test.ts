@@ -16,7 +16,7 @@ import {
   until,
   wait,
   withScriptedServer,
-} from './test-support/harness';
+} from '../testing/harnesses/storeHarness';
 import type { DashboardData, Site, Team } from './types';
 import { makeStore } from './index';
 

@@ -9,7 +9,7 @@ import {
   selectUpdatedScoreFor,
   updateScore,
 } from './cource';
-import { tracedStore, withScriptedServer } from './test-support/harness';
+import { tracedStore, withScriptedServer } from '../testing/harnesses/storeHarness';
 
 const { server } = withScriptedServer({ idle: true });
 

@@ -1,9 +1,9 @@
 // Every operation against every kind of bad answer: it ends as it should (fulfilled, or rejected
 // where that is its rule), never throws past its caller, never leaves the loader on (startJob
 // excepted: its caller clears it) and leaves its field as it should.
-import { pointClientAt, tracedStore, withScriptedServer } from './test-support/harness';
-import { dashboard, enrolment, oldState, ops, siteInfo, type Op } from './test-support/operations';
-import type { Reply } from './test-support/scriptedServer';
+import { pointClientAt, tracedStore, withScriptedServer } from '../testing/harnesses/storeHarness';
+import { dashboard, enrolment, oldState, ops, siteInfo, type Op } from '../testing/operations';
+import type { Reply } from '../testing/servers/scriptedServer';
 import { isRecord } from '../serverValues';
 
 const { server, cap } = withScriptedServer();

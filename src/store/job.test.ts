@@ -26,8 +26,8 @@ import {
   tracedStore,
   until,
   withScriptedServer,
-} from './test-support/harness';
-import type { Received, ScriptedServer } from './test-support/scriptedServer';
+} from '../testing/harnesses/storeHarness';
+import type { Received, ScriptedServer } from '../testing/servers/scriptedServer';
 import type { SiteInfo } from './types';
 
 const { server, cap } = withScriptedServer({ idle: true });

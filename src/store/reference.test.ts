@@ -20,8 +20,8 @@ import {
   uploadSiteImage,
 } from './job';
 import { getProfile } from './profile';
-import { pointClientAt, tracedStore, until } from './test-support/harness';
-import { DEMO_PASSWORD, withReferenceServer } from './test-support/referenceServer';
+import { pointClientAt, tracedStore, until } from '../testing/harnesses/storeHarness';
+import { DEMO_PASSWORD, withReferenceServer } from '../testing/servers/referenceServer';
 import type { UploadResult } from './types';
 
 const reference = withReferenceServer(pointClientAt);

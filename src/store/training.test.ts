@@ -1,7 +1,11 @@
 import { getCources, getCourseDetails, getResult, updateScore } from './cource';
 import type { RootState } from './index';
 import { getProfile } from './profile';
-import { loggedResponses, tracedStore, withScriptedServer } from './test-support/harness';
+import {
+  loggedResponses,
+  tracedStore,
+  withScriptedServer,
+} from '../testing/harnesses/storeHarness';
 
 const { server, cap } = withScriptedServer({ idle: true });
 

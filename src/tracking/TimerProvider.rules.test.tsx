@@ -4,7 +4,7 @@
 // limit, and a tracker that comes back after the screens were taken down.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp, saveSession } from '../app/appTestKit';
+import { renderApp, saveSession } from '../testing/harnesses/appTestKit';
 import { ALERT_FADE_MS } from '../components/AppAlert';
 import { simulatedDevice } from '../platform/testing';
 import { makeStore, type RootState } from '../store';
@@ -27,7 +27,7 @@ import {
   siteRecord,
   trackerRunning,
   withTrackerServer,
-} from './testing/trackerHarness';
+} from '../testing/harnesses/trackerHarness';
 import { INVALID_LOCATION, PAUSED_TITLE, RESUME_BUTTON } from './trackerRules';
 import { TRACKER_STATE_KEY } from './trackerState';
 

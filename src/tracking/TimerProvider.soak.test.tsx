@@ -15,7 +15,7 @@ import {
   renderSignedIn,
   trackerRunning,
   withTrackerServer,
-} from './testing/trackerHarness';
+} from '../testing/harnesses/trackerHarness';
 
 const PERIOD = 60;
 const world = withTrackerServer(PERIOD);

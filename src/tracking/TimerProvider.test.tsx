@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { captureLog } from '../api/testing/captureLog';
-import { currentRoute } from '../app/appTestKit';
+import { captureLog } from '../testing/captureLog';
+import { currentRoute } from '../testing/harnesses/appTestKit';
 import { simulatedDevice } from '../platform/testing';
 import { getTrackingSettings, logout } from '../store/auth';
 import { getSiteDetails, setSiteinfoIDs } from '../store/job';
@@ -23,7 +23,7 @@ import {
   tick,
   trackerRunning,
   withTrackerServer,
-} from './testing/trackerHarness';
+} from '../testing/harnesses/trackerHarness';
 import { PAUSED_TEXT } from './trackerRules';
 
 const world = withTrackerServer(30);

@@ -3,8 +3,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { simulatedDevice } from '../../platform/testing';
-import { withScriptedServer } from '../../store/test-support/harness';
-import { currentRoute, renderApp, saveSession } from '../appTestKit';
+import { withScriptedServer } from '../../testing/harnesses/storeHarness';
+import { currentRoute, renderApp, saveSession } from '../../testing/harnesses/appTestKit';
 import { NOT_ASSIGNED_MESSAGE, siteLinkId } from './SiteLinks';
 
 const { server } = withScriptedServer({ idle: true });

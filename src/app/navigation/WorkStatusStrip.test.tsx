@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { workedText, workedWhenReceived } from '../../components/workedTime';
 import { simulatedDevice } from '../../platform/testing';
-import { withCompanyServer } from '../../screens/account/testing/appServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
 import {
   DASHBOARD,
   END,
@@ -16,9 +16,15 @@ import {
   dashboardBody,
   openPage,
   siteRecord,
-} from '../../screens/jobsite/testing/jobPage';
+} from '../../testing/harnesses/jobPage';
 import type { SiteInfo } from '../../store/types';
-import { countTraffic, currentRoute, renderApp, saveSession, waitForAnswers } from '../appTestKit';
+import {
+  countTraffic,
+  currentRoute,
+  renderApp,
+  saveSession,
+  waitForAnswers,
+} from '../../testing/harnesses/appTestKit';
 
 const server = withCompanyServer();
 countTraffic();
@@ -44,7 +50,7 @@ const session = (extra: Record<string, unknown> = {}) => ({
 
 let site: SiteInfo;
 beforeEach(() => {
-  site = siteRecord(server.origin);
+  site = siteRecord(server.url);
   answerThePage(server, () => site);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
@@ -112,7 +118,7 @@ describe('the strip', () => {
       status: 200,
       body: { status: 'Success' },
     });
-    site = siteRecord(server.origin, { log_activity: { ...site.log_activity!, ...session() } });
+    site = siteRecord(server.url, { log_activity: { ...site.log_activity!, ...session() } });
     await openPage();
     await waitFor(() => expect(simulatedDevice().record.backgroundService.running).toBe(true));
     await waitFor(() => expect(stripSays()[1]).toBe('Working 0:59'));

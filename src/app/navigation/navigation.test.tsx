@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { simulatedDevice } from '../../platform/testing';
-import { PlaceholderScreen } from '../../screens/PlaceholderScreen';
+import { PlaceholderScreen } from '../../testing/harnesses/PlaceholderScreen';
 import { makeStore } from '../../store';
 import { modifyAppsFlyerData, saveUserInfo } from '../../store/auth';
 import { hideBottomTab } from '../../store/modal';
@@ -21,7 +21,7 @@ import {
   waitForAnswers,
   waitForDashboard,
   withQuietServer,
-} from '../appTestKit';
+} from '../../testing/harnesses/appTestKit';
 import type { BottomTabParamList } from './navigationTypes';
 import { navigationRef } from './Route';
 

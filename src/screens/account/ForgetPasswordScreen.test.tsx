@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withCompanyServer } from './testing/appServer';
-import { renderAccount, settle } from './testing/harness';
+import { withCompanyServer } from '../../testing/servers/pointApp';
+import { renderAccount, settle } from '../../testing/harnesses/accountHarness';
 
 const RESET_PATH = '/api/password/email';
 const SENT = 'We have emailed your password reset link!';

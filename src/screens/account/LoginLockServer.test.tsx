@@ -4,11 +4,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LOCK_SECONDS, lockWarningText } from './loginLock';
-import { pointAppAt } from './testing/appServer';
-import { renderAccount, settle } from './testing/harness';
+import { pointAppAt } from '../../testing/servers/pointApp';
+import { renderAccount, settle } from '../../testing/harnesses/accountHarness';
 import { subscribeBanners, type Banner } from '../../banner';
 import { simulatedDevice } from '../../platform/testing';
-import { DEMO_PASSWORD, withReferenceServer } from '../../store/test-support/referenceServer';
+import { DEMO_PASSWORD, withReferenceServer } from '../../testing/servers/referenceServer';
 
 const WORKER = 'worker@tervane.test';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { lockWarningText } from './loginLock';
-import { withCompanyServer } from './testing/appServer';
-import { renderAccount, settle } from './testing/harness';
+import { withCompanyServer } from '../../testing/servers/pointApp';
+import { renderAccount, settle } from '../../testing/harnesses/accountHarness';
 import { subscribeBanners, type Banner } from '../../banner';
 import { simulatedDevice } from '../../platform/testing';
 
@@ -93,7 +93,7 @@ describe('Login form', () => {
     expect(loginButton()).toBeDisabled();
     fireEvent.press(loginButton());
     await settle();
-    expect(server.requests).toEqual([]);
+    expect(server.received).toEqual([]);
   });
 
   it('a refused sign-in shows the server text for 3000 ms, counts it, and keeps the form', async () => {
@@ -214,7 +214,7 @@ describe('Login lock', () => {
 
     expect(screen.getByText(lockWarningText(seconds))).toBeOnTheScreen();
     expect(screen.getByText('Warning!')).toBeOnTheScreen();
-    expect(server.requests).toEqual([]);
+    expect(server.received).toEqual([]);
     expect(store.getState().loader.isLoading).toBe(true);
     expect(loginButton()).toBeDisabled();
     if (offset === null) expect(Number(await kv().getItem('time'))).toBe(pressedAt);
@@ -292,7 +292,7 @@ describe('Login lock', () => {
     });
     await pressLogin();
     expect(screen.getByText(lockWarningText(297))).toBeOnTheScreen();
-    expect(server.requests).toEqual([]);
+    expect(server.received).toEqual([]);
   });
 
   it('sets the form back to the remembered credentials at every countdown step', async () => {

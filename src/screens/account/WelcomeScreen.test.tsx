@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withCompanyServer } from './testing/appServer';
-import { renderAccount, settle } from './testing/harness';
-import { unnamedPressables } from '../../components/testing/pressables';
+import { withCompanyServer } from '../../testing/servers/pointApp';
+import { renderAccount, settle } from '../../testing/harnesses/accountHarness';
+import { unnamedPressables } from '../../testing/pressables';
 import { config } from '../../config';
 import { CAMERA_ALERT_TITLE } from '../../permissions/CameraPermission';
 import { simulatedDevice } from '../../platform/testing';
@@ -116,7 +116,7 @@ describe('QR sign-in', () => {
   it('starts when a link arrives while the screen is shown', async () => {
     const { store } = openWelcome();
     await settle();
-    expect(server.requests).toEqual([]);
+    expect(server.received).toEqual([]);
     act(() => {
       store.dispatch(modifyAppsFlyerData(QR_LINK));
     });
@@ -133,7 +133,7 @@ describe('QR sign-in', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(server.requests).toEqual([]);
+    expect(server.received).toEqual([]);
     expect(screen.getByText('Let’s get started.')).toBeOnTheScreen();
   });
 

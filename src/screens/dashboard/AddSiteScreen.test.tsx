@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setLogSink } from '../../api/log';
-import { currentRoute, renderApp, saveSession } from '../../app/appTestKit';
-import { pointClientAt } from '../../store/test-support/harness';
-import { startScriptedServer, type ScriptedServer } from '../../store/test-support/scriptedServer';
+import { currentRoute, renderApp, saveSession } from '../../testing/harnesses/appTestKit';
+import { pointClientAt } from '../../testing/harnesses/storeHarness';
+import { startScriptedServer, type ScriptedServer } from '../../testing/servers/scriptedServer';
 
 const OFFERS = '/api/gps/adhoc-sites/show/team/';
 const REASONS = '/api/gps/adhoc-sites/reasons';

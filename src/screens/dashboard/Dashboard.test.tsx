@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { currentRoute } from '../../app/appTestKit';
+import { currentRoute } from '../../testing/harnesses/appTestKit';
 import { Route } from '../../app/navigation/Route';
 import { GestureRoot } from '../../platform/GestureRoot';
 import { KeyboardRoot } from '../../platform/KeyboardForm';
@@ -12,20 +12,25 @@ import { KeyboardRoot } from '../../platform/KeyboardForm';
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore, type RootState } from '../../store';
 import { modifyIsLoading } from '../../store/loader';
-import { pointClientAt } from '../../store/test-support/harness';
+import { pointClientAt } from '../../testing/harnesses/storeHarness';
 import type { DashboardData, Site, Team } from '../../store/types';
 import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import {
-  DASHBOARD_PATH,
-  TRACKING_PATH,
-  startDashboardTestServer,
-  type DashboardTestServer,
+  startScriptedServer,
+  type Answer,
   type Reply,
-} from './dashboardTestServer';
-import { unnamedPressables } from '../../components/testing/pressables';
+  type ScriptedServer,
+} from '../../testing/servers/scriptedServer';
+import { unnamedPressables } from '../../testing/pressables';
 
-let server: DashboardTestServer;
+const DASHBOARD_PATH = '/api/gps/dashboard';
+const TRACKING_PATH = '/api/gps/contracts/periodic-location-tracking/';
+
+let server: ScriptedServer;
+
+/** What the dashboard answers from now on. */
+const answerDashboard = (answer: Answer) => server.on('GET', DASHBOARD_PATH, answer);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -53,7 +58,9 @@ function renderDashboard(preloaded: Partial<RootState> = {}) {
 }
 
 beforeAll(async () => {
-  server = await startDashboardTestServer();
+  server = await startScriptedServer();
+  server.on('GET', TRACKING_PATH, { status: 200, body: { status: 'success', seconds: 30 } });
+  answerDashboard({ status: 200, body: { data: null } });
   pointClientAt(server.url);
 });
 
@@ -62,7 +69,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  server.requests.length = 0;
+  server.received.length = 0;
 });
 
 // Answers held back by a test; a failing test must not leave them open for the next one.
@@ -76,7 +83,7 @@ function holdDashboard(data: DashboardData): () => void {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   heldAnswers.push(release);
-  server.answerDashboard(async () => {
+  answerDashboard(async () => {
     await held;
     return answer(data)();
   });
@@ -141,7 +148,7 @@ function preload(
  * flag cannot tell when it is in).
  */
 async function renderSettled(data: DashboardData, state: Partial<RootState> = preload()) {
-  server.answerDashboard(answer(data));
+  answerDashboard(answer(data));
   const view = renderDashboard(state);
   await screen.findByText('Welcome Back!');
   await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(2));
@@ -154,7 +161,7 @@ async function renderSettled(data: DashboardData, state: Partial<RootState> = pr
 async function settle(store: { getState(): RootState }) {
   await waitFor(() => {
     expect(store.getState().loader.isLoading).not.toBe(true);
-    expect(server.pending()).toBe(0);
+    expect(server.open()).toBe(0);
   });
 }
 
@@ -197,7 +204,7 @@ describe('first show', () => {
     );
 
     expect(server.count(DASHBOARD_PATH)).toBe(2);
-    expect(server.requests).toContain(`${TRACKING_PATH}42`);
+    expect(server.received.map((r) => r.path)).toContain(`${TRACKING_PATH}42`);
     expect(screen.getByText('Hi Alex Worker,')).toBeTruthy();
     // the server's number, not the one row the app would count
     expect(screen.getByText('You have 9 main sites to work on today.')).toBeTruthy();
@@ -273,7 +280,7 @@ describe('first show', () => {
   });
 
   it('keeps an empty dashboard when the server fails or answers nonsense', async () => {
-    server.answerDashboard(() => ({ status: 500, body: { message: 'Server Error' } }));
+    answerDashboard(() => ({ status: 500, body: { message: 'Server Error' } }));
     const { store } = renderDashboard(preload());
     await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(2));
     await settle(store);
@@ -282,7 +289,7 @@ describe('first show', () => {
     expect(screen.queryByText('Welcome Back!')).toBeNull();
 
     // a record whose lists are not lists draws what it can
-    server.answerDashboard(
+    answerDashboard(
       answer({
         ...dashboard([]),
         teams: [{ ...team(5), main_sites: null, adhoc_sites: 'none' }, null],
@@ -588,7 +595,7 @@ describe('links', () => {
       { team_id: 3, site_id: 9 },
     ],
   ])('%s opens the site and skips the welcome sheet', async (_case, appsFlyerData, expected) => {
-    server.answerDashboard(answer(dashboard([team(1, { main_sites: [site(11)] })])));
+    answerDashboard(answer(dashboard([team(1, { main_sites: [site(11)] })])));
     const { store } = renderDashboard(preload({ appsFlyerData }));
 
     expect(await arrivedAt('JobSite')).toEqual(expected);

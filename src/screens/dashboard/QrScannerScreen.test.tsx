@@ -1,14 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setLogSink } from '../../api/log';
-import { currentRoute, renderApp, saveSession, stackRoutes } from '../../app/appTestKit';
+import {
+  currentRoute,
+  renderApp,
+  saveSession,
+  stackRoutes,
+} from '../../testing/harnesses/appTestKit';
 import { config } from '../../config';
 import { CAMERA_ALERT_TITLE } from '../../permissions/CameraPermission';
 import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';
 import { LINK_REFUSED } from '../../platform/links/linkPolicy';
-import { pointClientAt } from '../../store/test-support/harness';
-import { startScriptedServer, type ScriptedServer } from '../../store/test-support/scriptedServer';
+import { pointClientAt } from '../../testing/harnesses/storeHarness';
+import { startScriptedServer, type ScriptedServer } from '../../testing/servers/scriptedServer';
 import { LINK_NOT_OPENED, NO_SITE_IN_CODE } from './QrScannerScreen';
 
 const DOMAIN = config.qrLinkDomain;

@@ -5,13 +5,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { noAnswerText } from '../../api/apiErrorHandler';
 import { client } from '../../api/client';
-import { countTraffic, currentRoute, waitForAnswers } from '../../app/appTestKit';
+import { countTraffic, currentRoute, waitForAnswers } from '../../testing/harnesses/appTestKit';
 import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';
 import { setOnGoingJobInfo } from '../../store/job';
 import { modifyIsLoading } from '../../store/loader';
 import type { SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../account/testing/appServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
 import {
   CHECKS_FAILED_TEXT,
   FIX_DENIED_TEXT,
@@ -43,7 +43,7 @@ import {
   sentTo,
   settled,
   siteRecord,
-} from './testing/jobPage';
+} from '../../testing/harnesses/jobPage';
 
 const server = withCompanyServer();
 countTraffic();
@@ -51,21 +51,21 @@ const UNREACHABLE = 'http://127.0.0.1:9';
 
 let site: SiteInfo;
 beforeEach(() => {
-  site = siteRecord(server.origin);
+  site = siteRecord(server.url);
   answerThePage(server, () => site);
   server.on('POST', END, { status: 200, body: { status: 'Success' } });
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(() => {
   jest.useRealTimers();
-  client.setBaseUrl(server.origin);
+  client.setBaseUrl(server.url);
 });
 
 const starts = () => sentTo(server, 'POST', START);
 const ends = () => sentTo(server, 'POST', END);
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 const ended = (extra: Partial<SiteInfo> = {}) =>
-  siteRecord(server.origin, {
+  siteRecord(server.url, {
     log_activity: {
       log_activity_id: 77,
       job_start: 'Started on 05-Mar-2024 at 14:07:09',
@@ -75,7 +75,7 @@ const ended = (extra: Partial<SiteInfo> = {}) =>
   });
 /** A start the server takes: the site then holds the open session. */
 const takeStart = () => {
-  site = siteRecord(server.origin);
+  site = siteRecord(server.url);
   return { status: 200, body: { data: { log_activity_id: 77 } } };
 };
 const never = () => new Promise<never>(() => {});
@@ -85,8 +85,8 @@ describe('one press, one request', () => {
   afterEach(() => waitForAnswers());
 
   it.each([
-    ['START JOB', () => notStarted(server.origin), starts],
-    ['END JOB', () => siteRecord(server.origin), ends],
+    ['START JOB', () => notStarted(server.url), starts],
+    ['END JOB', () => siteRecord(server.url), ends],
   ])('two quick taps on %s send one request', async (label, record, sent) => {
     site = record();
     server.on('POST', START, takeStart);
@@ -101,7 +101,7 @@ describe('one press, one request', () => {
   });
 
   it('a press whose busy flag another answer cleared is still the only one', async () => {
-    site = notStarted(server.origin);
+    site = notStarted(server.url);
     server.on('POST', START, takeStart);
     const store = await openPage();
     simulatedDevice().holdFixes();
@@ -206,7 +206,7 @@ describe('START and END without the server’s answer', () => {
   ];
 
   it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    site = c.label === 'START JOB' ? notStarted(server.origin) : siteRecord(server.origin);
+    site = c.label === 'START JOB' ? notStarted(server.url) : siteRecord(server.url);
     server.on('POST', c.label === 'START JOB' ? START : END, c.serve);
     const ongoing = { site_id: SITE_ID, team_id: 12, site_name: 'Harbour Office' };
     const store = await openPage();
@@ -235,11 +235,11 @@ describe('START and END without the server’s answer', () => {
     if (c.after === 'END JOB' && c.label === 'END JOB') {
       expect(store.getState().job.onGoingJobInfo).toEqual(ongoing);
     }
-    client.setBaseUrl(server.origin);
+    client.setBaseUrl(server.url);
   });
 
   it('a start answered without a session id says the job has not started, unless the site shows it has', async () => {
-    site = notStarted(server.origin);
+    site = notStarted(server.url);
     server.on('POST', START, { status: 200, body: { data: {} } });
     const store = await openPage();
     press('START JOB');
@@ -252,7 +252,7 @@ describe('START and END without the server’s answer', () => {
     await settled('START JOB');
 
     server.on('POST', START, () => {
-      site = siteRecord(server.origin);
+      site = siteRecord(server.url);
       return { status: 200, body: { data: {} } };
     });
     press('START JOB');
@@ -268,7 +268,7 @@ describe('a press that cannot go on says why', () => {
     ['location refused', new PlatformError('denied', 'No'), FIX_DENIED_TEXT],
     ['any other fix error', new Error('GPS chip gone'), FIX_FAILED_TEXT],
   ])('%s', async (_name, failure, text) => {
-    site = notStarted(server.origin);
+    site = notStarted(server.url);
     simulatedDevice().set({ positionError: failure });
     const store = await openPage();
     press('START JOB');
@@ -315,8 +315,7 @@ describe('a site with no place on record', () => {
   );
 
   it.each(cases)('%s: %s is refused before any fix', async (_name, label, bend) => {
-    site =
-      label === 'START JOB' ? notStarted(server.origin, bend) : siteRecord(server.origin, bend);
+    site = label === 'START JOB' ? notStarted(server.url, bend) : siteRecord(server.url, bend);
     server.on('POST', START, takeStart);
     const store = await openPage();
     press(label);
@@ -330,7 +329,7 @@ describe('a site with no place on record', () => {
   });
 
   it.each(bends)('%s: no photo is taken', async (_name, bend) => {
-    site = siteRecord(server.origin, bend);
+    site = siteRecord(server.url, bend);
     await openPage();
     fireEvent.press(screen.getByRole('button', { name: 'Add photo' }));
     expect(await alertSays()).toEqual({ title: 'Warning!', text: noPlaceText('photo') });
@@ -355,7 +354,7 @@ describe('while the busy flag is set', () => {
     controls().forEach((control) => expect(control).toBeDisabled());
     controls().forEach((control) => fireEvent.press(control));
     expect(simulatedDevice().record.cameraRequests).toEqual([]);
-    expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(server.received.filter((r) => r.method !== 'GET')).toEqual([]);
     act(() => {
       store.dispatch(modifyIsLoading(false));
     });
@@ -363,7 +362,7 @@ describe('while the busy flag is set', () => {
   });
 
   it('"Take Photos" of a session without photos, and the completion alert’s OK', async () => {
-    site = siteRecord(server.origin, { activity_photo: [] });
+    site = siteRecord(server.url, { activity_photo: [] });
     const store = await openPage();
     act(() => {
       store.dispatch(modifyIsLoading(true));
@@ -375,7 +374,7 @@ describe('while the busy flag is set', () => {
 
     screen.unmount();
 
-    site = siteRecord(server.origin);
+    site = siteRecord(server.url);
     const again = await openPage();
     press('END JOB');
     const done = await screen.findByTestId('job-completed-alert');
@@ -395,7 +394,7 @@ describe('after a start', () => {
   afterEach(() => waitForAnswers());
 
   it('the dashboard is asked at once, so tracking starts while the worker stays on the page', async () => {
-    site = notStarted(server.origin);
+    site = notStarted(server.url);
     server.on('POST', START, () => {
       server.on('GET', DASHBOARD, {
         status: 200,

@@ -9,7 +9,7 @@ import {
   renderApp,
   stackRoutes,
   waitForAnswers,
-} from '../../app/appTestKit';
+} from '../../testing/harnesses/appTestKit';
 import { navigationRef } from '../../app/navigation/Route';
 import { alwaysLocationAlertTitle } from '../../permissions/LocationPermission';
 import { simulatedDevice } from '../../platform/testing';
@@ -17,8 +17,8 @@ import { makeStore, type AppStore } from '../../store';
 import { login } from '../../store/auth';
 import { getSiteDetails, uploadSiteImage } from '../../store/job';
 import type { SiteInfo } from '../../store/types';
-import { DEMO_PASSWORD } from '../../store/test-support/referenceServer';
-import { withOwnWorld, workedSession } from './testing/jobSiteWorld';
+import { DEMO_PASSWORD } from '../../testing/servers/referenceServer';
+import { withOwnWorld, workedSession } from '../../testing/jobSiteWorld';
 
 // Each test on a demo world of its own: none finds what another left behind.
 const reference = withOwnWorld();

@@ -9,11 +9,11 @@ import {
   saveSession,
   waitForAnswers,
   waitForDashboard,
-} from '../../app/appTestKit';
+} from '../../testing/harnesses/appTestKit';
 import { navigationRef } from '../../app/navigation/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { CheckList, SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../account/testing/appServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
 
 const server = withCompanyServer();
 countTraffic();
@@ -36,7 +36,7 @@ function record(): SiteInfo {
     latitude: SITE.lat,
     longitude: SITE.lng,
     radius: 100,
-    api_start_link: `${server.origin}/api/gps/start/team/12/site/345`,
+    api_start_link: `${server.url}/api/gps/start/team/12/site/345`,
     site_team_id: 9,
     is_scheduled: 1,
     current_session_number: 1,
@@ -109,7 +109,7 @@ async function openPage() {
 
 const box = () => screen.getByRole('checkbox', { name: 'Floor Mop' });
 const pendingLine = () => screen.queryByTestId('outbox-pending');
-const tickValues = () => server.sent(TICK).map((r) => r.query.get('check_item_value'));
+const tickValues = () => server.sent(TICK).map((r) => r.params.get('check_item_value'));
 
 describe('the job site page without signal', () => {
   it('shows the tick, the photo and the note as waiting, keeps them over a restart, and sends each once', async () => {
@@ -148,7 +148,7 @@ describe('the job site page without signal', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
     await waitFor(() => expect(pendingLine()).toBeNull());
     expect(tickValues().at(-1)).toBe('true');
-    expect(server.sent(NOTE).at(-1)?.query.get('note')).toBe('Bins emptied');
+    expect(server.sent(NOTE).at(-1)?.params.get('note')).toBe('Bins emptied');
     // One key per piece of work, the same on every try.
     for (const path of [TICK, NOTE, UPLOAD]) {
       const keys = new Set(server.sent(path).map((r) => r.headers['idempotency-key']));

@@ -9,23 +9,19 @@ import {
   renderApp,
   saveSession,
   waitForAnswers,
-} from '../../app/appTestKit';
+} from '../../testing/harnesses/appTestKit';
+import { DETAILS, END, SITE, START, siteRecord } from '../../testing/harnesses/jobPage';
 import { navigationRef } from '../../app/navigation/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
 import { jobReducer, setOnGoingJobInfo } from '../../store/job';
 import type { CheckList, SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../account/testing/appServer';
-import type { SentRequest } from '../account/testing/companyServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
+import type { Received } from '../../testing/servers/scriptedServer';
 import { dateTimeFormat, tooFarText } from './jobRules';
 
 const server = withCompanyServer();
 countTraffic();
-
-const SITE = { lat: 60.1699, lng: 24.9384 };
-const DETAILS = '/api/gps/show/team/12/site/';
-const START = '/api/gps/start/team/12/site/';
-const END = '/api/gps/end/team/12/site/';
 
 type Item = [id: number, checked: unknown];
 const list = (checklist_id: number, items: Item[]): CheckList => ({
@@ -39,29 +35,8 @@ const list = (checklist_id: number, items: Item[]): CheckList => ({
   })),
 });
 
-function record(extra: Partial<SiteInfo> = {}): SiteInfo {
-  return {
-    site_name: 'Harbour Office',
-    latitude: SITE.lat,
-    longitude: SITE.lng,
-    radius: 100,
-    api_start_link: `${server.origin}/api/gps/start/team/12/site/345`,
-    site_team_id: 9,
-    is_scheduled: 1,
-    current_session_number: 1,
-    log_activity: {
-      log_activity_id: 77,
-      job_start: 'Started on 05-Mar-2024 at 14:07:09',
-      job_end: '',
-      check_in_address: 'Harbour Road 1',
-    },
-    note_activity: null,
-    activity_photo: [{ id: 5, main_photo: `${server.origin}/p.png` }],
-    check_lists: [],
-    previous_sessions: { session_count: 0, log_activities: [] },
-    ...extra,
-  };
-}
+/** The open session of the job page's site record, bent by `extra`. */
+const record = (extra: Partial<SiteInfo> = {}) => siteRecord(server.url, extra);
 
 let site: SiteInfo;
 beforeEach(() => {
@@ -100,15 +75,15 @@ async function settled(label?: string) {
   });
 }
 
-const ends = () => server.requests.filter((r) => r.method === 'POST' && r.path.startsWith(END));
-const starts = () => server.requests.filter((r) => r.method === 'POST' && r.path.startsWith(START));
+const ends = () => server.received.filter((r) => r.method === 'POST' && r.path.startsWith(END));
+const starts = () => server.received.filter((r) => r.method === 'POST' && r.path.startsWith(START));
 
 async function press(label: string) {
   fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
 /** Presses END JOB and tells what came of it: the end sent, or the warning shown. */
-async function endOutcome(): Promise<{ sent: SentRequest | undefined; warning: string | null }> {
+async function endOutcome(): Promise<{ sent: Received | undefined; warning: string | null }> {
   await press('END JOB');
   await waitFor(() =>
     expect(ends().length > 0 || screen.queryByTestId('job-site-alert') !== null).toBe(true),
@@ -223,7 +198,7 @@ describe('the end rules, in their order', () => {
     await press('START JOB');
     await settled('END JOB');
     expect(starts()).toHaveLength(1);
-    expect(Object.fromEntries(starts()[0].query)).toMatchObject({
+    expect(Object.fromEntries(starts()[0].params)).toMatchObject({
       latitude: String(rim.lat),
       longitude: String(rim.lng),
     });
@@ -249,7 +224,7 @@ describe('the end request and its answer', () => {
     });
     fireEvent.changeText(screen.getByLabelText('Note'), '  Back door sticks ');
     const { sent } = await endOutcome();
-    expect(Object.fromEntries(sent!.query)).toMatchObject({
+    expect(Object.fromEntries(sent!.params)).toMatchObject({
       log_activity_id: '77',
       is_site_fulfilled: 'true',
       note: '  Back door sticks ',
@@ -348,11 +323,11 @@ describe('the cards’ controls', () => {
     fireEvent.press(save());
     await waitFor(() => expect(server.sent('/api/gps/notes/site-team/9/note')).toHaveLength(1));
     const [sent] = server.sent('/api/gps/notes/site-team/9/note');
-    expect(Object.fromEntries(sent.query)).toEqual({ note: ' Mats replaced ', type: 'create' });
+    expect(Object.fromEntries(sent.params)).toEqual({ note: ' Mats replaced ', type: 'create' });
   });
 
   it('five photos leave no plus tile; deleting one brings it back', async () => {
-    const five = [1, 2, 3, 4, 5].map((id) => ({ id, main_photo: `${server.origin}/p${id}.png` }));
+    const five = [1, 2, 3, 4, 5].map((id) => ({ id, main_photo: `${server.url}/p${id}.png` }));
     site = record({ activity_photo: five });
     server.on('DELETE', '/api/gps/photo/', () => {
       site = record({ activity_photo: five.slice(0, 4) });
@@ -380,7 +355,7 @@ describe('the cards’ controls', () => {
     await waitFor(() => expect(simulatedDevice().record.cameraRequests).toHaveLength(1));
     await waitFor(() => expect(store.getState().loader.isLoading).not.toBe(true));
     expect(screen.queryByTestId('job-site-alert')).toBeNull();
-    expect(server.requests.some((r) => r.path.includes('upload-photo'))).toBe(false);
+    expect(server.received.some((r) => r.path.includes('upload-photo'))).toBe(false);
   });
 
   it('without a session "Take Photos" is disabled', async () => {

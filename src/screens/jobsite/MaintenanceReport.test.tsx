@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
-import type { SentRequest } from '../account/testing/companyServer';
-import { withCompanyServer } from '../account/testing/appServer';
+import type { Received } from '../../testing/servers/scriptedServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
 import type { DamageType, SiteInfo } from '../../store/types';
 import { reportDate } from './MaintenanceReport';
-import { renderReport } from './testing/maintenanceHarness';
+import { renderReport } from '../../testing/harnesses/maintenanceHarness';
 
 const server = withCompanyServer();
 
@@ -42,7 +42,7 @@ const signedIn = (damageTypes: DamageType[] | null = null): Partial<RootState> =
   }) as unknown as Partial<RootState>;
 
 /** The parts of a multipart form, in the order sent. */
-function formOf(request: SentRequest): [string, string][] {
+function formOf(request: Received): [string, string][] {
   const type = String(request.headers['content-type'] ?? '');
   const boundary = `--${/boundary=(.+)$/.exec(type)![1]}`;
   return String(request.body)
@@ -230,7 +230,7 @@ describe('the damage report', () => {
       { accuracy: 'high', timeout: 10000, maximumAge: 10000, showLocationDialog: true },
     ]);
     // Nothing goes to the server before the report is submitted.
-    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(server.received.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('shows that a photo is on its way until it is stamped', async () => {

@@ -1,14 +1,14 @@
 /**
- * @jest-environment ./src/screens/jobsite/testing/tenHoursAheadEnvironment.js
+ * @jest-environment ./src/testing/environments/tenHoursAheadEnvironment.js
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
 import type { SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../account/testing/appServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
 import { reportDate } from './MaintenanceReport';
-import { renderReport } from './testing/maintenanceHarness';
+import { renderReport } from '../../testing/harnesses/maintenanceHarness';
 
 const server = withCompanyServer();
 const STORE_PATH = '/api/gps/onsites/damage-maintenance-report/9/store';

@@ -5,7 +5,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';
-import { SITE, renderSignedIn, withTrackerServer } from '../../tracking/testing/trackerHarness';
+import { SITE, renderSignedIn, withTrackerServer } from '../../testing/harnesses/trackerHarness';
 import { PENDING_PHOTO_KEY, PHOTO_LOST_TEXT, PHOTO_LOST_TITLE } from './pendingPhoto';
 
 const world = withTrackerServer(30);

@@ -3,7 +3,7 @@ import { centredCrop } from '../../platform/cropFrame';
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore } from '../../store';
 import type { SiteInfo } from '../../store/types';
-import { withCompanyServer } from '../account/testing/appServer';
+import { withCompanyServer } from '../../testing/servers/pointApp';
 import {
   jobSitePhotoRoutine,
   reportPhotoRoutine,
@@ -309,7 +309,7 @@ describe('the job site photo routine', () => {
       { title: 'Warning!', subtitle: 'Invalid location detected, reset GPS and try again.' },
     ]);
     expect(simulatedDevice().record.marks).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(server.received).toEqual([]);
     expect(store.getState().loader.isLoading).toBeFalsy();
     expect(state.loadingStatus.at(-1)).toBe('');
   });

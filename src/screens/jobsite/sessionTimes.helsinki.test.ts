@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/screens/jobsite/testing/helsinkiEnvironment.js
+ * @jest-environment ./src/testing/environments/helsinkiEnvironment.js
  */
 // Session times are the server's wall-clock texts: a phone in a zone with summer time shows them
 // as they stand, also in the hour its own clock skips or repeats.

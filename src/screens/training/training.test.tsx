@@ -5,7 +5,7 @@ import http from 'node:http';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setLogSink } from '../../api/log';
-import { currentRoute, renderApp, stackRoutes } from '../../app/appTestKit';
+import { currentRoute, renderApp, stackRoutes } from '../../testing/harnesses/appTestKit';
 import { navigationRef } from '../../app/navigation/Route';
 import { MY_PROFILE, START_COURSE, TRANING_PAGE } from '../../app/navigation/routes';
 import { subscribeBanners, type Banner } from '../../banner';
@@ -13,9 +13,14 @@ import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';
 import { login } from '../../store/auth';
 import { modifyIsLoading } from '../../store/loader';
-import { pointClientAt } from '../../store/test-support/harness';
+import { pointClientAt } from '../../testing/harnesses/storeHarness';
 import type { CourseDetails, Enrolment } from '../../store/types';
-import { DEMO_PASSWORD, startTrainingServer, type TrainingServer } from './testing/trainingServer';
+import {
+  DEMO_PASSWORD,
+  startReferenceServer,
+  type ReferenceServer,
+} from '../../testing/servers/referenceServer';
+import { startScriptedServer, type ScriptedServer } from '../../testing/servers/scriptedServer';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const SHOWN_DATE = new RegExp(`^\\d{1,2} (${MONTHS.join('|')}) \\d{4}$`);
@@ -27,7 +32,21 @@ const DOWNLOADED = expect.objectContaining({
   type: 'success',
 });
 
-let server: TrainingServer;
+let reference: ReferenceServer | undefined;
+/** Where the app is pointed: a pass-through to the reference server. */
+let server: ScriptedServer;
+
+/** Method and path of every request that reached the pass-through, in order. */
+const requests = () => server.received.map((r) => `${r.method} ${r.path}`);
+
+/**
+ * The next request whose "METHOD /path" starts with `line` is answered by the pass-through with
+ * `status` and `body` (a server error unless told), never reaching the reference server.
+ */
+function failNext(line: string, status = 500, body: unknown = { message: 'Server Error' }) {
+  const [method, path] = line.split(' ');
+  server.once(method, path, { status, body });
+}
 let banners: Banner[] = [];
 let stopBanners: () => void = () => undefined;
 
@@ -60,16 +79,18 @@ function pictureFetch(input: RequestInfo | URL): Promise<Response> {
 
 beforeAll(async () => {
   globalThis.fetch = pictureFetch as typeof fetch;
-  server = await startTrainingServer();
+  reference = await startReferenceServer();
+  server = await startScriptedServer({ forwardTo: reference.url });
 }, 90000);
 afterAll(async () => {
   globalThis.fetch = presetFetch;
   await server?.close();
+  await reference?.close();
 });
 beforeEach(() => {
   pointClientAt(server.url);
   setLogSink({ enabled: false, write: () => {}, error: () => {} });
-  server.requests.length = 0;
+  server.received.length = 0;
   banners = [];
   stopBanners = subscribeBanners((banner) => banners.push(banner));
 });
@@ -184,7 +205,7 @@ describe('my profile', () => {
     expect(store.getState().auth.userInfo).toBeNull();
     expect(store.getState().cource.courceList).toEqual([]);
     expect(store.getState().profile.profileInfo).toBeNull();
-    expect(server.requests).toContain('POST /api/logout');
+    expect(requests()).toContain('POST /api/logout');
   });
 
   flow(
@@ -236,7 +257,7 @@ describe('my profile', () => {
   );
 
   flow('pulling the list down while the profile failed refreshes only the list', async () => {
-    server.failNext('GET /api/profile/');
+    failNext('GET /api/profile/');
     await signedIn('worker@tervane.test');
     await openProfile();
     await waitFor(() =>
@@ -245,14 +266,12 @@ describe('my profile', () => {
     expect(screen.getByLabelText('First Name')).toHaveDisplayValue('');
     await openCourses();
     await card('Customer Etiquette');
-    server.requests.length = 0;
+    server.received.length = 0;
     await act(async () => {
       fireEvent(screen.getByTestId('course-list'), 'refresh');
     });
     await settled();
-    expect(server.requests.filter((r) => !r.includes('/gps/'))).toEqual([
-      'GET /api/user/1/enrollments',
-    ]);
+    expect(requests().filter((r) => !r.includes('/gps/'))).toEqual(['GET /api/user/1/enrollments']);
   });
 
   flow(
@@ -331,7 +350,7 @@ describe('an acknowledgement course', () => {
       press('Mark as Complete');
 
       await screen.findByRole('button', { name: 'Download Certificate' });
-      expect(server.requests).toContain('PUT /api/enrolments/update/501');
+      expect(requests()).toContain('PUT /api/enrolments/update/501');
       // A completed course locks the box.
       expect(screen.getByRole('checkbox', { name: /safety rules/ })).toBeDisabled();
       const cert = store.getState().cource.updatedEnrollmentScore?.cert;
@@ -397,7 +416,7 @@ describe('an acknowledgement course', () => {
       fireEvent.press(box);
 
       // A failed completion: the banner, and the worker can mark it again.
-      server.failNext('PUT /api/enrolments/update/503');
+      failNext('PUT /api/enrolments/update/503');
       press('Mark as Complete');
       await waitFor(() =>
         expect(banners).toContainEqual(expect.objectContaining({ type: 'danger' })),
@@ -409,7 +428,7 @@ describe('an acknowledgement course', () => {
       expect(screen.queryByRole('button', { name: 'Download Certificate' })).toBeNull();
 
       // An answer with an empty certificate: no download, and the way back to the page.
-      server.failNext('PUT /api/enrolments/update/503', 200, { cert: '' });
+      failNext('PUT /api/enrolments/update/503', 200, { cert: '' });
       press('Mark as Complete');
       const back = await screen.findByRole('button', { name: 'Back' });
       expect(screen.queryByRole('button', { name: 'Download Certificate' })).toBeNull();
@@ -523,7 +542,7 @@ describe('a test course', () => {
 
       await screen.findByText("Don't Worry, You Can Do It!");
       expect(screen.getByText('66/100')).toBeOnTheScreen();
-      expect(server.requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
+      expect(requests().filter((r) => r.startsWith('PUT'))).toEqual([]);
       // The back key does nothing here.
       act(() => {
         expect(simulatedDevice().pressBackKey()).toBe(true);
@@ -535,7 +554,7 @@ describe('a test course', () => {
       expect(store.getState().cource.resultData).toBeNull();
       press('Start Course');
       await readPages(2);
-      server.failNext('PUT /api/enrolments/update/505');
+      failNext('PUT /api/enrolments/update/505');
       await answerTest({ right: true });
 
       await screen.findByText('Congratulations!');
@@ -548,7 +567,7 @@ describe('a test course', () => {
       await waitFor(() =>
         expect(store.getState().cource.updatedEnrollmentScore?.cert).toBeTruthy(),
       );
-      expect(server.requests.filter((r) => r === 'PUT /api/enrolments/update/505')).toHaveLength(2);
+      expect(requests().filter((r) => r === 'PUT /api/enrolments/update/505')).toHaveLength(2);
       expect(simulatedDevice().record.downloads).toEqual([]);
 
       press('Download Certificate');
@@ -588,6 +607,6 @@ describe('a test course', () => {
     press('Next question');
     press('Finish test');
     await screen.findByText('0/100');
-    expect(server.requests.some((r) => r.includes('/api/enrolments/'))).toBe(false);
+    expect(requests().some((r) => r.includes('/api/enrolments/'))).toBe(false);
   });
 });

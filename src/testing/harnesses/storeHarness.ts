@@ -3,8 +3,8 @@
 import { client } from '../../api/client';
 import { getLogSink, setLogSink, type LogSink } from '../../api/log';
 import { subscribeBanners, type Banner } from '../../banner';
-import { makeStore, type RootState } from '../index';
-import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { makeStore, type RootState } from '../../store/index';
+import { suiteServer, type ScriptedServer } from '../servers/scriptedServer';
 
 export type Capture = { lines: string[]; banners: Banner[]; stop(): void };
 
@@ -73,44 +73,23 @@ export type ScriptedSuite = { server: ScriptedServer; cap: Capture };
 export function withScriptedServer(
   options: { idle?: boolean; prepare?: () => void } = {},
 ): ScriptedSuite {
-  let current: ScriptedServer | undefined;
   let currentCap: Capture | undefined;
-  const started = () => {
-    if (!current) throw new Error('The scripted server is not running');
-    return current;
-  };
   const captured = () => {
     if (!currentCap) throw new Error('Nothing is being captured outside a test');
     return currentCap;
   };
-
-  beforeAll(async () => {
-    current = await startScriptedServer();
-  });
-  afterAll(() => current?.close());
-  beforeEach(() => {
-    started().reset();
-    pointClientAt(started().url);
-    options.prepare?.();
-    currentCap = capture();
+  const server = suiteServer({
+    each(running) {
+      pointClientAt(running.url);
+      options.prepare?.();
+      currentCap = capture();
+    },
   });
   afterEach(async () => {
-    if (options.idle) await started().idle();
+    if (options.idle) await server.idle();
     captured().stop();
   });
 
-  const server: ScriptedServer = {
-    get url() {
-      return started().url;
-    },
-    get received() {
-      return started().received;
-    },
-    on: (method, path, ...replies) => started().on(method, path, ...replies),
-    reset: () => started().reset(),
-    idle: (quietMs) => started().idle(quietMs),
-    close: () => started().close(),
-  };
   const cap: Capture = {
     get lines() {
       return captured().lines;

@@ -2,8 +2,8 @@
 // a good answer bent out of shape (wrong types, fields gone or added, nulls, empty lists, huge
 // and HTML texts) or a broken exchange (HTML pages, cut-off JSON, error statuses, slow answers,
 // dropped connections).
-import type { Reply } from './scriptedServer';
-import { isRecord } from '../../serverValues';
+import type { Reply } from './servers/scriptedServer';
+import { isRecord } from '../serverValues';
 
 export type Rng = () => number;
 

@@ -3,13 +3,13 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../app/navigationTypes';
-import { DASHBOARD } from '../app/routes';
-import { Header } from '../components/Header';
-import { useAppDispatch } from '../store';
-import { hideBottomTab } from '../store/modal';
-import { AppColor } from '../theme/AppColor';
-import { AppFonts } from '../theme/AppFonts';
+import type { AppNavigation } from '../../app/navigationTypes';
+import { DASHBOARD } from '../../app/routes';
+import { Header } from '../../components/Header';
+import { useAppDispatch } from '../../store/index';
+import { hideBottomTab } from '../../store/modal';
+import { AppColor } from '../../theme/AppColor';
+import { AppFonts } from '../../theme/AppFonts';
 
 function describeParams(params: unknown): string {
   if (params === undefined || params === null) return 'No parameters';

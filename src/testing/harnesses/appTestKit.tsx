@@ -1,49 +1,16 @@
 // Test support for the root frame: the whole app on a store of the test's own, a small company
 // server that records what the app sends, and helpers to read where the navigator stands.
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer } from 'node:http';
 import { setTimeout as realSetTimeout } from 'node:timers';
-import type { AddressInfo } from 'node:net';
 
-import { client } from '../api/client';
-import { setLogSink, type LogSink } from '../api/log';
-import { simulatedDevice } from '../platform/testing';
-import { makeStore, type RootState } from '../store';
-import { USER_INFO_KEY, USER_TOKEN_KEY } from '../store/auth';
-import App from './App';
-import { navigationRef } from './Route';
-
-export type SeenRequest = { method: string; path: string; authorization: string | undefined };
-
-export type TestServer = { origin: string; requests: SeenRequest[]; close(): Promise<void> };
-
-/** Answers every request with 200 {data: null}: an empty dashboard, nothing to act on. */
-export async function startQuietServer(): Promise<TestServer> {
-  const requests: SeenRequest[] = [];
-  const server = createServer((request, response) => {
-    requests.push({
-      method: request.method ?? '',
-      path: (request.url ?? '').split('?')[0],
-      authorization: request.headers.authorization,
-    });
-    request.resume();
-    request.on('end', () => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ data: null }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
+import { client } from '../../api/client';
+import { setLogSink, type LogSink } from '../../api/log';
+import { simulatedDevice } from '../../platform/testing';
+import { makeStore, type RootState } from '../../store/index';
+import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store/auth';
+import App from '../../app/App';
+import { navigationRef } from '../../app/Route';
+import { suiteServer, type ScriptedServer } from '../servers/scriptedServer';
 
 const LIST_BATCH_MS = 50;
 
@@ -88,17 +55,15 @@ export function countTraffic(): void {
   });
 }
 
-export function withQuietServer(): { current: TestServer | null } {
-  const holder: { current: TestServer | null } = { current: null };
-  beforeAll(async () => {
-    holder.current = await startQuietServer();
-  });
-  beforeEach(() => {
-    client.setBaseUrl(holder.current!.origin);
+/** A server answering every request with 200 {data: null}: an empty dashboard, nothing to act on. */
+export function withQuietServer(): ScriptedServer {
+  const server = suiteServer({
+    options: { otherwise: { status: 200, body: { data: null } } },
+    keep: true,
+    each: (running) => client.setBaseUrl(running.url),
   });
   countTraffic();
-  afterAll(() => holder.current?.close());
-  return holder;
+  return server;
 }
 
 export const SAVED_USER = { user_id: 7, name: 'Ann Field', email: 'ann@tervane.test' };

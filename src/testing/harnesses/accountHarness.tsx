@@ -7,13 +7,13 @@ import { act, render } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { SignedOutStackParamList } from '../../../app/navigationTypes';
-import { BannerHost } from '../../../components/BannerHost';
-import { makeStore, useAppSelector, type AppStore } from '../../../store';
-import { ForgetPasswordScreen } from '../ForgetPasswordScreen';
-import { LoginScreen } from '../LoginScreen';
-import { ResetLinkScreen } from '../ResetLinkScreen';
-import { WelcomeScreen } from '../WelcomeScreen';
+import type { SignedOutStackParamList } from '../../app/navigationTypes';
+import { BannerHost } from '../../components/BannerHost';
+import { makeStore, useAppSelector, type AppStore } from '../../store/index';
+import { ForgetPasswordScreen } from '../../screens/account/ForgetPasswordScreen';
+import { LoginScreen } from '../../screens/account/LoginScreen';
+import { ResetLinkScreen } from '../../screens/account/ResetLinkScreen';
+import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
 
 const Stack = createNativeStackNavigator<SignedOutStackParamList>();
 

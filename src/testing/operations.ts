@@ -8,9 +8,9 @@ import {
   logout,
   resetPassword,
   validateSession,
-} from '../auth';
-import { getCources, getCourseDetails, getResult, updateScore } from '../cource';
-import type { AppDispatch, RootState } from '../index';
+} from '../store/auth';
+import { getCources, getCourseDetails, getResult, updateScore } from '../store/cource';
+import type { AppDispatch, RootState } from '../store/index';
 import {
   addAdhocSite,
   endJob,
@@ -27,9 +27,9 @@ import {
   startTimeTracking,
   updateCheckList,
   uploadSiteImage,
-} from '../job';
-import { getProfile } from '../profile';
-import { tracedStore } from './harness';
+} from '../store/job';
+import { getProfile } from '../store/profile';
+import { tracedStore } from './harnesses/storeHarness';
 
 export const siteInfo = (site_name: string) => ({
   site_name,

@@ -2,12 +2,12 @@
 // sets: a site record to shape, the page opened from the dashboard, and what its alert says.
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderApp, saveSession, currentRoute } from '../../../app/appTestKit';
-import { navigationRef } from '../../../app/Route';
-import { simulatedDevice } from '../../../platform/testing';
-import type { RootState } from '../../../store';
-import type { SiteInfo } from '../../../store/types';
-import type { CompanyServer } from '../../account/testing/companyServer';
+import { renderApp, saveSession, currentRoute } from './appTestKit';
+import { navigationRef } from '../../app/Route';
+import { simulatedDevice } from '../../platform/testing';
+import type { RootState } from '../../store/index';
+import type { SiteInfo } from '../../store/types';
+import type { ScriptedServer } from '../servers/scriptedServer';
 
 export const SITE = { lat: 60.1699, lng: 24.9384 };
 export const TEAM_ID = 12;
@@ -108,11 +108,11 @@ export async function alertSays(): Promise<{ title: string; text: string }> {
 }
 
 /** The requests of one method whose path starts with `prefix`. */
-export const sentTo = (server: CompanyServer, method: string, prefix: string) =>
-  server.requests.filter((r) => r.method === method && r.path.startsWith(prefix));
+export const sentTo = (server: ScriptedServer, method: string, prefix: string) =>
+  server.received.filter((r) => r.method === method && r.path.startsWith(prefix));
 
 /** Sets the routes every page needs: an empty dashboard, tracking settings, the site record. */
-export function answerThePage(server: CompanyServer, site: () => SiteInfo) {
+export function answerThePage(server: ScriptedServer, site: () => SiteInfo) {
   server.on('GET', DASHBOARD, { status: 200, body: dashboardBody(null) });
   server.on('GET', '/api/gps/contracts/periodic-location-tracking/', {
     status: 200,

@@ -7,15 +7,15 @@ import { request as httpRequest } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { removeAuthorizationToken } from '../../../api/client';
-import { waitForAnswers } from '../../../app/appTestKit';
+import { removeAuthorizationToken } from '../api/client';
+import { waitForAnswers } from './harnesses/appTestKit';
 import {
   DEMO_PASSWORD,
   startReferenceServer,
   stampedPhotoFile,
   type ReferenceServer,
-} from '../../../store/test-support/referenceServer';
-import { pointAppAt } from '../../account/testing/appServer';
+} from './servers/referenceServer';
+import { pointAppAt } from './servers/pointApp';
 
 export type World = { readonly url: string; readonly photo: string };
 export type SiteAt = { team_id: number; site_id: number; lat: number; lng: number };

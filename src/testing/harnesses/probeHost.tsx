@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { makeStore } from '../../store';
+import { makeStore } from '../../store/index';
 
 function Home() {
   const navigation = useNavigation();

@@ -1,4 +1,4 @@
-import { setLogSink, type LogSink } from '../log';
+import { setLogSink, type LogSink } from '../api/log';
 
 export type CapturedLog = {
   lines: string[];

@@ -6,12 +6,12 @@ import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { SignedInStackParamList } from '../../../app/navigationTypes';
-import { BannerHost } from '../../../components/BannerHost';
-import { makeStore, type RootState } from '../../../store';
-import type { SiteInfo } from '../../../store/types';
-import { PlaceholderScreen } from '../../PlaceholderScreen';
-import { MaintenanceReport } from '../MaintenanceReport';
+import type { SignedInStackParamList } from '../../app/navigationTypes';
+import { BannerHost } from '../../components/BannerHost';
+import { makeStore, type RootState } from '../../store/index';
+import type { SiteInfo } from '../../store/types';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { MaintenanceReport } from '../../screens/jobsite/MaintenanceReport';
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
 

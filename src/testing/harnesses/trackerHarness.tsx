@@ -3,17 +3,17 @@
 // background timer as the clock.
 import { act, waitFor } from '@testing-library/react-native';
 
-import { renderApp, saveSession } from '../../app/appTestKit';
+import { renderApp, saveSession } from './appTestKit';
 import { calculateDistance } from '../../api/helpers';
 import { simulatedDevice } from '../../platform/testing';
-import { makeStore, type RootState } from '../../store';
-import { pointClientAt } from '../../store/test-support/harness';
+import { makeStore, type RootState } from '../../store/index';
+import { pointClientAt } from './storeHarness';
 import {
   startScriptedServer,
   type Received,
   type Reply,
   type ScriptedServer,
-} from '../../store/test-support/scriptedServer';
+} from '../servers/scriptedServer';
 import type { DashboardData, SiteInfo } from '../../store/types';
 
 export const SITE = { latitude: 60.1699, longitude: 24.9384 };
