@@ -1,17 +1,17 @@
 // @ts-check
 import { notFound, unprocessable } from '../../errors.js';
-import {
-  idParam,
-  positionParams,
-  queryText,
-  requireSession,
-  requireSiteOfTeam,
-  requireTeam,
-} from '../../context.js';
+import { idParam, positionParams, queryText, requireSession } from '../../context.js';
 import { checklistRecords, sessionPhotos } from '../../records.js';
 import { iso, sessionTimeText } from '../../time.js';
 import { requireSelf, userOf } from '../account.js';
-import { addressOf, deviceInfo, MAX_NOTE_LENGTH, requireOnSite, saveNote } from './shared.js';
+import {
+  addressOf,
+  deviceInfo,
+  MAX_NOTE_LENGTH,
+  requireOnSite,
+  saveNote,
+  siteOfRequest,
+} from './shared.js';
 
 /** @typedef {import('../../context.js').Context} Context */
 /** @typedef {import('../../context.js').LogActivity} LogActivity */
@@ -56,11 +56,8 @@ function trackingPosition(query) {
  */
 export async function sessionRoutes(app, { ctx }) {
   app.post('/api/gps/start/team/:teamId/site/:siteId', async (request) => {
-    const user = userOf(request);
-    const params = /** @type {any} */ (request.params);
+    const { user, st } = siteOfRequest(ctx, request);
     const query = /** @type {Record<string, unknown>} */ (request.query);
-    const team = requireTeam(ctx, user.id, params.teamId);
-    const st = requireSiteOfTeam(ctx, team.id, params.siteId);
     if (st.is_scheduled !== 1) throw unprocessable('This job is not scheduled yet.');
     const position = positionParams(queryText(query, 'latitude'), queryText(query, 'longitude'));
     const open = /** @type {(LogActivity & { site_name: string }) | undefined} */ (
@@ -124,11 +121,8 @@ export async function sessionRoutes(app, { ctx }) {
   });
 
   app.post('/api/gps/end/team/:teamId/site/:siteId', async (request) => {
-    const user = userOf(request);
-    const params = /** @type {any} */ (request.params);
+    const { user, st } = siteOfRequest(ctx, request);
     const query = /** @type {Record<string, unknown>} */ (request.query);
-    const team = requireTeam(ctx, user.id, params.teamId);
-    const st = requireSiteOfTeam(ctx, team.id, params.siteId);
     const session = requireSession(
       ctx,
       user.id,

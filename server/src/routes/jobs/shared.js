@@ -1,8 +1,11 @@
 // @ts-check
-// What the job routes share: limits, positions on a site, the device header and the note.
+// What the job routes share: limits, the worker's site of an address, positions on a site, the
+// device header and the note.
 import { unprocessable } from '../../errors.js';
+import { requireSiteOfTeam, requireTeam } from '../../context.js';
 import { distanceMetres, reverseGeocode } from '../../geo.js';
 import { iso } from '../../time.js';
+import { userOf } from '../account.js';
 
 /** @typedef {import('../../context.js').Context} Context */
 /** @typedef {import('../../context.js').SiteTeam} SiteTeam */
@@ -60,4 +63,18 @@ export function saveNote(ctx, sessionId, note) {
        ON CONFLICT (log_activity_id) DO UPDATE SET note = excluded.note, updated_at = excluded.updated_at`,
     )
     .run(sessionId, note, iso(ctx.now()));
+}
+
+/**
+ * The worker, the team and the site of an address `.../team/:teamId/site/:siteId`: the team must
+ * be one of the worker's, the site one of the team's.
+ * @param {Context} ctx
+ * @param {import('fastify').FastifyRequest} request
+ */
+export function siteOfRequest(ctx, request) {
+  const user = userOf(request);
+  const params = /** @type {any} */ (request.params);
+  const team = requireTeam(ctx, user.id, params.teamId);
+  const st = requireSiteOfTeam(ctx, team.id, params.siteId);
+  return { user, team, st };
 }

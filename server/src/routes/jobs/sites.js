@@ -1,7 +1,8 @@
 // @ts-check
-import { idParam, requireSiteOfTeam, requireTeam } from '../../context.js';
+import { idParam } from '../../context.js';
 import { siteInfoRecord } from '../../records.js';
 import { userOf } from '../account.js';
+import { siteOfRequest } from './shared.js';
 
 /** @typedef {import('../../context.js').Context} Context */
 
@@ -15,10 +16,7 @@ export async function siteRoutes(app, { ctx }) {
   // The site page's record is read in one read transaction: one snapshot, and the database's
   // read lock taken once for its dozen statements instead of per statement.
   const readSiteInfo = db.transaction((/** @type {import('fastify').FastifyRequest} */ request) => {
-    const user = userOf(request);
-    const params = /** @type {any} */ (request.params);
-    const team = requireTeam(ctx, user.id, params.teamId);
-    const st = requireSiteOfTeam(ctx, team.id, params.siteId);
+    const { user, st } = siteOfRequest(ctx, request);
     return siteInfoRecord(ctx, ctx.baseUrl(request), st, user.id);
   });
 
