@@ -5,7 +5,7 @@ import { simulatedDevice } from '../platform/testing';
 import { makeStore } from '../store';
 import { USER_INFO_KEY, USER_TOKEN_KEY, getDashboardData, saveUserInfo } from '../store/auth';
 import { pointClientAt } from '../testing/harnesses/storeHarness';
-import { suiteServer } from '../testing/servers/scriptedServer';
+import { startScriptedServer, type ScriptedServer } from '../testing/servers/scriptedServer';
 import type { RouteLinking } from './navigation/Route';
 import { LINKING } from './navigation/linking';
 import { restoreSession, startUp } from './startup';
@@ -55,16 +55,22 @@ describe('the deep-link handler', () => {
   });
 });
 
+const DASHBOARD_PATH = '/api/gps/dashboard';
+const TRACKING_PATH = '/api/gps/contracts/periodic-location-tracking/';
+
 describe('a returning worker', () => {
-  const DASHBOARD_PATH = '/api/gps/dashboard';
-  const TRACKING_PATH = '/api/gps/contracts/periodic-location-tracking/';
+  let server: ScriptedServer;
   const day = { userId: 7, user_name: 'Ann Field', total_main_sites: 0, teams: [] };
-  const server = suiteServer({
-    started: (started) => pointClientAt(started.url),
-    each: (each) => {
-      each.on('GET', DASHBOARD_PATH, { status: 200, body: { data: day } });
-      each.on('GET', TRACKING_PATH, { status: 200, body: { status: 'success', seconds: 30 } });
-    },
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    pointClientAt(server.url);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.reset();
+    server.on('GET', TRACKING_PATH, { status: 200, body: { status: 'success', seconds: 30 } });
+    server.on('GET', DASHBOARD_PATH, { status: 200, body: { data: day } });
   });
 
   const saveSession = async (token: string) => {
