@@ -19,7 +19,7 @@ import {
   registerPublicAccountRoutes,
 } from './routes/account.js';
 import { registerDayReportRoutes } from './routes/dayReport.js';
-import { registerJobRoutes } from './routes/jobs.js';
+import { jobRoutePlugins } from './routes/jobs/index.js';
 import { DEMO_SUPERVISORS, registerOfficeRoutes, seedSupervisors } from './routes/office.js';
 import { registerPublicRoutes } from './routes/public.js';
 import { registerTimesheetRoutes } from './routes/timesheets.js';
@@ -185,7 +185,7 @@ export async function buildServer(options = {}) {
     scope.addHook('onRequest', authenticate(ctx));
     registerIdempotency(scope, ctx);
     registerAccountRoutes(scope, ctx);
-    registerJobRoutes(scope, ctx);
+    for (const plugin of jobRoutePlugins) await scope.register(plugin, { ctx });
     registerTrainingRoutes(scope, ctx);
   });
 

@@ -14,7 +14,7 @@ import {
   waitForDashboard,
   withQuietServer,
 } from '../testing/harnesses/appTestKit';
-import { LINKING } from './startup';
+import { LINKING } from './navigation/linking';
 
 const server = withQuietServer();
 

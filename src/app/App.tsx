@@ -10,7 +10,7 @@ import { KeyboardRoot } from '../platform/KeyboardForm';
 import { store as appStore, type AppStore } from '../store';
 import { DevOverlay } from './DevOverlay';
 import { ErrorBoundary } from './ErrorBoundary';
-import { Route, type RouteLinking } from './Route';
+import { Route, type RouteLinking } from './navigation/Route';
 import { SessionTimeoutPopUp } from './SessionTimeoutPopUp';
 import { keepSplashUp, startUp } from './startup';
 

@@ -24,7 +24,7 @@ import {
   withQuietServer,
 } from '../testing/harnesses/appTestKit';
 import { AppFonts } from '../theme/AppFonts';
-import { navigationRef } from './Route';
+import { navigationRef } from './navigation/Route';
 
 const server = withQuietServer();
 

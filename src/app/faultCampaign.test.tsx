@@ -11,9 +11,9 @@ import { tracedStore, withScriptedServer } from '../testing/harnesses/storeHarne
 import { list, oldState, ops, siteInfo } from '../testing/operations';
 import type { RootState } from '../store';
 import type { DashboardData } from '../store/types';
-import type { RootParamList } from './navigationTypes';
+import type { RootParamList } from './navigation/navigationTypes';
 import { currentRoute, renderApp } from '../testing/harnesses/appTestKit';
-import { navigationRef } from './Route';
+import { navigationRef } from './navigation/Route';
 
 const SEED = Number(process.env.KAVO_FAULT_SEED || 20261224);
 const ROUNDS = Math.max(1, Number(process.env.KAVO_FAULT_ROUNDS || 6));

@@ -6,8 +6,9 @@ import { makeStore } from '../store';
 import { USER_INFO_KEY, USER_TOKEN_KEY, getDashboardData, saveUserInfo } from '../store/auth';
 import { pointClientAt } from '../testing/harnesses/storeHarness';
 import { startScriptedServer, type ScriptedServer } from '../testing/servers/scriptedServer';
-import type { RouteLinking } from './Route';
-import { LINKING, restoreSession, startUp } from './startup';
+import type { RouteLinking } from './navigation/Route';
+import { LINKING } from './navigation/linking';
+import { restoreSession, startUp } from './startup';
 
 beforeEach(() => {
   setLogSink({ enabled: false, write: () => {}, error: () => {} });

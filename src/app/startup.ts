@@ -12,17 +12,9 @@ import {
 } from '../store/auth';
 import type { UserInfo } from '../store/types';
 import { fontsBlockStart, loadFontFiles } from '../theme/fontSources';
-import type { RouteLinking } from './Route';
-import { prefetchSignedIn } from './signedIn';
-
-/**
- * The navigator's link configuration, switched on by the first deep-link event. Both ids must be
- * digits: with optional ones "/" (or a short link's query) opened a site page with no site.
- */
-export const LINKING: RouteLinking = {
-  prefixes: [config.shortLinkPrefix, 'kavo://'],
-  config: { screens: { JobSite: ':team_id(\\d+)/:site_id(\\d+)' } },
-};
+import { LINKING } from './navigation/linking';
+import type { RouteLinking } from './navigation/rootNavigation';
+import { prefetchSignedIn } from './navigation/signedInLoader';
 
 export function attributionSettings(): AttributionSettings {
   return {

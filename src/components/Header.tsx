@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../app/navigationTypes';
-import { DASHBOARD } from '../app/routes';
+import type { AppNavigation } from '../app/navigation/navigationTypes';
+import { DASHBOARD } from '../app/navigation/routes';
 import { platform } from '../platform';
 import { useAppDispatch } from '../store';
 import { modifyAppsFlyerData } from '../store/auth';

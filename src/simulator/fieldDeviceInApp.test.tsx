@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { calculateDistance } from '../api/helpers';
 import App from '../app/App';
 import { currentRoute, saveSession } from '../testing/harnesses/appTestKit';
-import { navigationRef } from '../app/Route';
+import { navigationRef } from '../app/navigation/Route';
 import { installPlatform } from '../platform';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { withCompanyServer } from '../testing/servers/pointApp';

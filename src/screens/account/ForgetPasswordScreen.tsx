@@ -4,8 +4,8 @@ import { Keyboard, Text } from 'react-native';
 
 import { accountStyles } from './AccountBrand';
 import { AccountFormFrame, EmailField } from './AccountForm';
-import type { AppNavigation } from '../../app/navigationTypes';
-import { RESET_LINK } from '../../app/routes';
+import type { AppNavigation } from '../../app/navigation/navigationTypes';
+import { RESET_LINK } from '../../app/navigation/routes';
 import { CustomButton } from '../../components/CustomButton';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { resetPassword } from '../../store/auth';

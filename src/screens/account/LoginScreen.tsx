@@ -4,7 +4,7 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'r
 
 import { accountStyles } from './AccountBrand';
 import { AccountFormFrame, EmailField } from './AccountForm';
-import { EyeClose, EyeOpen } from './AccountPictures';
+import { EyeClose, EyeOpen } from './AccountIcons';
 import {
   COUNTDOWN_STEP_MS,
   FAILURE_BANNER_MS,
@@ -19,8 +19,8 @@ import {
 } from './loginLock';
 import { forgetLoginInfo, readLoginInfo, saveLoginInfo } from './rememberedLogin';
 import { readDeviceIdentity } from './deviceIdentity';
-import type { AppNavigation } from '../../app/navigationTypes';
-import { FORGET_PASSWORD } from '../../app/routes';
+import type { AppNavigation } from '../../app/navigation/navigationTypes';
+import { FORGET_PASSWORD } from '../../app/navigation/routes';
 import { AppAlert } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
 import { formStyles } from '../../components/formStyles';

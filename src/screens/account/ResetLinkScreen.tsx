@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AccountBrand, accountStyles } from './AccountBrand';
-import { ResetImage } from './AccountPictures';
-import type { AppNavigation } from '../../app/navigationTypes';
-import { LOGIN } from '../../app/routes';
+import { ResetImage } from './AccountIcons';
+import type { AppNavigation } from '../../app/navigation/navigationTypes';
+import { LOGIN } from '../../app/navigation/routes';
 import { CustomButton } from '../../components/CustomButton';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';

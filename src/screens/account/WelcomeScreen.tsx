@@ -3,11 +3,11 @@ import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AccountBrand, accountStyles } from './AccountBrand';
-import { TimeClock } from './AccountPictures';
+import { TimeClock } from './AccountIcons';
 import { readDeviceIdentity } from './deviceIdentity';
 import { FAILURE_BANNER_MS, LOGIN_FAILED_FALLBACK } from './loginLock';
-import type { AppNavigation } from '../../app/navigationTypes';
-import { LOGIN, QRSCNNER } from '../../app/routes';
+import type { AppNavigation } from '../../app/navigation/navigationTypes';
+import { LOGIN, QRSCNNER } from '../../app/navigation/routes';
 import { CustomButton } from '../../components/CustomButton';
 import { showBanner } from '../../banner';
 import { useCameraPermission } from '../../permissions/CameraPermission';

@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { AppNavigation, SignedInStackParamList } from '../../app/navigationTypes';
+import type { AppNavigation, SignedInStackParamList } from '../../app/navigation/navigationTypes';
 import { CustomButton } from '../../components/CustomButton';
 import { DropDown } from '../../components/DropDown';
 import { formStyles } from '../../components/formStyles';
@@ -14,7 +14,7 @@ import { sameId, type AdhocSite, type AdhocSiteReason } from '../../store/types'
 import { AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
-import { DownArrow, UpArrow } from './pictures';
+import { DownArrow, UpArrow } from './DashboardIcons';
 
 export const OTHER_REASON = 'Other';
 export const OTHER_REASON_MAX = 40;

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { currentRoute } from '../../testing/harnesses/appTestKit';
-import { Route } from '../../app/Route';
+import { Route } from '../../app/navigation/Route';
 import { GestureRoot } from '../../platform/GestureRoot';
 import { KeyboardRoot } from '../../platform/KeyboardForm';
 

@@ -10,8 +10,8 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { ADD_JOB_SITE, JOB_SITE, MY_PROFILE, QRSCNNER } from '../../app/routes';
-import type { AppNavigation } from '../../app/navigationTypes';
+import { ADD_JOB_SITE, JOB_SITE, MY_PROFILE, QRSCNNER } from '../../app/navigation/routes';
+import type { AppNavigation } from '../../app/navigation/navigationTypes';
 import { Placeholder } from '../../components/Placeholder';
 import { shownText } from '../../serverValues';
 import { platform, type AppStateStatus } from '../../platform';
@@ -22,7 +22,7 @@ import { hideBottomTab } from '../../store/modal';
 import type { Site, Team } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
-import { DashBoardHeader } from './DashBoardHeader';
+import { DashboardHeader } from './DashboardHeader';
 import {
   ROW_HEIGHT,
   buildRows,
@@ -272,7 +272,7 @@ export function Dashboard() {
 
   return (
     <View style={styles.screen} testID="dashboard">
-      <DashBoardHeader
+      <DashboardHeader
         avatar={dashboardData?.user_avatar}
         loading={awaitingData}
         onPress={openProfile}

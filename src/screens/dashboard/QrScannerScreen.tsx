@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../../app/navigationTypes';
-import { DASHBOARD, JOB_SITE, WELCOME } from '../../app/routes';
+import type { AppNavigation } from '../../app/navigation/navigationTypes';
+import { DASHBOARD, JOB_SITE, WELCOME } from '../../app/navigation/routes';
 import { AppAlert } from '../../components/AppAlert';
 import { showBanner } from '../../banner';
 import { useAfterFade } from '../../components/useAfterFade';
@@ -17,7 +17,7 @@ import { sameId } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { listenForQrLinks, siteIdOf } from './qrLinks';
-import { ScanFrame, WhiteCross } from './scannerPictures';
+import { ScanFrame, WhiteCross } from './ScannerIcons';
 
 export type ScanAlert = { title: string; subtitle: string };
 

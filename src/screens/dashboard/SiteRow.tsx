@@ -8,7 +8,7 @@ import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { jobStatus, sessionTimes } from './jobStatus';
 import { BadgeTimer } from './badgeTimer';
-import { RoundPicture } from './pictures';
+import { RoundPicture } from './RoundPicture';
 import { RowButton } from './RowButton';
 import { calculateTimeDifference } from './timeDifference';
 

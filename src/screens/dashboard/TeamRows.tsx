@@ -15,7 +15,8 @@ import { AppFonts } from '../../theme/AppFonts';
 import { Placeholder } from '../../components/Placeholder';
 import { shownText } from '../../components/shownText';
 import { ROW_HEIGHT } from './dashboardRows';
-import { DownArrow, RoundPicture, UpArrow } from './pictures';
+import { DownArrow, UpArrow } from './DashboardIcons';
+import { RoundPicture } from './RoundPicture';
 
 const PICTURE = 50;
 

@@ -10,7 +10,7 @@ import {
   stackRoutes,
   waitForAnswers,
 } from '../../testing/harnesses/appTestKit';
-import { navigationRef } from '../../app/Route';
+import { navigationRef } from '../../app/navigation/Route';
 import { alwaysLocationAlertTitle } from '../../permissions/LocationPermission';
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore, type AppStore } from '../../store';

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation, SignedInStackParamList } from '../../app/navigationTypes';
-import { DASHBOARD, MAINTENANCE } from '../../app/routes';
+import type { AppNavigation, SignedInStackParamList } from '../../app/navigation/navigationTypes';
+import { DASHBOARD, MAINTENANCE } from '../../app/navigation/routes';
 import { AppAlert } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
 import { Header } from '../../components/Header';

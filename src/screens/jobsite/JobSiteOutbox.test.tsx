@@ -10,7 +10,7 @@ import {
   waitForAnswers,
   waitForDashboard,
 } from '../../testing/harnesses/appTestKit';
-import { navigationRef } from '../../app/Route';
+import { navigationRef } from '../../app/navigation/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { CheckList, SiteInfo } from '../../store/types';
 import { withCompanyServer } from '../../testing/servers/pointApp';

@@ -11,7 +11,7 @@ import {
   waitForAnswers,
 } from '../../testing/harnesses/appTestKit';
 import { DETAILS, END, SITE, START, siteRecord } from '../../testing/harnesses/jobPage';
-import { navigationRef } from '../../app/Route';
+import { navigationRef } from '../../app/navigation/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
 import { jobReducer, setOnGoingJobInfo } from '../../store/job';

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAddressFromLatLng } from '../../api/helpers';
-import type { SignedInScreenProps } from '../../app/navigationTypes';
+import type { SignedInScreenProps } from '../../app/navigation/navigationTypes';
 import { AppAlert } from '../../components/AppAlert';
 import { CustomButton } from '../../components/CustomButton';
 import { Header } from '../../components/Header';

@@ -14,8 +14,8 @@ import {
 
 import { useFrameSize } from '../../components/useFrameSize';
 
-import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
-import { START_COURSE } from '../../app/routes';
+import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
+import { START_COURSE } from '../../app/navigation/routes';
 import { CustomButton } from '../../components/CustomButton';
 import { Header } from '../../components/Header';
 import { HorizontalTab } from '../../components/HorizontalTab';

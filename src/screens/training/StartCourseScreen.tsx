@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
-import { TRANING_PAGE } from '../../app/routes';
+import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
+import { TRANING_PAGE } from '../../app/navigation/routes';
 import { CustomButton } from '../../components/CustomButton';
 import { recordOr, shownText } from '../../serverValues';
 import { useAppDispatch, useAppSelector } from '../../store';

@@ -5,8 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
-import { MY_PROFILE, TEST_RESULT } from '../../app/routes';
+import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
+import { MY_PROFILE, TEST_RESULT } from '../../app/navigation/routes';
 import { listKey } from '../../components/serverLists';
 import { recordsIn, shownText } from '../../serverValues';
 import {

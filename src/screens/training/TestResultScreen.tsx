@@ -6,8 +6,8 @@ import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getLogSink } from '../../api/log';
-import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
-import { MY_PROFILE, START_COURSE } from '../../app/routes';
+import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
+import { MY_PROFILE, START_COURSE } from '../../app/navigation/routes';
 import { CustomButton } from '../../components/CustomButton';
 import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';

@@ -5,8 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
-import { MY_PROFILE } from '../../app/routes';
+import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
+import { MY_PROFILE } from '../../app/navigation/routes';
 import { CustomButton } from '../../components/CustomButton';
 import { useAppDispatch, useAppSelector } from '../../store';
 import {

@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation, SignedInScreenProps } from '../../app/navigationTypes';
-import { MY_PROFILE, TEST_PAGE, TRAINING_COMPLETE } from '../../app/routes';
+import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
+import { MY_PROFILE, TEST_PAGE, TRAINING_COMPLETE } from '../../app/navigation/routes';
 import { platform } from '../../platform';
 import type { CourseDetails, Enrolment } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';

@@ -6,8 +6,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { setLogSink } from '../../api/log';
 import { currentRoute, renderApp, stackRoutes } from '../../testing/harnesses/appTestKit';
-import { navigationRef } from '../../app/Route';
-import { MY_PROFILE, START_COURSE, TRANING_PAGE } from '../../app/routes';
+import { navigationRef } from '../../app/navigation/Route';
+import { MY_PROFILE, START_COURSE, TRANING_PAGE } from '../../app/navigation/routes';
 import { subscribeBanners, type Banner } from '../../banner';
 import { PlatformError } from '../../platform';
 import { simulatedDevice } from '../../platform/testing';

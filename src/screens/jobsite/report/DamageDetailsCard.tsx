@@ -7,7 +7,7 @@ import { shownText } from '../../../serverValues';
 import type { DamageType } from '../../../store/types';
 import { AppColor } from '../../../theme/AppColor';
 import { AppFonts } from '../../../theme/AppFonts';
-import { DownArrow } from './reportPictures';
+import { DownArrow } from './ReportIcons';
 import { ReportPhotos } from './ReportPhotos';
 import { reportStyles } from './reportStyles';
 import {

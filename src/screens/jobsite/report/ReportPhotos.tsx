@@ -15,7 +15,7 @@ import { AppImages } from '../../../theme/AppAssets';
 import { AppColor } from '../../../theme/AppColor';
 import { AppFonts } from '../../../theme/AppFonts';
 import type { ReportPhoto } from '../photoRoutine';
-import { CameraDrawing, CrossDrawing } from './reportPictures';
+import { CameraDrawing, CrossDrawing } from './ReportIcons';
 import { reportStyles } from './reportStyles';
 
 /** The report's stamped photos, the way to take one more, and a line while one is stamped. */

@@ -2,11 +2,11 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { AddSiteScreen } from '../screens/dashboard/AddSiteScreen';
-import { Dashboard } from '../screens/dashboard/Dashboard';
-import { JobSite } from '../screens/jobsite/JobSite';
-import { MaintenanceReport } from '../screens/jobsite/MaintenanceReport';
-import { TimerProvider } from '../tracking/TimerProvider';
+import { AddSiteScreen } from '../../screens/dashboard/AddSiteScreen';
+import { Dashboard } from '../../screens/dashboard/Dashboard';
+import { JobSite } from '../../screens/jobsite/JobSite';
+import { MaintenanceReport } from '../../screens/jobsite/MaintenanceReport';
+import { TimerProvider } from '../../tracking/TimerProvider';
 import { AppTabBar } from './AppTabBar';
 import type { BottomTabParamList, SignedInStackParamList } from './navigationTypes';
 import { linkHasRoute, navigationRef, noHeader, stackRouter } from './rootNavigation';
@@ -32,7 +32,7 @@ import {
   TestResultScreen,
   TrainingCompleteScreen,
   TrainingPageScreen,
-} from './screens';
+} from './scannerAndTrainingScreens';
 import { SiteLinks } from './SiteLinks';
 import { takeOpenedSite } from './webAddress';
 import { WorkFrame } from './WorkStatusStrip';

@@ -2,9 +2,9 @@
 // a link tapped elsewhere) opens that site for a signed-in worker, as the scanner would.
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { simulatedDevice } from '../platform/testing';
-import { withScriptedServer } from '../testing/harnesses/storeHarness';
-import { currentRoute, renderApp, saveSession } from '../testing/harnesses/appTestKit';
+import { simulatedDevice } from '../../platform/testing';
+import { withScriptedServer } from '../../testing/harnesses/storeHarness';
+import { currentRoute, renderApp, saveSession } from '../../testing/harnesses/appTestKit';
 import { NOT_ASSIGNED_MESSAGE, siteLinkId } from './SiteLinks';
 
 const { server } = withScriptedServer({ idle: true });

@@ -1,5 +1,5 @@
-import { preloadHttp } from '../api/client';
-import { loadOnce } from '../loadOnce';
+import { preloadHttp } from '../../api/client';
+import { loadOnce } from '../../loadOnce';
 import { lazyScreen } from './lazyScreen';
 
 // The signed-in stack's chunk, fetched once; a failed fetch is tried again on the next call.

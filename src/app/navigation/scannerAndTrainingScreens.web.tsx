@@ -4,7 +4,7 @@ import { lazyScreen } from './lazyScreen';
 // scanner and the rarely used screens load as chunks of their own, on first use.
 
 export const QrScannerScreen = lazyScreen(() =>
-  import('../screens/dashboard/QrScannerScreen').then((m) => m.QrScannerScreen),
+  import('../../screens/dashboard/QrScannerScreen').then((m) => m.QrScannerScreen),
 );
 
 const training = () => import('./trainingScreens');

@@ -1,12 +1,12 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { platform } from '../platform';
-import { useAppDispatch, useAppSelector } from '../store';
-import { hideBottomTab } from '../store/modal';
-import { AppColor } from '../theme/AppColor';
-import { AppImages } from '../theme/AppAssets';
-import { AppFonts } from '../theme/AppFonts';
+import { platform } from '../../platform';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { hideBottomTab } from '../../store/modal';
+import { AppColor } from '../../theme/AppColor';
+import { AppImages } from '../../theme/AppAssets';
+import { AppFonts } from '../../theme/AppFonts';
 import { QRSCNNER } from './routes';
 
 const TOUCH_SLOP = { top: 20, bottom: 20, left: 20, right: 20 };

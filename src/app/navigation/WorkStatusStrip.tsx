@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useOngoingWork } from '../components/ongoingWork';
-import { workedSpoken, workedText } from '../components/workedTime';
-import { AppColor } from '../theme/AppColor';
-import { AppFonts } from '../theme/AppFonts';
+import { useOngoingWork } from '../../components/ongoingWork';
+import { workedSpoken, workedText } from '../../components/workedTime';
+import { AppColor } from '../../theme/AppColor';
+import { AppFonts } from '../../theme/AppFonts';
 import { navigationRef } from './rootNavigation';
 import { JOB_SITE } from './routes';
 

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 
-import { showBanner } from '../components/banner';
-import { config } from '../config';
-import { platform } from '../platform';
-import { siteIdOf } from '../screens/dashboard/qrLinks';
-import { useAppDispatch, type AppDispatch, type RootState } from '../store';
-import { getTeamId, resetSiteDetails } from '../store/job';
+import { showBanner } from '../../components/banner';
+import { config } from '../../config';
+import { platform } from '../../platform';
+import { siteIdOf } from '../../screens/dashboard/qrLinks';
+import { useAppDispatch, type AppDispatch, type RootState } from '../../store';
+import { getTeamId, resetSiteDetails } from '../../store/job';
 
 export const NOT_ASSIGNED_MESSAGE = 'You are not assigned to this site.';
 

@@ -1,6 +1,6 @@
 import { getStateFromPath } from '@react-navigation/native';
 
-import { LINKING } from './startup';
+import { LINKING } from './linking';
 
 // What the navigator makes of the path of an incoming link (the part after a prefix).
 const routeOf = (path: string) => getStateFromPath(path, LINKING.config as never)?.routes[0];

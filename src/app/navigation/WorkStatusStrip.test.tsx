@@ -3,9 +3,9 @@
 // tracker has paused the time tracking; and the dashboard's ongoing badge with the same time.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { workedText, workedWhenReceived } from '../components/workedTime';
-import { simulatedDevice } from '../platform/testing';
-import { withCompanyServer } from '../testing/servers/pointApp';
+import { workedText, workedWhenReceived } from '../../components/workedTime';
+import { simulatedDevice } from '../../platform/testing';
+import { withCompanyServer } from '../../testing/servers/pointApp';
 import {
   DASHBOARD,
   END,
@@ -16,15 +16,15 @@ import {
   dashboardBody,
   openPage,
   siteRecord,
-} from '../testing/harnesses/jobPage';
-import type { SiteInfo } from '../store/types';
+} from '../../testing/harnesses/jobPage';
+import type { SiteInfo } from '../../store/types';
 import {
   countTraffic,
   currentRoute,
   renderApp,
   saveSession,
   waitForAnswers,
-} from '../testing/harnesses/appTestKit';
+} from '../../testing/harnesses/appTestKit';
 
 const server = withCompanyServer();
 countTraffic();

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColor } from '../theme/AppColor';
+import { AppColor } from '../../theme/AppColor';
 
 function Loading() {
   return (

@@ -4,14 +4,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { simulatedDevice } from '../platform/testing';
-import { PlaceholderScreen } from '../testing/harnesses/PlaceholderScreen';
-import { makeStore } from '../store';
-import { modifyAppsFlyerData, saveUserInfo } from '../store/auth';
-import { hideBottomTab } from '../store/modal';
-import { AppImages } from '../theme/AppAssets';
-import { AppColor } from '../theme/AppColor';
-import { AppFonts } from '../theme/AppFonts';
+import { simulatedDevice } from '../../platform/testing';
+import { PlaceholderScreen } from '../../testing/harnesses/PlaceholderScreen';
+import { makeStore } from '../../store';
+import { modifyAppsFlyerData, saveUserInfo } from '../../store/auth';
+import { hideBottomTab } from '../../store/modal';
+import { AppImages } from '../../theme/AppAssets';
+import { AppColor } from '../../theme/AppColor';
+import { AppFonts } from '../../theme/AppFonts';
 import { AppTabBar } from './AppTabBar';
 import {
   currentRoute,
@@ -21,7 +21,7 @@ import {
   waitForAnswers,
   waitForDashboard,
   withQuietServer,
-} from '../testing/harnesses/appTestKit';
+} from '../../testing/harnesses/appTestKit';
 import type { BottomTabParamList } from './navigationTypes';
 import { navigationRef } from './Route';
 

@@ -5,17 +5,18 @@ import { AppImages } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { Placeholder } from '../../components/Placeholder';
-import { isSvgAddress, UserPicture } from './pictures';
+import { UserPicture } from './DashboardIcons';
+import { isSvgAddress } from './RoundPicture';
 
 const AVATAR = 44;
 
-type DashBoardHeaderProps = {
+type DashboardHeaderProps = {
   avatar?: string | null;
   loading?: boolean;
   onPress: () => void;
 };
 
-export function DashBoardHeader({ avatar, loading = false, onPress }: DashBoardHeaderProps) {
+export function DashboardHeader({ avatar, loading = false, onPress }: DashboardHeaderProps) {
   const insets = useSafeAreaInsets();
   // The header draws no SVG avatar: such an address shows the default picture.
   const bitmap = typeof avatar === 'string' && avatar !== '' && !isSvgAddress(avatar);
