@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../../app/navigationTypes';
+import type { AppNavigation } from '../../app/navigation/navigationTypes';
 import { DASHBOARD } from '../../app/routes';
 import { Header } from '../../components/Header';
 import { useAppDispatch } from '../../store/index';

@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { SignedOutStackParamList } from '../../app/navigationTypes';
+import type { SignedOutStackParamList } from '../../app/navigation/navigationTypes';
 import { BannerHost } from '../../components/BannerHost';
 import { makeStore, useAppSelector, type AppStore } from '../../store/index';
 import { ForgetPasswordScreen } from '../../screens/account/ForgetPasswordScreen';

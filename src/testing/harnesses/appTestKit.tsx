@@ -9,7 +9,7 @@ import { simulatedDevice } from '../../platform/testing';
 import { makeStore, type RootState } from '../../store/index';
 import { USER_INFO_KEY, USER_TOKEN_KEY } from '../../store/auth';
 import App from '../../app/App';
-import { navigationRef } from '../../app/Route';
+import { navigationRef } from '../../app/navigation/Route';
 import { suiteServer, type ScriptedServer } from '../servers/scriptedServer';
 
 const LIST_BATCH_MS = 50;

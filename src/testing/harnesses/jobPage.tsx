@@ -3,7 +3,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp, saveSession, currentRoute } from './appTestKit';
-import { navigationRef } from '../../app/Route';
+import { navigationRef } from '../../app/navigation/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store/index';
 import type { SiteInfo } from '../../store/types';

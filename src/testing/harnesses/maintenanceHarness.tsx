@@ -6,7 +6,7 @@ import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { SignedInStackParamList } from '../../app/navigationTypes';
+import type { SignedInStackParamList } from '../../app/navigation/navigationTypes';
 import { BannerHost } from '../../components/BannerHost';
 import { makeStore, type RootState } from '../../store/index';
 import type { SiteInfo } from '../../store/types';
