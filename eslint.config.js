@@ -52,6 +52,20 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Imports in the project's three groups, a blank line between: Node's own modules, packages,
+    // then the project's own files.
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+        },
+      ],
+    },
+  },
+  {
     // Node programs: the server, tools, browser tests and benchmarks.
     files: [
       'server/**/*.{js,mjs}',

@@ -7,8 +7,10 @@
 //   include them, so a cache shared between builds handed one build another's server address.
 const crypto = require('node:crypto');
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/file-store');
+
 const { assertReleaseSettings } = require('./scripts/lib/app-settings.js');
 
 if (process.env.NODE_ENV === 'production') assertReleaseSettings(process.env);

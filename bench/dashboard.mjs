@@ -13,6 +13,7 @@
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { chromium } from 'playwright-core';
 
 import { writeBlankApp } from './lib/blankApp.mjs';

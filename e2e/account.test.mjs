@@ -1,6 +1,7 @@
 // Signing in and out against the reference server: the form, its lock, remember-me, the
 // session ending on the server and the forgotten password.
 import assert from 'node:assert/strict';
+
 import { flow, gone, revokeToken, seen, settled, watchToken, WORKER } from './lib/flow.mjs';
 import {
   field,

@@ -1,6 +1,7 @@
 // The address bar follows the screens: a site has its own address, a reload stays on it, and the
 // browser's Back walks the app's screens rather than leaving it or showing the signed-out screens.
 import assert from 'node:assert/strict';
+
 import { flow, seen, WEB_URL, WORKER } from './lib/flow.mjs';
 import {
   fillLoginForm,

@@ -1,6 +1,7 @@
 // The dashboard against the reference server's demo world: teams, statuses and worked times,
 // what a refresh keeps, opening a site, the ways in from links, and the welcome sheet.
 import assert from 'node:assert/strict';
+
 import { flow, gone, qrSignInLinks, seen, settled, WEB_URL, WORKER } from './lib/flow.mjs';
 import { signInThroughScreens } from './lib/screens.mjs';
 

@@ -2,6 +2,7 @@
 // reference server, and the office view recording each step. The README's walk-through is this.
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
+
 import {
   apiLogin,
   flow,

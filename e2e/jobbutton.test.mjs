@@ -3,6 +3,7 @@
 // the page then says where the job stands.
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
+
 import { SECOND_WORKER, SERVER_URL, flow, gone, seen, settled } from './lib/flow.mjs';
 import { startOwnServer } from './lib/ownServer.mjs';
 import { setOffline } from './lib/simulatorPanel.mjs';

@@ -1,6 +1,7 @@
 // The job site page against the reference server, with Chromium's own geolocation: refused out
 // of range, started, ticked, ended with a photo, and the ways in from links showing their site.
 import assert from 'node:assert/strict';
+
 import {
   SECOND_WORKER,
   SERVER_URL,

@@ -1,6 +1,7 @@
 // The first screen comes without the signed-in screens: those are fetched while the worker is on
 // the login form, and with a saved session a reload opens straight on the dashboard.
 import assert from 'node:assert/strict';
+
 import { flow, WORKER } from './lib/flow.mjs';
 import {
   fillLoginForm,

@@ -2,6 +2,7 @@
 // cannot sign the supervisor out or into another account, while the office's own forms work;
 // a certificate opened from the office day is saved under its course and worker.
 import assert from 'node:assert/strict';
+
 import { DEMO_PASSWORD, SERVER_URL, WEB_URL, flow, seen } from './lib/flow.mjs';
 
 const SUPERVISOR = 'supervisor@tervane.test';

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
+
 import { flow, seen, WORKER } from './lib/flow.mjs';
 import { startOwnServer } from './lib/ownServer.mjs';
 import { signInThroughScreens } from './lib/screens.mjs';

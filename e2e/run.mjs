@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { startStaticServer } from '../scripts/lib/static-server.mjs';
 import {
   freePort,

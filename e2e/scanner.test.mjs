@@ -3,6 +3,7 @@
 // the site; signed out a QR sign-in code signs in and opens the site; a code of a site the
 // worker is not assigned to says so and the next code still works; an ad-hoc site is added.
 import assert from 'node:assert/strict';
+
 import { codeOf, fakeCameraShowing, serverCode } from './lib/camera.mjs';
 import {
   flow,

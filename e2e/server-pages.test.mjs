@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { DATA_DIR, SECOND_WORKER, SERVER_URL, flow, seen } from './lib/flow.mjs';
 
 /** How far the page reaches past the window's right edge, in CSS pixels. */

@@ -1,6 +1,7 @@
 // The field simulator in Chromium: where it stands beside the app on a narrow and a wide window,
 // its site list from the reference server, the back key, and its network setting reaching the app.
 import assert from 'node:assert/strict';
+
 import { flow, gone, seen, WORKER } from './lib/flow.mjs';
 import {
   fillLoginForm,

@@ -1,6 +1,7 @@
 // The app's first frame renders in the browser and the reference server answers; the shared
 // accessibility step really catches what it is there to catch.
 import assert from 'node:assert/strict';
+
 import { blockingViolations } from './lib/accessibility.mjs';
 import { flow, seen, SERVER_URL, WEB_URL } from './lib/flow.mjs';
 

@@ -7,7 +7,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before } from 'node:test';
+
 import Database from 'better-sqlite3';
+
 import { WORKER, flow, gone, seen, settled } from './lib/flow.mjs';
 import { startOwnServer } from './lib/ownServer.mjs';
 import {

@@ -5,7 +5,6 @@
 /* eslint-disable import/no-unresolved -- the /m/ modules are served to the page by lib/seamModules.mjs */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 

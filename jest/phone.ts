@@ -1,11 +1,12 @@
 // The phone's own code under test: the real platform (src/platform/real.ts) over the Expo
 // modules, with stand-ins only for the native modules beneath them, the real HTTP stack to the
 // test's own servers, and a quiet debug log.
-import { NativeModules } from 'react-native';
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { NativeModules } from 'react-native';
 
 import { loadCanvasKitSkia, type Skia } from './canvasKit';
 import './network';

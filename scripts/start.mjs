@@ -3,6 +3,7 @@
 // Ctrl-C stops both; when one of them ends, the other is stopped and its exit code is ours.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { startStaticServer } from './lib/static-server.mjs';
 import {
   portIsFree,

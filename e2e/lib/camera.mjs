@@ -3,7 +3,9 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import QRCode from 'qrcode';
+
 import { ARTIFACTS } from './browser.mjs';
 import { SERVER_URL } from './flow.mjs';
 

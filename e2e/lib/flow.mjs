@@ -1,6 +1,7 @@
 // What every flow shares: the addresses e2e/run.mjs hands over, one browser per test file, a
 // fresh phone-sized context per test, screenshots, and a few server-side helpers.
 import { after, test } from 'node:test';
+
 import { blockingViolations } from './accessibility.mjs';
 import { launchBrowser, newPhonePage, screenshot } from './browser.mjs';
 

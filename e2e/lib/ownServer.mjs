@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { freePort, startPrefixed, stopAndWait, waitForHttp } from '../../scripts/lib/processes.mjs';
 import { DEMO_PASSWORD, SERVER_URL, WEB_URL } from './flow.mjs';
 

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const semver = require('semver');
+
 const { appLinks } = require('./app-settings.js');
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -1,8 +1,10 @@
 // @ts-check
 import fs from 'node:fs';
 import path from 'node:path';
+
 import Fastify from 'fastify';
 import multipart from '@fastify/multipart';
+
 import { loadLinkSecret, verifyPassword } from './auth.js';
 import { listeningOrigin, resolveOptions } from './config.js';
 import { createContext } from './context.js';

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { parseFingerprints } from './routes/wellKnown.js';
 
 /** Folder of the server package (server/). */

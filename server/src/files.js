@@ -2,7 +2,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import sharp from 'sharp';
+
 import { unprocessable } from './errors.js';
 
 /** Formats accepted for photos, with the extension they are stored under. */

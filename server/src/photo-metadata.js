@@ -3,6 +3,7 @@
 // JPEG's EXIF, editing software) stays on the phone: the stored file keeps the picture's data
 // byte for byte and drops those records. Nothing is decoded or encoded again, so no pixel changes.
 import crypto from 'node:crypto';
+
 import { unprocessable } from './errors.js';
 import { reverseGeocode } from './geo.js';
 

@@ -1,7 +1,9 @@
 // @ts-check
 import fs from 'node:fs';
 import path from 'node:path';
+
 import QRCode from 'qrcode';
+
 import { signLinkValue } from './auth.js';
 import { escapeHtml, page } from './routes/account.js';
 

@@ -3,7 +3,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
+
 import sharp from 'sharp';
+
 import { startServer } from '../src/app.js';
 
 export const PASSWORD = 'kavo-demo';

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import { attachment, safeFileName } from '../src/downloadName.js';
 import { withTestServer } from '../test-support/helpers.js';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { SECOND, startTestServer } from '../test-support/helpers.js';
 
 /** @param {any} dashboard @param {number} teamId */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { before, describe, test } from 'node:test';
+
 import { pngPicture, withTestServer } from '../test-support/helpers.js';
 
 describe('bad input gets a clear 4xx, never a 500', () => {

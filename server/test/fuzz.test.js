@@ -4,6 +4,7 @@
 //   how many answers of each status the run got.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { pngPicture, startTestServer } from '../test-support/helpers.js';
 
 const SEED = Number(process.env.KAVO_FUZZ_SEED || 20261224);

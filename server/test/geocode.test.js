@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { startTestServer } from '../test-support/helpers.js';
 
 const KEY = 'AIzaDevelopmentKeyForTheLocalServer0001';

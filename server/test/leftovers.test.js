@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { photoForm, pngPicture, startTestServer } from '../test-support/helpers.js';
 
 test('files left by a write that never finished are gone at the next start; every named file stays', async () => {

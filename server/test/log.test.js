@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { maskSecrets } from '../src/log.js';
 import { startTestServer, WORKER } from '../test-support/helpers.js';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { LABEL_SIZE, siteDrawing } from '../src/office/drawing.js';
 import { safeNext } from '../src/routes/office.js';
 import { PASSWORD, startTestServer } from '../test-support/helpers.js';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { siteDrawing } from '../src/office/drawing.js';
 import { atLocalTime, dayOffset } from '../src/time.js';
 import { PASSWORD, startTestServer, WORKER } from '../test-support/helpers.js';

@@ -2,6 +2,7 @@
 // text without breaking out, and an open pause counts in the paused time the app is shown.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { escapeHtml } from '../src/routes/account.js';
 import { startTestServer, testClock } from '../test-support/helpers.js';
 

@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { photoForm, pngPicture, startTestServer } from '../test-support/helpers.js';
 
 test('photos, notes, ticks and reports survive a restart; --reset makes the world anew', async () => {

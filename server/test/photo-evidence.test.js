@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+
 import sharp from 'sharp';
+
 import { stripMetadata } from '../src/photo-metadata.js';
 import {
   PASSWORD,

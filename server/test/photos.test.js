@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
+
 import { SECOND, photoForm, pngPicture, startTestServer } from '../test-support/helpers.js';
 
 describe('site photos', () => {

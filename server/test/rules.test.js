@@ -2,6 +2,7 @@
 // positions.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { distanceMetres } from '../src/geo.js';
 import { SECOND, photoForm, pngPicture, startTestServer } from '../test-support/helpers.js';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { startTestServer } from '../test-support/helpers.js';
 
 describe("the field simulator's site list", () => {

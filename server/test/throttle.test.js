@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { optionsFromEnv, resolveOptions } from '../src/config.js';
 import { PASSWORD, SECOND, WORKER, startTestServer, testClock } from '../test-support/helpers.js';
 

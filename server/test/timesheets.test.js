@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { csvField, timesheetCsv } from '../src/office/timesheet.js';
 import { PASSWORD, startTestServer } from '../test-support/helpers.js';
 

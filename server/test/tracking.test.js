@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import Database from 'better-sqlite3';
+
 import { optionsFromEnv } from '../src/config.js';
 import { AT, startTestServer, testClock } from '../test-support/helpers.js';
 

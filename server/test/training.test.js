@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { SECOND, withTestServer } from '../test-support/helpers.js';
 
 describe('profile courses and certificates', () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { optionsFromEnv } from '../src/config.js';
 import { appLinkPaths } from '../src/routes/wellKnown.js';
 import { startTestServer } from '../test-support/helpers.js';

@@ -3,8 +3,9 @@
 // store and screens. Every operation has to end, with no uncaught error, no loader left on, the
 // error panel never shown, and the screens that read the results still drawn.
 // KAVO_FAULT_SEED and KAVO_FAULT_ROUNDS make a longer run (npm run bench does one).
-import { act, screen } from '@testing-library/react-native';
 import { format } from 'node:util';
+
+import { act, screen } from '@testing-library/react-native';
 
 import { badReply, mutate, seeded, type Rng } from '../testing/badAnswers';
 import { tracedStore, withScriptedServer } from '../testing/harnesses/storeHarness';

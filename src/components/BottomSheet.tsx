@@ -1,9 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-
-import { useFrameSize } from './useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFrameSize } from './useFrameSize';
 import { platform } from '../platform';
 import { AppColor } from '../theme/AppColor';
 import { ModalBanners } from './BannerHost';

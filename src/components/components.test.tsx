@@ -10,7 +10,6 @@ import { simulatedDevice } from '../platform/testing';
 import { makeStore } from '../store';
 import { AppColor } from '../theme/AppColor';
 import { AppFonts } from '../theme/AppFonts';
-
 import { AppAlert, ALERT_FADE_MS, ALERT_SHOW_AGAIN_MS } from './AppAlert';
 import { showBanner } from '../banner';
 import { BannerHost, BANNER_DURATION_MS } from './BannerHost';

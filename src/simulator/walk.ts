@@ -1,7 +1,6 @@
 // A walk: the simulated phone moves a step at a time along a line through a site, so the tracker
 // sees the worker leave the radius and come back as it would on foot.
 import { calculateDistance } from '../api/distance';
-
 import { offsetPosition, type LatLng } from './geo';
 
 export type WalkPlan = {

@@ -1,7 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { requestFailed } from '../api/apiErrorHandler';
-
 import type { ServerMessage } from './types';
 
 export type MessageState = { message: ServerMessage | null };

@@ -2,10 +2,11 @@
 // fresh server per test, so that what one test left on it (a session it opened and, failing,
 // never ended) is never what the next one finds; and the days a test needs behind it, made over
 // the server's own API rather than through the app under test.
-import { cleanup } from '@testing-library/react-native';
 import { request as httpRequest } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
+import { cleanup } from '@testing-library/react-native';
 
 import { removeAuthorizationToken } from '../api/client';
 import { waitForAnswers } from './harnesses/appTestKit';

@@ -4,8 +4,10 @@
 // customer can be sent. Each photo carries its fingerprint, so a copy can be checked at /verify.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import PDFKit from 'pdfkit';
 import sharp from 'sharp';
+
 import { SERVER_DIR } from '../config.js';
 import { checklistRecords, noteRecord, sessionPhotos } from '../records.js';
 import { clock } from '../routes/office.js';

@@ -2,6 +2,7 @@
 // What the office's route files share: the template engine (auto-escaping), the page headers and
 // the problem page.
 import nunjucks from 'nunjucks';
+
 import { PAGE_HEADERS, VIEWS } from '../routes/office.js';
 
 /** @typedef {import('fastify').FastifyReply} Reply */

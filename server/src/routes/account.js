@@ -1,5 +1,6 @@
 // @ts-check
 import crypto from 'node:crypto';
+
 import {
   decoyPasswordHash,
   hashPassword,

@@ -6,7 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import nunjucks from 'nunjucks';
+
 import { decoyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../auth.js';
 import { refuseCrossSite } from '../crossSite.js';
 import { HttpError } from '../errors.js';

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { attachment, safeFileName } from '../downloadName.js';
 import { CONTENT_TYPES } from '../files.js';
 import { reverseGeocode } from '../geo.js';

@@ -3,6 +3,7 @@
 // whether this server received exactly these bytes, and for which site, when and where. It never
 // names the worker, needs no sign-in, and is throttled per client address.
 import fs from 'node:fs';
+
 import { HttpError, toErrorResponse } from '../errors.js';
 import { readForm } from '../multipart.js';
 import { photoEvidence } from '../office/evidence.js';

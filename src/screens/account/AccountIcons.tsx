@@ -1,5 +1,4 @@
 import { Circle, Path, Rect, Svg } from '../../theme/vector';
-
 import { AppColor } from '../../theme/AppColor';
 
 // The account screens' own pictures, drawn as vectors so they stay sharp at any size.

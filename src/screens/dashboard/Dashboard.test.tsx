@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-
 import { Dimensions, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,7 +7,6 @@ import { currentRoute } from '../../testing/harnesses/appTestKit';
 import { Route } from '../../app/navigation/Route';
 import { GestureRoot } from '../../platform/GestureRoot';
 import { KeyboardRoot } from '../../platform/KeyboardForm';
-
 import { simulatedDevice } from '../../platform/testing';
 import { makeStore, type RootState } from '../../store';
 import { modifyIsLoading } from '../../store/loader';

@@ -1,5 +1,4 @@
 import { Path, Svg } from '../../theme/vector';
-
 import { AppColor } from '../../theme/AppColor';
 
 type PictureProps = { size: number; color?: string };

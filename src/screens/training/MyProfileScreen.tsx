@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 
 import { useFrameSize } from '../../components/useFrameSize';
-
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
 import { START_COURSE } from '../../app/navigation/routes';
 import { CustomButton } from '../../components/CustomButton';

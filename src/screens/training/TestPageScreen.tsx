@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-
-import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFrameSize } from '../../components/useFrameSize';
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
 import { MY_PROFILE, TEST_RESULT } from '../../app/navigation/routes';
 import { listKey } from '../../components/serverLists';

@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-
-import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFrameSize } from '../../components/useFrameSize';
 import { getLogSink } from '../../api/log';
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
 import { MY_PROFILE, START_COURSE } from '../../app/navigation/routes';

@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-
-import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFrameSize } from '../../components/useFrameSize';
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
 import { MY_PROFILE } from '../../app/navigation/routes';
 import { CustomButton } from '../../components/CustomButton';

@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-
-import { useFrameSize } from '../../components/useFrameSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFrameSize } from '../../components/useFrameSize';
 import type { AppNavigation, SignedInScreenProps } from '../../app/navigation/navigationTypes';
 import { MY_PROFILE, TEST_PAGE, TRAINING_COMPLETE } from '../../app/navigation/routes';
 import { platform } from '../../platform';

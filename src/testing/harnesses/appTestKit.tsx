@@ -1,7 +1,8 @@
 // Test support for the root frame: the whole app on a store of the test's own, a small company
 // server that records what the app sends, and helpers to read where the navigator stands.
-import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { setTimeout as realSetTimeout } from 'node:timers';
+
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { client } from '../../api/client';
 import { setLogSink, type LogSink } from '../../api/log';
