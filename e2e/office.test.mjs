@@ -11,6 +11,7 @@ import { after, before } from 'node:test';
 
 import sharp from 'sharp';
 
+import { csvRecords } from '../server/test-support/csv.js';
 import { ARTIFACTS } from './lib/browser.mjs';
 import { DEMO_PASSWORD, flow, launchWith, SERVER_URL, seen, WORKER } from './lib/flow.mjs';
 import { startOwnServer } from './lib/ownServer.mjs';
@@ -87,35 +88,6 @@ const seconds = (text) => {
   const [h, m, s] = text.split(':').map(Number);
   return h * 3600 + m * 60 + s;
 };
-
-/** Parses CSV as RFC 4180 reads it. */
-function parseCsv(text) {
-  const rows = [];
-  let row = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i += 1;
-      } else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(field);
-      field = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      rows.push([...row, field]);
-      row = [];
-      field = '';
-      i += 1;
-    } else field += c;
-  }
-  const [header, ...records] = rows;
-  return records.map((r) => Object.fromEntries(header.map((name, i) => [name, r[i]])));
-}
 
 /** Takes the picture in the browser's camera dialog once its preview runs. */
 async function takePicture(page) {
@@ -266,7 +238,7 @@ flow(
       page.getByRole('link', { name: 'Download CSV' }).click(),
     ]);
     assert.match(download.suggestedFilename(), /^timesheet-\d{4}-\d\d-\d\d\.csv$/);
-    const rows = parseCsv(fs.readFileSync(await download.path(), 'utf8'));
+    const rows = csvRecords(fs.readFileSync(await download.path(), 'utf8'));
     assert.ok(rows.length >= 2, `${rows.length} sessions in the week`);
 
     // Each session's worked and paused minutes are those its own page shows.

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { csvField, timesheetCsv } from '../src/office/timesheet.js';
+import { parseCsv } from '../test-support/csv.js';
 import { PASSWORD, startTestServer } from '../test-support/helpers.js';
 
 // The company's time zone is the server's: these cases run in Helsinki, where the clocks go
@@ -12,36 +13,6 @@ process.env.TZ = 'Europe/Helsinki';
 const SUPERVISOR = 'supervisor@tervane.test';
 const RETAIL_SUPERVISOR = 'retail.supervisor@tervane.test';
 const HEADER = 'worker,e-mail,team,site,date,start,end,pauses,worked minutes,status';
-
-/** Parses CSV as RFC 4180 reads it: quoted fields may hold commas, doubled quotes and line ends. */
-function parseCsv(text) {
-  const rows = [];
-  let row = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i += 1;
-      } else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(field);
-      field = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-      i += 1;
-    } else field += c;
-  }
-  assert.equal(field + row.join(''), '', 'the file ends with a line end');
-  return rows;
-}
 
 describe('timesheets', () => {
   /** @type {Awaited<ReturnType<typeof startTestServer>>} */
