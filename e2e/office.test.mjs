@@ -4,33 +4,18 @@
 // numbers are those of the session pages.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { after, before } from 'node:test';
 
 import sharp from 'sharp';
 
 import { csvRecords } from '../server/test-support/csv.js';
-import { ARTIFACTS } from './lib/browser.mjs';
+import { fakeDarkCamera } from './lib/camera.mjs';
 import { DEMO_PASSWORD, flow, launchWith, SERVER_URL, seen, WORKER } from './lib/flow.mjs';
 import { startOwnServer } from './lib/ownServer.mjs';
 import { signInThroughScreens } from './lib/screens.mjs';
 
-// The camera films a plain dark picture.
-const CAMERA_FILE = path.join(ARTIFACTS, 'camera-dark.y4m');
-fs.mkdirSync(ARTIFACTS, { recursive: true });
-if (!fs.existsSync(CAMERA_FILE)) {
-  execFileSync('ffmpeg', [
-    ...['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=0x203040:s=640x480:d=2'],
-    ...['-r', '10', '-pix_fmt', 'yuv420p', CAMERA_FILE],
-  ]);
-}
-launchWith([
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-]);
+launchWith(fakeDarkCamera());
 
 // The demo worker's open session: Keskustori Office Block for Day Team North.
 const TEAM = 2101;

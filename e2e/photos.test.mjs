@@ -2,13 +2,12 @@
 // fake camera showing a dark picture) and its geolocation at the site. A photo taken on the job
 // site page is uploaded and the server keeps the stamped PNG; a damage report is filed with one.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { ARTIFACTS } from './lib/browser.mjs';
+import { fakeDarkCamera } from './lib/camera.mjs';
 import {
   apiGet,
   DATA_DIR,
@@ -30,20 +29,7 @@ async function assertPlusShows(tile) {
   assert.ok(ratio >= 3, `the plus on the add-photo tile has a contrast of ${ratio.toFixed(2)}:1`);
 }
 
-// The camera films a plain dark picture, so the stamp's light text and yellow bar stand out.
-const CAMERA_FILE = path.join(ARTIFACTS, 'camera-dark.y4m');
-fs.mkdirSync(ARTIFACTS, { recursive: true });
-if (!fs.existsSync(CAMERA_FILE)) {
-  execFileSync('ffmpeg', [
-    ...['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=0x203040:s=640x480:d=2'],
-    ...['-r', '10', '-pix_fmt', 'yuv420p', CAMERA_FILE],
-  ]);
-}
-launchWith([
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-]);
+launchWith(fakeDarkCamera());
 
 // The demo worker's open session: Keskustori Office Block for Day Team North.
 const TEAM = 2101;

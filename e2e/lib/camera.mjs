@@ -76,3 +76,26 @@ export function fakeCameraShowing(code, name) {
     `--use-file-for-fake-video-capture=${y4m}`,
   ];
 }
+
+/**
+ * A plain dark picture as the camera, so a stamp's light text and yellow bar stand out; gives the
+ * Chromium flags. Written once, in one step, as the flows that share it may start together.
+ */
+export function fakeDarkCamera() {
+  const dir = path.join(ARTIFACTS, 'camera');
+  fs.mkdirSync(dir, { recursive: true });
+  const y4m = path.join(dir, 'dark.y4m');
+  if (!fs.existsSync(y4m)) {
+    const next = path.join(dir, `dark.${process.pid}.y4m`);
+    execFileSync('ffmpeg', [
+      ...['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=0x203040:s=640x480:d=2'],
+      ...['-r', '10', '-pix_fmt', 'yuv420p', next],
+    ]);
+    fs.renameSync(next, y4m);
+  }
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${y4m}`,
+  ];
+}
