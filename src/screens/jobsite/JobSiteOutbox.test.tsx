@@ -13,13 +13,12 @@ import {
 import { navigationRef } from '../../app/navigation/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { CheckList, SiteInfo } from '../../store/types';
+import { answerThePage, DETAILS, EMPTY_DAY, SITE } from '../../testing/harnesses/jobPage';
 import { withCompanyServer } from '../../testing/servers/pointApp';
 
 const server = withCompanyServer();
 countTraffic();
 
-const SITE = { lat: 60.1699, lng: 24.9384 };
-const DETAILS = '/api/gps/show/team/12/site/';
 const TICK = '/api/gps/check/site-team/9/check';
 const NOTE = '/api/gps/notes/site-team/9/note';
 const UPLOAD = '/api/gps/site-team/9/upload-photo';
@@ -73,15 +72,7 @@ function serverUp() {
 
 beforeEach(() => {
   site = record();
-  server.on('GET', '/api/gps/dashboard', {
-    status: 200,
-    body: { data: { userId: 7, user_name: 'Ann', total_main_sites: 0, teams: [] } },
-  });
-  server.on('GET', '/api/gps/contracts/periodic-location-tracking/', {
-    status: 200,
-    body: { seconds: 30 },
-  });
-  server.on('GET', DETAILS, () => ({ status: 200, body: { data: site } }));
+  answerThePage(server, () => site, EMPTY_DAY);
   server.on('GET', '/maps/api/geocode/json', {
     status: 200,
     body: { results: [{ formatted_address: 'Harbour Road 1, Helsinki' }] },

@@ -10,7 +10,14 @@ import {
   saveSession,
   waitForAnswers,
 } from '../../testing/harnesses/appTestKit';
-import { DETAILS, END, SITE, START, siteRecord } from '../../testing/harnesses/jobPage';
+import {
+  answerThePage,
+  EMPTY_DAY,
+  END,
+  SITE,
+  START,
+  siteRecord,
+} from '../../testing/harnesses/jobPage';
 import { navigationRef } from '../../app/navigation/Route';
 import { simulatedDevice } from '../../platform/testing';
 import type { RootState } from '../../store';
@@ -41,15 +48,7 @@ const record = (extra: Partial<SiteInfo> = {}) => siteRecord(server.url, extra);
 let site: SiteInfo;
 beforeEach(() => {
   site = record();
-  server.on('GET', '/api/gps/dashboard', {
-    status: 200,
-    body: { data: { userId: 7, user_name: 'Ann', total_main_sites: 0, teams: [] } },
-  });
-  server.on('GET', '/api/gps/contracts/periodic-location-tracking/', {
-    status: 200,
-    body: { seconds: 30 },
-  });
-  server.on('GET', DETAILS, () => ({ status: 200, body: { data: site } }));
+  answerThePage(server, () => site, EMPTY_DAY);
   server.on('POST', END, { status: 200, body: { status: 'Success' } });
   simulatedDevice().setPosition(SITE.lat, SITE.lng);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -111,9 +111,16 @@ export async function alertSays(): Promise<{ title: string; text: string }> {
 export const sentTo = (server: ScriptedServer, method: string, prefix: string) =>
   server.received.filter((r) => r.method === method && r.path.startsWith(prefix));
 
-/** Sets the routes every page needs: an empty dashboard, tracking settings, the site record. */
-export function answerThePage(server: ScriptedServer, site: () => SiteInfo) {
-  server.on('GET', DASHBOARD, { status: 200, body: dashboardBody(null) });
+/** A day with no teams: the dashboard names no session. */
+export const EMPTY_DAY = { data: { userId: 7, user_name: 'Ann', total_main_sites: 0, teams: [] } };
+
+/** Sets the routes every page needs: the dashboard, tracking settings, the site record. */
+export function answerThePage(
+  server: ScriptedServer,
+  site: () => SiteInfo,
+  dashboard: unknown = dashboardBody(null),
+) {
+  server.on('GET', DASHBOARD, { status: 200, body: dashboard });
   server.on('GET', '/api/gps/contracts/periodic-location-tracking/', {
     status: 200,
     body: { seconds: 30 },
