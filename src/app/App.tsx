@@ -11,6 +11,7 @@ import { store as appStore, type AppStore } from '../store';
 import { DevOverlay } from './DevOverlay';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Route, type RouteLinking } from './navigation/Route';
+import { holdScreensAtStart } from './screensHeld';
 import { SessionTimeoutPopUp } from './SessionTimeoutPopUp';
 import { keepSplashUp, startUp } from './startup';
 
@@ -24,9 +25,11 @@ export type AppProps = {
 /** The root: restores the session, starts the attribution service and lays out the frame. */
 export default function App({ store = appStore }: AppProps) {
   const [linking, setLinking] = useState<RouteLinking | null>(null);
+  // Where no splash covers start-up, a returning worker's screens wait for it (blank meanwhile).
+  const [held, setHeld] = useState(holdScreensAtStart);
 
   useEffect(() => {
-    void startUp({ dispatch: store.dispatch, onLinking: setLinking });
+    void startUp({ dispatch: store.dispatch, onLinking: setLinking }).then(() => setHeld(false));
   }, [store]);
 
   return (
@@ -38,7 +41,7 @@ export default function App({ store = appStore }: AppProps) {
               {/* Edge-to-edge: the bar is always transparent and drawn over the app. */}
               <StatusBar style="dark" />
               <BannerHost />
-              <Route linking={linking} />
+              {held ? null : <Route linking={linking} />}
               <SessionTimeoutPopUp />
               <DevOverlay />
             </ErrorBoundary>

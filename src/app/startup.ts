@@ -6,6 +6,7 @@ import type { AppDispatch } from '../store';
 import {
   USER_INFO_KEY,
   USER_TOKEN_KEY,
+  earlyDashboardSettled,
   modifyAppsFlyerData,
   saveUserInfo,
   sendDashboardRequestEarly,
@@ -117,8 +118,14 @@ export async function startUp(options: StartUpOptions): Promise<void> {
       platform().keyboardManager.enable(true);
       platform().keyboardManager.enableToolbarPreviousNext(true);
     }
-    const fonts = loadFonts();
-    await Promise.all([fontsBlockStart ? fonts : null, restoreSession(options.dispatch)]);
+    if (fontsBlockStart) {
+      await Promise.all([loadFonts(), restoreSession(options.dispatch)]);
+    } else {
+      await restoreSession(options.dispatch);
+      // The system font shows until the faces come: on a slow link they follow a returning
+      // worker's dashboard answer rather than share the line with it.
+      void earlyDashboardSettled().then(loadFonts);
+    }
     initialiseAttribution(options);
   } catch (error) {
     getLogSink().error('Start-up failed', error);

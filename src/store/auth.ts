@@ -188,12 +188,23 @@ export function findOngoingJob(dashboard: DashboardData): OnGoingJobInfo | undef
 // the signed-in screens are drawn; the dashboard's first request takes its answer.
 let dashboardHeadStart: { token: string; at: number; answer: Promise<Answer> } | null = null;
 
+// Settles with the early request's answer (at once when none was sent).
+let headStartSettled: Promise<void> = Promise.resolve();
+
 /** Sends the dashboard request ahead of the dashboard, with the token just restored. */
 export function sendDashboardRequestEarly(token: string): void {
   const answer: Promise<Answer> = client.get(APIS.userAPIs.DASHBOARD, { logResponse: false });
   // A failure is reported by the operation that takes the answer.
-  answer.catch(() => undefined);
+  headStartSettled = answer.then(
+    () => undefined,
+    () => undefined,
+  );
   dashboardHeadStart = { token, at: Date.now(), answer };
+}
+
+/** Settles once the last early dashboard request has its answer, or has failed. */
+export function earlyDashboardSettled(): Promise<void> {
+  return headStartSettled;
 }
 
 /** The early answer, once, if it was asked for with this token and not longer ago than a request may take. */

@@ -149,7 +149,7 @@ async function renderSettled(data: DashboardData, state: Partial<RootState> = pr
   answerDashboard(answer(data));
   const view = renderDashboard(state);
   await screen.findByText('Welcome Back!');
-  await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(2));
+  await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(1));
   await settle(view.store);
   await waitFor(() => expect(view.store.getState().auth.userInfo?.trackingSettings).toBeDefined());
   return view;
@@ -196,12 +196,12 @@ async function arrivedAt(name: keyof typeof pageShown): Promise<unknown> {
 describe('first show', () => {
   afterEach(closeScreen);
 
-  it('asks for the dashboard twice, then greets with the server’s count and requests the tracking settings', async () => {
+  it('asks for the dashboard once, then greets with the server’s count and requests the tracking settings', async () => {
     const { store } = await renderSettled(
       dashboard([team(1, { main_sites: [site(11)] })], { total_main_sites: 9 }),
     );
 
-    expect(server.count(DASHBOARD_PATH)).toBe(2);
+    expect(server.count(DASHBOARD_PATH)).toBe(1);
     expect(server.received.map((r) => r.path)).toContain(`${TRACKING_PATH}42`);
     expect(screen.getByText('Hi Alex Worker,')).toBeTruthy();
     // the server's number, not the one row the app would count
@@ -231,7 +231,7 @@ describe('first show', () => {
     expect(screen.getByTestId('dashboard-count-placeholder')).toBeTruthy();
     expect(screen.getByTestId('dashboard-avatar-placeholder')).toBeTruthy();
 
-    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(2));
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(1));
     act(() => release());
     expect(await screen.findByText('Hi Alex Worker,')).toBeTruthy();
     await settle(store);
@@ -280,7 +280,7 @@ describe('first show', () => {
   it('keeps an empty dashboard when the server fails or answers nonsense', async () => {
     answerDashboard(() => ({ status: 500, body: { message: 'Server Error' } }));
     const { store } = renderDashboard(preload());
-    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(2));
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBe(1));
     await settle(store);
     expect(screen.getByText('Hi ,')).toBeTruthy();
     expect(screen.getByText('You have  main sites to work on today.')).toBeTruthy();
@@ -378,7 +378,7 @@ describe('team sections', () => {
     expect(screen.getByTestId('team-1-toggle')).toBeTruthy();
     expect(screen.getByTestId('adhoc-site-1-12')).toBeTruthy();
 
-    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBeGreaterThan(2));
+    await waitFor(() => expect(server.count(DASHBOARD_PATH)).toBeGreaterThan(1));
     act(() => release());
     expect(await screen.findByText('Hi Sam,')).toBeTruthy();
     expect(screen.getByTestId('site-1-11')).toBeTruthy();

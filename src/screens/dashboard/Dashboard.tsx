@@ -90,8 +90,16 @@ export function Dashboard() {
     loadingRef.current = isLoading;
   }, [isFocused, isLoading]);
 
+  // The screen asks when it comes into view and when it holds no record; both happen as it
+  // first opens, and an ask of its own still on its way is not sent twice.
+  const askingRef = useRef(false);
   const callDashboardAPI = useCallback(() => {
-    void dispatch(getDashboardData()).then(() => setAnswered(true));
+    if (askingRef.current) return;
+    askingRef.current = true;
+    void dispatch(getDashboardData()).then(() => {
+      askingRef.current = false;
+      setAnswered(true);
+    });
   }, [dispatch]);
 
   const refresh = useCallback(async () => {

@@ -1,0 +1,4 @@
+/** On a phone the boot splash covers start-up: the screens are drawn from the first render. */
+export function holdScreensAtStart(): boolean {
+  return false;
+}
