@@ -1,15 +1,13 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-
 import { APIS } from '../api/apis';
 import { client } from '../api/client';
 import { showBanner } from '../banner';
 import { settleNoteDraft } from '../outbox/noteDrafts';
-import type { OutboxFollowUps } from '../outbox/outbox';
-import { outboxChanged } from '../outbox/outboxActions';
-import type { OutboxItem, OutboxKind, Outcome, Queued } from '../outbox/outboxTypes';
-import { getDashboardData, resetUser, saveUserInfo } from './auth';
+import { createOutbox, type OutboxFollowUps } from '../outbox/outbox';
+import type { OutboxKind, Outcome, Queued } from '../outbox/outboxTypes';
+import { getDashboardData } from './auth';
 import { setOnGoingJobInfo } from './jobActions';
-import type { AppDispatch, RootState } from './index';
+import { setSelectedTeamId, setSiteinfoIDs } from './jobSlice';
+import { provideOutbox, type AppDispatch, type RootState } from './index';
 import { modifyIsLoading } from './loader';
 import { modifyMessage } from './message';
 import {
@@ -30,55 +28,17 @@ import {
 } from './operation';
 import { isRecord } from '../serverValues';
 import {
-  type AdhocSite,
   type AdhocSiteList,
   type AdhocSiteReason,
   type DamageType,
-  type OnGoingJobInfo,
   type ReportBody,
   type SiteInfo,
-  type SiteInfoIDs,
   type StartJobData,
   type StatusBody,
-  type TeamIdBody,
   type UploadResult,
   sameIds,
   type Id,
 } from './types';
-
-export type JobState = {
-  siteInfo: SiteInfo | null;
-  startJobData: StartJobData | null;
-  onGoingJobInfo: OnGoingJobInfo | null;
-  adhocSites: AdhocSite[] | null;
-  adhocSiteReason: AdhocSiteReason[] | null;
-  damageTypes: DamageType[] | null;
-  prevSelectedTeamId: number | string | null;
-  prevSelectedSiteinfoIDs: SiteInfoIDs | null;
-  /** The ids `siteInfo` was fetched for: a page showing another site treats the record as absent. */
-  siteInfoFor: SiteInfoIDs | null;
-  /** The ids of the latest `getSiteDetails` sent: a late answer for another site is dropped. */
-  siteInfoWanted: SiteInfoIDs | null;
-  /** The ids `startJobData` was returned for. */
-  startJobFor: SiteInfoIDs | null;
-  /** Work of the signed-in worker that waits in the outbox for the server, oldest first. */
-  outbox: OutboxItem[];
-};
-
-const initialState: JobState = {
-  siteInfo: null,
-  startJobData: null,
-  onGoingJobInfo: null,
-  adhocSites: null,
-  adhocSiteReason: null,
-  damageTypes: null,
-  prevSelectedTeamId: null,
-  prevSelectedSiteinfoIDs: null,
-  siteInfoFor: null,
-  siteInfoWanted: null,
-  startJobFor: null,
-  outbox: [],
-};
 
 type SiteRef = { team_id: Id; site_id: Id };
 
@@ -106,18 +66,6 @@ export const getSiteDetails = createAppAsyncThunk<
     return undefined;
   }
 });
-
-export const getTeamId = createAppAsyncThunk<TeamIdBody | undefined, { site_id: Id }>(
-  'getTeamId',
-  async ({ site_id }, { dispatch }) => {
-    return readBody<TeamIdBody>(
-      dispatch,
-      () => APIS.jobAPIs.GET_TEAM_ID + segment(site_id),
-      'record',
-      true,
-    );
-  },
-);
 
 export type PositionArgs = { longitude: number; latitude: number };
 
@@ -435,6 +383,13 @@ export function outboxFollowUps(dispatch: AppDispatch, getState: () => RootState
   };
 }
 
+// Every store's outbox starts with these operations, the only ones that queue work in it.
+provideOutbox((store) => {
+  const outbox = createOutbox();
+  outbox.attach(store, outboxFollowUps(store.dispatch, store.getState));
+  return outbox;
+});
+
 export type EndJobArgs = SiteRef &
   PositionArgs & {
     log_activity_id: Id | null | undefined;
@@ -619,72 +574,13 @@ function wholeBody(answer: Answer): StatusBody | undefined {
   return isRecord(body) ? (body as StatusBody) : undefined;
 }
 
-const jobSlice = createSlice({
-  name: 'jobs',
-  initialState,
-  reducers: {
-    resetSiteDetails(state) {
-      state.siteInfo = null;
-      state.siteInfoFor = null;
-    },
-    setSelectedTeamId(state, action: PayloadAction<Id | null>) {
-      state.prevSelectedTeamId = action.payload;
-    },
-    setSiteinfoIDs(state, action: PayloadAction<SiteInfoIDs | null>) {
-      state.prevSelectedSiteinfoIDs = action.payload;
-    },
-  },
-  extraReducers: (builder) => {
-    builder
-      .addCase(setOnGoingJobInfo, (state, action) => {
-        state.onGoingJobInfo = action.payload ?? null;
-      })
-      .addCase(getSiteDetails.pending, (state, action) => {
-        const { team_id, site_id } = action.meta.arg;
-        state.siteInfoWanted = { team_id, site_id };
-      })
-      .addCase(getSiteDetails.fulfilled, (state, action) => {
-        const { team_id, site_id } = action.meta.arg;
-        if (!action.payload) return;
-        // an answer for another site than the one asked for last is stale
-        if (state.siteInfoWanted && !sameIds(state.siteInfoWanted, { team_id, site_id })) return;
-        state.siteInfo = action.payload;
-        state.siteInfoFor = { team_id, site_id };
-      })
-      .addCase(startJob.fulfilled, (state, action) => {
-        if (!action.payload) return;
-        const { team_id, site_id } = action.meta.arg;
-        state.startJobData = action.payload;
-        state.startJobFor = { team_id, site_id };
-      })
-      .addCase(resetUser, (state) => {
-        // the next worker on this phone never ends this one's session
-        state.startJobData = null;
-        state.startJobFor = null;
-      })
-      .addCase(saveUserInfo, (state, action) => {
-        // signed out (also by the session-timeout prompt)
-        if (action.payload === null) {
-          state.startJobData = null;
-          state.startJobFor = null;
-        }
-      })
-      .addCase(outboxChanged, (state, action) => {
-        state.outbox = action.payload;
-      })
-      .addCase(getAdhocSite.fulfilled, (state, action) => {
-        if (action.payload) state.adhocSites = action.payload.sites;
-      })
-      .addCase(getAdhocSiteReason.fulfilled, (state, action) => {
-        if (action.payload) state.adhocSiteReason = action.payload;
-      })
-      .addCase(getDamageTypes.fulfilled, (state, action) => {
-        if (action.payload) state.damageTypes = action.payload;
-      });
-  },
-});
-
 export { setOnGoingJobInfo };
-export const { resetSiteDetails, setSelectedTeamId, setSiteinfoIDs } = jobSlice.actions;
-export const jobReducer = jobSlice.reducer;
-export default jobSlice.reducer;
+export { getTeamId } from './teamLookup';
+export {
+  jobReducer,
+  resetSiteDetails,
+  setSelectedTeamId,
+  setSiteinfoIDs,
+  type JobState,
+} from './jobSlice';
+export { default } from './jobSlice';

@@ -3,9 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
 import { platform } from '../../platform';
-import { ForgetPasswordScreen } from '../../screens/account/ForgetPasswordScreen';
-import { LoginScreen } from '../../screens/account/LoginScreen';
-import { ResetLinkScreen } from '../../screens/account/ResetLinkScreen';
 import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
 import { useAppSelector } from '../../store';
 import type { RootParamList, SignedOutStackParamList } from './navigationTypes';
@@ -19,6 +16,7 @@ import {
 import { FORGET_PASSWORD, LOGIN, QRSCNNER, RESET_LINK, WELCOME } from './routes';
 import { QrScannerScreen } from './scannerAndTrainingScreens';
 import { prefetchSignedIn, SignedInStack } from './signedInLoader';
+import { ForgetPasswordScreen, LoginScreen, prefetchSignIn, ResetLinkScreen } from './signInLoader';
 import { addressLinking } from './webAddress';
 
 export { navigationRef, type RouteLinking };
@@ -27,6 +25,8 @@ const SignedOut = createNativeStackNavigator<SignedOutStackParamList>();
 
 // Both screens a worker signs in from fetch the signed-in screens while the worker is on them.
 const prefetchOnFocus = { focus: () => void prefetchSignedIn() } as const;
+// The welcome screen fetches the form screens behind it once it is drawn.
+const prefetchFormsOnFocus = { focus: prefetchSignIn } as const;
 
 function SignedOutStack() {
   return (
@@ -35,7 +35,7 @@ function SignedOutStack() {
       screenOptions={noHeader}
       UNSTABLE_router={stackRouter}
     >
-      <SignedOut.Screen name={WELCOME} component={WelcomeScreen} />
+      <SignedOut.Screen name={WELCOME} component={WelcomeScreen} listeners={prefetchFormsOnFocus} />
       <SignedOut.Screen name={LOGIN} component={LoginScreen} listeners={prefetchOnFocus} />
       <SignedOut.Screen name={FORGET_PASSWORD} component={ForgetPasswordScreen} />
       <SignedOut.Screen name={RESET_LINK} component={ResetLinkScreen} />
