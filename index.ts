@@ -1,3 +1,5 @@
+// First: in the browser it starts fetching a returning worker's screens as this file begins to run.
+import './src/app/preloadSignedIn';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

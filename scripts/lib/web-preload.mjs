@@ -1,7 +1,9 @@
-// Run after `expo export --platform web`: the page fetches the signed-in screens and the HTTP
-// library beside the start-up file when the browser holds a saved session, instead of after the
-// start-up file has been fetched and run. A first visit fetches neither (the welcome screen
-// needs them not).
+// Run after `expo export --platform web`: when the browser holds a saved session, the page gives
+// the start-up file a way to fetch the signed-in screens and the HTTP library as soon as it begins
+// to run (src/app/preloadSignedIn.web.ts), instead of after it has run. Not from the page's
+// start: on a slow link they would share the line with the start-up file and hold it back, while
+// the screens cannot be drawn before it has run anyway. A first visit fetches neither (the
+// welcome screen needs them not).
 //   node scripts/lib/web-preload.mjs <output dir>
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,9 +19,9 @@ function preloadScript(files) {
   const list = JSON.stringify(files.map((file) => `/${CHUNK_DIR}/${file}`));
   return (
     `<script id="${MARK}">try{if(localStorage.getItem("userInfo")!==null){` +
-    `for(const href of ${list}){const link=document.createElement("link");` +
-    `link.rel="preload";link.as="script";link.href=href;document.head.appendChild(link);}}}` +
-    `catch(e){}</script>`
+    `window.__kavoPreloadSignedIn=()=>{for(const href of ${list}){` +
+    `const link=document.createElement("link");link.rel="preload";link.as="script";` +
+    `link.href=href;document.head.appendChild(link);}};}}catch(e){}</script>`
   );
 }
 

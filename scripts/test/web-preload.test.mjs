@@ -22,7 +22,10 @@ function fakeExport(name, chunks) {
   return dir;
 }
 
-/** Runs the page's inline script against a stand-in document; gives the hrefs it preloads. */
+/**
+ * Runs the page's inline script against a stand-in document, then what the start-up file calls
+ * as it begins; gives the hrefs preloaded.
+ */
 function preloadsFor(html, saved) {
   const script = html.match(/<script id="kavo-signed-in-preload">(.*?)<\/script>/)[1];
   const links = [];
@@ -33,7 +36,11 @@ function preloadsFor(html, saved) {
       head: { appendChild: (link) => links.push(link) },
     },
   };
+  context.window = context;
   vm.runInNewContext(script, context);
+  // Nothing leaves before the start-up file asks.
+  assert.deepEqual(links, []);
+  context.__kavoPreloadSignedIn?.();
   return links.map((link) => `${link.rel} ${link.as} ${link.href}`);
 }
 

@@ -33,6 +33,8 @@ export type StartUpOptions = {
   dispatch: AppDispatch;
   /** Called on every deep-link event, after the record is in the store. */
   onLinking: (linking: RouteLinking) => void;
+  /** The session's restore, when it was started ahead (as the app loaded) for this store. */
+  restoring?: Promise<void> | null;
 };
 
 function isUserRecord(value: unknown): value is UserInfo {
@@ -54,12 +56,9 @@ async function forgetSavedSession() {
 export async function restoreSession(dispatch: AppDispatch): Promise<void> {
   let user: UserInfo;
   let token: string | null;
-  let signedInScreens: Promise<void>;
   try {
     const saved = await platform().keyValueStore.getItem(USER_INFO_KEY);
     if (saved == null) return;
-    // A worker with a saved session opens on the signed-in screens: fetch them meanwhile.
-    signedInScreens = prefetchSignedIn();
     const parsed: unknown = JSON.parse(saved);
     if (!isUserRecord(parsed)) throw new Error('The saved user record is not a record');
     user = parsed;
@@ -77,8 +76,10 @@ export async function restoreSession(dispatch: AppDispatch): Promise<void> {
   // The day's sites are asked for now, while the screens that show them are still on their way.
   sendDashboardRequestEarly(token);
   // The boot splash stays up until the screens are in, so they are drawn at once, without a
-  // loading spinner in between (a failed fetch leaves that to the signed-in stack).
-  await signedInScreens;
+  // loading spinner in between (a failed fetch leaves that to the signed-in stack). In the
+  // browser the page has fetched them since it opened; running them waits until the request is
+  // out.
+  await prefetchSignedIn();
   dispatch(saveUserInfo({ ...user, token }));
 }
 
@@ -118,10 +119,11 @@ export async function startUp(options: StartUpOptions): Promise<void> {
       platform().keyboardManager.enable(true);
       platform().keyboardManager.enableToolbarPreviousNext(true);
     }
+    const restore = () => options.restoring ?? restoreSession(options.dispatch);
     if (fontsBlockStart) {
-      await Promise.all([loadFonts(), restoreSession(options.dispatch)]);
+      await Promise.all([loadFonts(), restore()]);
     } else {
-      await restoreSession(options.dispatch);
+      await restore();
       // The system font shows until the faces come: on a slow link they follow a returning
       // worker's dashboard answer rather than share the line with it.
       void earlyDashboardSettled().then(loadFonts);

@@ -14,7 +14,7 @@ import {
   type RouteLinking,
 } from './rootNavigation';
 import { FORGET_PASSWORD, LOGIN, QRSCNNER, RESET_LINK, WELCOME } from './routes';
-import { QrScannerScreen } from './scannerAndTrainingScreens';
+import { QrScannerScreen } from './scannerScreen';
 import { prefetchSignedIn, SignedInStack } from './signedInLoader';
 import { ForgetPasswordScreen, LoginScreen, prefetchSignIn, ResetLinkScreen } from './signInLoader';
 import { addressLinking } from './webAddress';

@@ -1,4 +1,4 @@
 // The scanner and the rarely used screens. On phones one bundle holds them all (the app's code is
-// on the device); the web build loads them on first use (screens.web.tsx).
-export { QrScannerScreen } from '../../screens/dashboard/QrScannerScreen';
+// on the device); the web build loads them on first use (scannerAndTrainingScreens.web.tsx).
+export { QrScannerScreen } from './scannerScreen';
 export * from './trainingScreens';

@@ -1,11 +1,10 @@
 import { lazyScreen } from './lazyScreen';
 
 // In the browser every byte of the start-up bundle is fetched before the first text: the
-// scanner and the rarely used screens load as chunks of their own, on first use.
+// scanner and the rarely used screens load as chunks of their own, on first use. Only the
+// signed-in stack refers to this module, so it comes with that stack's chunk.
 
-export const QrScannerScreen = lazyScreen(() =>
-  import('../../screens/dashboard/QrScannerScreen').then((m) => m.QrScannerScreen),
-);
+export { QrScannerScreen } from './scannerScreen';
 
 const training = () => import('./trainingScreens');
 export const MyProfileScreen = lazyScreen(() => training().then((m) => m.MyProfileScreen));
