@@ -3,7 +3,16 @@ import { waitFor } from '@testing-library/react-native';
 import { setLogSink } from '../api/log';
 import { simulatedDevice } from '../platform/testing';
 import { makeStore } from '../store';
-import { USER_INFO_KEY, USER_TOKEN_KEY, getDashboardData, saveUserInfo } from '../store/auth';
+import { setAuthorizationToken } from '../api/client';
+import {
+  USER_INFO_KEY,
+  USER_TOKEN_KEY,
+  earlyDashboardSettled,
+  getDashboardData,
+  saveUserInfo,
+  sendDashboardRequestEarly,
+  takeEarlyDashboardIfIn,
+} from '../store/auth';
 import { pointClientAt } from '../testing/harnesses/storeHarness';
 import { startScriptedServer, type ScriptedServer } from '../testing/servers/scriptedServer';
 import type { RouteLinking } from './navigation/Route';
@@ -117,5 +126,41 @@ describe('a returning worker', () => {
     store.dispatch(saveUserInfo({ user_id: 8, token: 'token-after' }));
     await store.dispatch(getDashboardData());
     expect(server.count(DASHBOARD_PATH)).toBe(2);
+  });
+
+  describe('an early answer at the moment the screens are to be drawn', () => {
+    const signedIn = (token: string) => {
+      const store = makeStore();
+      setAuthorizationToken(token);
+      store.dispatch(saveUserInfo({ user_id: 7, token }));
+      return store;
+    };
+
+    test('already in: the store has the day before the screens, and their first request asks nothing', async () => {
+      const store = signedIn('token-in');
+      sendDashboardRequestEarly('token-in');
+      await earlyDashboardSettled();
+      await takeEarlyDashboardIfIn(store.dispatch, 'token-in');
+      expect(store.getState().auth.dashboardData).toEqual(day);
+
+      const first = await store.dispatch(getDashboardData());
+      expect(first.payload).toEqual(day);
+      expect(server.count(DASHBOARD_PATH)).toBe(1);
+      // Taken once: a refresh asks again.
+      await store.dispatch(getDashboardData());
+      expect(server.count(DASHBOARD_PATH)).toBe(2);
+    });
+
+    test('still on its way: left to the dashboard, whose first request takes it', async () => {
+      server.on('GET', DASHBOARD_PATH, { status: 200, body: { data: day }, delayMs: 100 });
+      const store = signedIn('token-out');
+      sendDashboardRequestEarly('token-out');
+      await takeEarlyDashboardIfIn(store.dispatch, 'token-out');
+      expect(store.getState().auth.dashboardData).toBeNull();
+
+      const first = await store.dispatch(getDashboardData());
+      expect(first.payload).toEqual(day);
+      expect(server.count(DASHBOARD_PATH)).toBe(1);
+    });
   });
 });

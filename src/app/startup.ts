@@ -10,6 +10,7 @@ import {
   modifyAppsFlyerData,
   saveUserInfo,
   sendDashboardRequestEarly,
+  takeEarlyDashboardIfIn,
 } from '../store/auth';
 import type { UserInfo } from '../store/types';
 import { fontsBlockStart, loadFontFiles } from '../theme/fontSources';
@@ -81,6 +82,7 @@ export async function restoreSession(dispatch: AppDispatch): Promise<void> {
   // out.
   await prefetchSignedIn();
   dispatch(saveUserInfo({ ...user, token }));
+  await takeEarlyDashboardIfIn(dispatch, token);
 }
 
 /** Starts the attribution service; once it is up, every deep link reaches the store. */

@@ -31,6 +31,7 @@ import type {
   TrackingSettings,
   UserInfo,
 } from './types';
+import type { AppDispatch } from './index';
 
 /** Key of the saved user record (kept without its token). */
 export const USER_INFO_KEY = 'userInfo';
@@ -100,6 +101,7 @@ export const login = createAppAsyncThunk<UserInfo, LoginArgs>(
       await store.removeItem(LOGIN_ATTEMPT_KEY);
       sessionEpoch += 1;
       dashboardHeadStart = null;
+      takenAtStart = null;
       // A failure shown from an earlier attempt no longer holds.
       hideBanner();
       void dispatch(getTrackingSettings({ userId: user.user_id }));
@@ -186,25 +188,48 @@ export function findOngoingJob(dashboard: DashboardData): OnGoingJobInfo | undef
 
 // The dashboard request start-up sends for a saved session as soon as its token is known, before
 // the signed-in screens are drawn; the dashboard's first request takes its answer.
-let dashboardHeadStart: { token: string; at: number; answer: Promise<Answer> } | null = null;
+type HeadStart = { token: string; at: number; answer: Promise<Answer>; answered: boolean };
+let dashboardHeadStart: HeadStart | null = null;
 
 // Settles with the early request's answer (at once when none was sent).
 let headStartSettled: Promise<void> = Promise.resolve();
 
+// The early answer, already taken into the store by start-up before the screens were drawn: the
+// dashboard's first request waits for that instead of asking again.
+let takenAtStart: { token: string; at: number; done: Promise<unknown> } | null = null;
+
 /** Sends the dashboard request ahead of the dashboard, with the token just restored. */
 export function sendDashboardRequestEarly(token: string): void {
   const answer: Promise<Answer> = client.get(APIS.userAPIs.DASHBOARD, { logResponse: false });
+  const early: HeadStart = { token, at: Date.now(), answer, answered: false };
   // A failure is reported by the operation that takes the answer.
   headStartSettled = answer.then(
-    () => undefined,
-    () => undefined,
+    () => {
+      early.answered = true;
+    },
+    () => {
+      early.answered = true;
+    },
   );
-  dashboardHeadStart = { token, at: Date.now(), answer };
+  dashboardHeadStart = early;
+  takenAtStart = null;
 }
 
 /** Settles once the last early dashboard request has its answer, or has failed. */
 export function earlyDashboardSettled(): Promise<void> {
   return headStartSettled;
+}
+
+/**
+ * Takes the early answer into the store if it is already in (the screens are then drawn with the
+ * day's sites at once, without placeholders first); otherwise leaves it to the dashboard.
+ */
+export async function takeEarlyDashboardIfIn(dispatch: AppDispatch, token: string): Promise<void> {
+  const early = dashboardHeadStart;
+  if (!early?.answered || early.token !== token) return;
+  const done = dispatch(getDashboardData());
+  takenAtStart = { token, at: early.at, done };
+  await done;
 }
 
 /** The early answer, once, if it was asked for with this token and not longer ago than a request may take. */
@@ -215,9 +240,22 @@ function takeDashboardHeadStart(token: string | undefined): Promise<Answer> | nu
   return early.answer;
 }
 
+/** Start-up's taking of the early answer, once, on the same terms. */
+function takeTakenAtStart(token: string | undefined): Promise<unknown> | null {
+  const taken = takenAtStart;
+  takenAtStart = null;
+  if (!taken || taken.token !== token || Date.now() - taken.at > REQUEST_TIMEOUT_MS) return null;
+  return taken.done;
+}
+
 export const getDashboardData = createAppAsyncThunk<DashboardData | undefined, void>(
   'getDashboardData',
   async (_arg, { dispatch, getState }) => {
+    const taken = takeTakenAtStart(getState().auth.userInfo?.token);
+    if (taken) {
+      await taken;
+      return getState().auth.dashboardData ?? undefined;
+    }
     dispatch(modifyIsLoading(true));
     try {
       const answer: Answer = await (takeDashboardHeadStart(getState().auth.userInfo?.token) ??
