@@ -6,7 +6,7 @@ import { client, removeAuthorizationToken, setAuthorizationToken } from '../api/
 import { REQUEST_TIMEOUT_MS } from '../api/requestLimits';
 import { hideBanner } from '../components/banner';
 import { platform } from '../platform';
-import { resetTrainingCourse } from './cource';
+import { resetTrainingCourse } from './courceSlice';
 import { setOnGoingJobInfo } from './jobActions';
 import { modifyIsLoading } from './loader';
 import { modifyMessage } from './message';

@@ -1,7 +1,6 @@
-import { createSlice } from '@reduxjs/toolkit';
-
 import { APIS } from '../api/apis';
 import { client } from '../api/client';
+import { COURCE_OPERATIONS } from './courceSlice';
 import { modifyIsLoading } from './loader';
 import {
   type Answer,
@@ -13,7 +12,6 @@ import {
 } from './operation';
 import { isRecord } from '../serverValues';
 import {
-  sameId,
   type AnswerKey,
   type CourseDetails,
   type Enrolment,
@@ -21,49 +19,8 @@ import {
   type UpdatedEnrollmentScore,
 } from './types';
 
-/** Which course or enrolment a stored answer belongs to, and the request that may fill it. */
-export type Claim = { id: string; request: string };
-
-export type CourceState = {
-  courceList: Enrolment[];
-  courseDetails: CourseDetails | null;
-  resultData: AnswerKey | null;
-  updatedEnrollmentScore: UpdatedEnrollmentScore | null;
-  courseClaim?: Claim | null;
-  resultClaim?: Claim | null;
-  scoreClaim?: Claim | null;
-};
-
-const initialState: CourceState = {
-  courceList: [],
-  courseDetails: null,
-  resultData: null,
-  updatedEnrollmentScore: null,
-  courseClaim: null,
-  resultClaim: null,
-  scoreClaim: null,
-};
-
-const claimOf = (id: Id, request: string): Claim => ({ id: String(id), request });
-const owns = (claim: Claim | null | undefined, request: string) => claim?.request === request;
-const belongs = (claim: Claim | null | undefined, id: Id | null | undefined) =>
-  claim != null && sameId(claim.id, id);
-
-type WithCource = { cource: CourceState };
-
-// Each answer is read only by the screen of the course or enrolment it was asked for, so a
-// late answer for another course never shows there.
-export const selectCourseDetailsFor = (state: WithCource, courseId: Id | null | undefined) =>
-  belongs(state.cource.courseClaim, courseId) ? state.cource.courseDetails : null;
-
-export const selectResultDataFor = (state: WithCource, enrolmentId: Id | null | undefined) =>
-  belongs(state.cource.resultClaim, enrolmentId) ? state.cource.resultData : null;
-
-export const selectUpdatedScoreFor = (state: WithCource, enrolmentId: Id | null | undefined) =>
-  belongs(state.cource.scoreClaim, enrolmentId) ? state.cource.updatedEnrollmentScore : null;
-
 export const getCources = createAppAsyncThunk<Enrolment[] | undefined, { userId: Id }>(
-  'getCources',
+  COURCE_OPERATIONS.list,
   async ({ userId }, { dispatch }) => {
     return readBody<Enrolment[]>(
       dispatch,
@@ -75,7 +32,7 @@ export const getCources = createAppAsyncThunk<Enrolment[] | undefined, { userId:
 );
 
 export const getCourseDetails = createAppAsyncThunk<CourseDetails | undefined, { courseId: Id }>(
-  'getCource',
+  COURCE_OPERATIONS.course,
   async ({ courseId }, { dispatch }) => {
     return readBody<CourseDetails>(
       dispatch,
@@ -87,7 +44,7 @@ export const getCourseDetails = createAppAsyncThunk<CourseDetails | undefined, {
 );
 
 export const getResult = createAppAsyncThunk<AnswerKey | undefined, { enrolmentId: Id }>(
-  'getResult',
+  COURCE_OPERATIONS.result,
   async ({ enrolmentId }, { dispatch }) => {
     return readBody<AnswerKey>(
       dispatch,
@@ -101,7 +58,7 @@ export const getResult = createAppAsyncThunk<AnswerKey | undefined, { enrolmentI
 export const updateScore = createAppAsyncThunk<
   UpdatedEnrollmentScore | undefined,
   { enrolmentId: Id }
->('updateScore', async ({ enrolmentId }, { dispatch, getState }) => {
+>(COURCE_OPERATIONS.score, async ({ enrolmentId }, { dispatch, getState }) => {
   dispatch(modifyIsLoading(true));
   try {
     const answer: Answer = await client.put(
@@ -121,67 +78,16 @@ export const updateScore = createAppAsyncThunk<
   }
 });
 
-const courceSlice = createSlice({
-  name: 'trainingCourse',
-  initialState,
-  reducers: {
-    resetTrainingCourse() {
-      return initialState;
-    },
-    // Each reset also drops the claim, so an answer still on its way is not stored later.
-    resetcourseDetails(state) {
-      state.courseDetails = null;
-      state.courseClaim = null;
-    },
-    resetResultData(state) {
-      state.resultData = null;
-      state.resultClaim = null;
-    },
-    resetUpdatedEnrollmentScore(state) {
-      state.updatedEnrollmentScore = null;
-      state.scoreClaim = null;
-    },
-  },
-  extraReducers: (builder) => {
-    // each answer is stored whole; a failed request empties its field; only the newest request
-    // of a field may fill it
-    builder
-      .addCase(getCources.fulfilled, (state, action) => {
-        state.courceList = action.payload ?? [];
-      })
-      .addCase(getCourseDetails.pending, (state, action) => {
-        state.courseDetails = null;
-        state.courseClaim = claimOf(action.meta.arg.courseId, action.meta.requestId);
-      })
-      .addCase(getCourseDetails.fulfilled, (state, action) => {
-        if (owns(state.courseClaim, action.meta.requestId))
-          state.courseDetails = action.payload ?? null;
-      })
-      .addCase(getResult.pending, (state, action) => {
-        state.resultData = null;
-        state.resultClaim = claimOf(action.meta.arg.enrolmentId, action.meta.requestId);
-      })
-      .addCase(getResult.fulfilled, (state, action) => {
-        if (owns(state.resultClaim, action.meta.requestId))
-          state.resultData = action.payload ?? null;
-      })
-      .addCase(updateScore.pending, (state, action) => {
-        // a new completion never shows the certificate of the one before
-        state.updatedEnrollmentScore = null;
-        state.scoreClaim = claimOf(action.meta.arg.enrolmentId, action.meta.requestId);
-      })
-      .addCase(updateScore.fulfilled, (state, action) => {
-        if (owns(state.scoreClaim, action.meta.requestId))
-          state.updatedEnrollmentScore = action.payload ?? null;
-      });
-  },
-});
-
-export const {
-  resetTrainingCourse,
+export {
+  courceReducer,
   resetcourseDetails,
   resetResultData,
+  resetTrainingCourse,
   resetUpdatedEnrollmentScore,
-} = courceSlice.actions;
-export const courceReducer = courceSlice.reducer;
-export default courceSlice.reducer;
+  selectCourseDetailsFor,
+  selectResultDataFor,
+  selectUpdatedScoreFor,
+  type Claim,
+  type CourceState,
+} from './courceSlice';
+export { default } from './courceSlice';

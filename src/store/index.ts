@@ -3,7 +3,7 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { reportFailuresTo } from '../api/apiErrorHandler';
 import type { Outbox } from '../outbox/outbox';
 import { authReducer } from './auth';
-import { courceReducer } from './cource';
+import { courceReducer } from './courceSlice';
 import { jobReducer } from './jobSlice';
 import { loaderReducer } from './loader';
 import { messageReducer } from './message';

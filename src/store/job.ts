@@ -6,7 +6,7 @@ import { createOutbox, type OutboxFollowUps } from '../outbox/outbox';
 import type { OutboxKind, Outcome, Queued } from '../outbox/outboxTypes';
 import { getDashboardData } from './auth';
 import { setOnGoingJobInfo } from './jobActions';
-import { setSelectedTeamId, setSiteinfoIDs } from './jobSlice';
+import { JOB_OPERATIONS, setSelectedTeamId, setSiteinfoIDs } from './jobSlice';
 import { provideOutbox, type AppDispatch, type RootState } from './index';
 import { modifyIsLoading } from './loader';
 import { modifyMessage } from './message';
@@ -48,7 +48,7 @@ export const getSiteDetails = createAppAsyncThunk<
   SiteInfo | undefined,
   /** `quiet`: a failure is not reported (the job button says itself what came of its check). */
   SiteRef & { silent?: boolean; quiet?: boolean }
->('getSiteDetails', async ({ team_id, site_id, silent, quiet }, { dispatch }) => {
+>(JOB_OPERATIONS.siteDetails, async ({ team_id, site_id, silent, quiet }, { dispatch }) => {
   if (!silent) dispatch(modifyIsLoading(true));
   try {
     const answer: Answer = await client.get(
@@ -74,7 +74,7 @@ export type PositionArgs = { longitude: number; latitude: number };
  * `meta.unreached` tells a request the server never answered from a refusal.
  */
 export const startJob = createWorkThunk<StartJobData | undefined, SiteRef & PositionArgs>(
-  'startJob',
+  JOB_OPERATIONS.start,
   async ({ team_id, site_id, longitude, latitude }, { dispatch, rejectWithValue }) => {
     dispatch(modifyIsLoading(true));
     try {
@@ -441,7 +441,7 @@ export const endJob = createEndThunk<StatusBody | undefined, EndJobArgs>(
 );
 
 export const getAdhocSite = createAppAsyncThunk<AdhocSiteList | undefined, { team_id: Id }>(
-  'getAdhocSite',
+  JOB_OPERATIONS.adhocSites,
   async ({ team_id }, { dispatch }) => {
     dispatch(modifyIsLoading(true));
     try {
@@ -463,7 +463,7 @@ export const getAdhocSite = createAppAsyncThunk<AdhocSiteList | undefined, { tea
 );
 
 export const getAdhocSiteReason = createAppAsyncThunk<AdhocSiteReason[] | undefined, void>(
-  'getAdhocSiteReason',
+  JOB_OPERATIONS.adhocReasons,
   async (_arg, { dispatch }) => {
     return readBody<AdhocSiteReason[]>(
       dispatch,
@@ -504,7 +504,7 @@ export const addAdhocSite = createAppAsyncThunk<StatusBody | undefined, AddAdhoc
 );
 
 export const getDamageTypes = createAppAsyncThunk<DamageType[] | undefined, void>(
-  'getDamageTypes',
+  JOB_OPERATIONS.damageTypes,
   async (_arg, { dispatch }) => {
     dispatch(modifyIsLoading(true));
     try {

@@ -56,6 +56,15 @@ const initialState: JobState = {
 
 type SiteRef = { team_id: Id; site_id: Id };
 
+/** The type names of the job operations (./job) whose answers this slice stores. */
+export const JOB_OPERATIONS = {
+  siteDetails: 'getSiteDetails',
+  start: 'startJob',
+  adhocSites: 'getAdhocSite',
+  adhocReasons: 'getAdhocSiteReason',
+  damageTypes: 'getDamageTypes',
+} as const;
+
 /** An operation's action by its type ("name/fulfilled"), with the argument it was given. */
 function settled<P, A = unknown>(type: string) {
   return (action: UnknownAction): action is PayloadAction<P | undefined, string, { arg: A }> =>
@@ -97,33 +106,51 @@ const jobSlice = createSlice({
       .addCase(outboxChanged, (state, action) => {
         state.outbox = action.payload;
       })
-      .addMatcher(settled<undefined, SiteRef>('getSiteDetails/pending'), (state, action) => {
-        const { team_id, site_id } = action.meta.arg;
-        state.siteInfoWanted = { team_id, site_id };
-      })
-      .addMatcher(settled<SiteInfo, SiteRef>('getSiteDetails/fulfilled'), (state, action) => {
-        const { team_id, site_id } = action.meta.arg;
-        if (!action.payload) return;
-        // an answer for another site than the one asked for last is stale
-        if (state.siteInfoWanted && !sameIds(state.siteInfoWanted, { team_id, site_id })) return;
-        state.siteInfo = action.payload;
-        state.siteInfoFor = { team_id, site_id };
-      })
-      .addMatcher(settled<StartJobData, SiteRef>('startJob/fulfilled'), (state, action) => {
-        if (!action.payload) return;
-        const { team_id, site_id } = action.meta.arg;
-        state.startJobData = action.payload;
-        state.startJobFor = { team_id, site_id };
-      })
-      .addMatcher(settled<AdhocSiteList>('getAdhocSite/fulfilled'), (state, action) => {
-        if (action.payload) state.adhocSites = action.payload.sites;
-      })
-      .addMatcher(settled<AdhocSiteReason[]>('getAdhocSiteReason/fulfilled'), (state, action) => {
-        if (action.payload) state.adhocSiteReason = action.payload;
-      })
-      .addMatcher(settled<DamageType[]>('getDamageTypes/fulfilled'), (state, action) => {
-        if (action.payload) state.damageTypes = action.payload;
-      });
+      .addMatcher(
+        settled<undefined, SiteRef>(`${JOB_OPERATIONS.siteDetails}/pending`),
+        (state, action) => {
+          const { team_id, site_id } = action.meta.arg;
+          state.siteInfoWanted = { team_id, site_id };
+        },
+      )
+      .addMatcher(
+        settled<SiteInfo, SiteRef>(`${JOB_OPERATIONS.siteDetails}/fulfilled`),
+        (state, action) => {
+          const { team_id, site_id } = action.meta.arg;
+          if (!action.payload) return;
+          // an answer for another site than the one asked for last is stale
+          if (state.siteInfoWanted && !sameIds(state.siteInfoWanted, { team_id, site_id })) return;
+          state.siteInfo = action.payload;
+          state.siteInfoFor = { team_id, site_id };
+        },
+      )
+      .addMatcher(
+        settled<StartJobData, SiteRef>(`${JOB_OPERATIONS.start}/fulfilled`),
+        (state, action) => {
+          if (!action.payload) return;
+          const { team_id, site_id } = action.meta.arg;
+          state.startJobData = action.payload;
+          state.startJobFor = { team_id, site_id };
+        },
+      )
+      .addMatcher(
+        settled<AdhocSiteList>(`${JOB_OPERATIONS.adhocSites}/fulfilled`),
+        (state, action) => {
+          if (action.payload) state.adhocSites = action.payload.sites;
+        },
+      )
+      .addMatcher(
+        settled<AdhocSiteReason[]>(`${JOB_OPERATIONS.adhocReasons}/fulfilled`),
+        (state, action) => {
+          if (action.payload) state.adhocSiteReason = action.payload;
+        },
+      )
+      .addMatcher(
+        settled<DamageType[]>(`${JOB_OPERATIONS.damageTypes}/fulfilled`),
+        (state, action) => {
+          if (action.payload) state.damageTypes = action.payload;
+        },
+      );
   },
 });
 
