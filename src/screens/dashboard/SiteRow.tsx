@@ -111,7 +111,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColor.BG_COLOR_ALT,
     borderTopLeftRadius: 10,
     borderBottomLeftRadius: 10,
-    overflow: 'hidden',
     paddingLeft: 10,
   },
   closed: { borderTopRightRadius: 10, borderBottomRightRadius: 10 },

@@ -1,22 +1,15 @@
 import { memo, type ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type PressableStateCallbackType,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import type { Team } from '../../store/types';
-import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { Placeholder } from '../../components/Placeholder';
 import { shownText } from '../../components/shownText';
 import { ROW_HEIGHT } from './dashboardRows';
-import { DownArrow, UpArrow } from './DashboardIcons';
 import { RoundPicture } from './RoundPicture';
+import { rowContainment } from './rowContainment';
+import { AddIcon, FoldArrow } from './teamIcons';
 
 const PICTURE = 50;
 
@@ -69,7 +62,7 @@ export const MainSitesLabel = memo(function MainSitesLabel({
 }: MainLabelProps) {
   const id = shownText(team.team_id);
   return (
-    <View style={styles.card}>
+    <View style={cardStyle}>
       <View style={styles.divider} />
       <View style={styles.labelRow}>
         {loading ? (
@@ -86,11 +79,7 @@ export const MainSitesLabel = memo(function MainSitesLabel({
             hitSlop={12}
             onPress={() => onToggle(team.team_id)}
           >
-            {expanded ? (
-              <UpArrow size={22} testID={`team-${id}-toggle-up`} />
-            ) : (
-              <DownArrow size={22} testID={`team-${id}-toggle-down`} />
-            )}
+            <FoldArrow expanded={expanded} testID={`team-${id}-toggle`} />
           </Pressable>
         ) : null}
       </View>
@@ -108,7 +97,7 @@ export const MainSitesPlaceholder = memo(function MainSitesPlaceholder() {
 
 export const AdhocLabel = memo(function AdhocLabel({ loading }: TeamProps) {
   return (
-    <View style={styles.card}>
+    <View style={cardStyle}>
       <View style={styles.divider} />
       <View style={styles.labelRow}>
         {loading ? (
@@ -139,7 +128,7 @@ export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd 
           onPress={() => onAdd(team.team_id)}
           style={addStyle}
         >
-          <Image testID={`team-${id}-add-icon`} source={AppAssets.PLUS_ICON} style={styles.plus} />
+          <AddIcon testID={`team-${id}-add-icon`} />
           <Text style={styles.addText}> Additional Clean/Adhoc Sites</Text>
         </Pressable>
       )}
@@ -149,7 +138,7 @@ export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd 
 
 /** The middle of a team's card, around a site row. */
 export function CardMiddle({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  return <View style={cardStyle}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
@@ -213,14 +202,14 @@ const styles = StyleSheet.create({
     borderColor: AppColor.THEME_RED_DEEP,
   },
   pressed: { opacity: 0.7 },
-  plus: { width: 16, height: 16, tintColor: AppColor.THEME_RED_DEEP },
   addText: { fontFamily: AppFonts.MEDIUM, fontSize: 14, color: AppColor.THEME_RED_DEEP },
 });
 
 // Made once: a scrolled list mounts these rows all the time.
-const headingStyle = [styles.card, styles.cardTop, styles.heading];
-const blockStyle = [styles.card, styles.block];
-const bottomStyle = [styles.card, styles.cardBottom];
+const cardStyle = [styles.card, rowContainment];
+const headingStyle = [styles.card, rowContainment, styles.cardTop, styles.heading];
+const blockStyle = [styles.card, rowContainment, styles.block];
+const bottomStyle = [styles.card, rowContainment, styles.cardBottom];
 const addIdle = [styles.add];
 const addPressed = [styles.add, styles.pressed];
 
