@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Site, Team } from '../../store/types';
 import { useOngoingWork } from '../../components/ongoingWork';
@@ -10,6 +10,7 @@ import { jobStatus, sessionTimes } from './jobStatus';
 import { BadgeTimer } from './badgeTimer';
 import { RoundPicture } from './RoundPicture';
 import { RowButton } from './RowButton';
+import { LabelledBox, Line } from './rowElements';
 import { calculateTimeDifference } from './timeDifference';
 
 export const BADGE_WIDTH = 70;
@@ -71,30 +72,24 @@ function SiteRowView({
       pressedStyle={upcoming ? closedPressed : openPressed}
     >
       <RoundPicture uri={site.site_thumbnail} size={PICTURE} testID={`${testID}-picture`} />
-      <Text style={styles.name} numberOfLines={2}>
+      <Line style={styles.name} lines={2}>
         {name}
-      </Text>
+      </Line>
       {upcoming ? null : (
-        <View
-          testID={`${testID}-badge`}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={badgeLabel}
-          style={badgeStyle(color)}
-        >
+        <LabelledBox testID={`${testID}-badge`} label={badgeLabel} style={badgeStyle(color)}>
           {running && running.shown !== '' ? (
             <>
               <BadgeTimer testID={`${testID}-timer`} />
-              <Text style={styles.worked}>{running.shown}</Text>
+              <Line style={styles.worked}>{running.shown}</Line>
             </>
           ) : null}
           {status === 'Completed' ? (
             <>
               <BadgeTimer testID={`${testID}-timer`} />
-              <Text style={styles.worked}>{worked}</Text>
+              <Line style={styles.worked}>{worked}</Line>
             </>
           ) : null}
-        </View>
+        </LabelledBox>
       )}
     </RowButton>
   );

@@ -9,6 +9,7 @@ import { shownText } from '../../components/shownText';
 import { ROW_HEIGHT } from './dashboardRows';
 import { RoundPicture } from './RoundPicture';
 import { rowContainment } from './rowContainment';
+import { Box } from './rowElements';
 import { AddIcon, FoldArrow } from './teamIcons';
 
 const PICTURE = 50;
@@ -138,7 +139,7 @@ export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd 
 
 /** The middle of a team's card, around a site row. */
 export function CardMiddle({ children }: { children: ReactNode }) {
-  return <View style={cardStyle}>{children}</View>;
+  return <Box style={cardStyle}>{children}</Box>;
 }
 
 const styles = StyleSheet.create({

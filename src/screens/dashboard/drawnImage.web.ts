@@ -9,7 +9,7 @@ const createDiv = unstable_createElement as (type: 'div', props: object) => Reac
 // gets no load event when it mounts, as an image element does in every row of a scrolled list.
 
 // Anything but these is percent-encoded, so an address cannot end the url() it is written into.
-const URL_SAFE = /[^A-Za-z0-9\-._~:/?#[\]@!$&*+,=%]/gu;
+const URL_SAFE = /[^A-Za-z0-9\-._~:/?#[\]@!$&*+,;=%]/gu;
 
 function percentEncoded(c: string): string {
   try {
