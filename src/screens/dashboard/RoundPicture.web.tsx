@@ -59,59 +59,59 @@ function pictureStyle(size: number, address: string, how: Fit): unknown[] {
   return style;
 }
 
-// Markup that draws, by its address; a failed one is tried again by the next screen.
-const drawable = new Map<string, Promise<boolean>>();
+const SVG_NS = 'http://www.w3.org/2000/svg';
+// Whether markup draws as an image, by its text: read once per drawing, without making an image
+// of it (a second document per picture, on top of the one its class draws).
+const drawable = new Map<string, boolean>();
 
-function drawsAt(address: string): Promise<boolean> {
-  let result = drawable.get(address);
-  if (!result) {
-    const probe = new Image();
-    probe.src = address;
-    result = probe.decode().then(
-      () => true,
-      () => false,
-    );
-    drawable.set(address, result);
-    void result.then((ok) => {
-      if (!ok) drawable.delete(address);
-    });
+/** As the browser's image loader takes it: well-formed, its root an SVG element. */
+function draws(xml: string): boolean {
+  let result = drawable.get(xml);
+  if (result === undefined) {
+    const doc = new DOMParser().parseFromString(xml, 'image/svg+xml');
+    result =
+      doc.documentElement.namespaceURI === SVG_NS &&
+      doc.documentElement.localName === 'svg' &&
+      doc.getElementsByTagNameNS('http://www.w3.org/1999/xhtml', 'parsererror').length === 0;
+    drawable.set(xml, result);
   }
   return result;
 }
 
-type Drawn = { uri: string; address: string | null };
+type Drawn = { uri: string; xml: string | null };
 
 /** A vector picture from an address, as an image of its markup; the default picture while it cannot be drawn. */
 function RemoteSvg({ uri, size, testID }: { uri: string; size: number; testID?: string }) {
   const [drawn, setDrawn] = useState<Drawn | null>(() => {
     const xml = svgKnown(uri);
-    return xml === undefined ? null : { uri, address: svgAddress(xml) };
+    return xml === undefined ? null : { uri, xml };
   });
   const known = drawn?.uri === uri;
-  const address = known ? drawn.address : null;
+  const xml = known ? drawn.xml : null;
   useEffect(() => {
-    let live = true;
-    if (!known) {
-      void svgText(uri).then((xml) => {
-        if (live) setDrawn({ uri, address: xml === null ? null : svgAddress(xml) });
-      });
-    } else if (address !== null) {
-      void drawsAt(address).then((ok) => {
-        if (ok || !live) return;
+    if (known) {
+      // Markup that does not draw gives the default picture, as an image that fails would.
+      if (xml !== null && !draws(xml)) {
         svgFailed(uri);
-        setDrawn({ uri, address: null });
-      });
+        // eslint-disable-next-line react-hooks/set-state-in-effect -- the drawing was tried
+        setDrawn({ uri, xml: null });
+      }
+      return undefined;
     }
+    let live = true;
+    void svgText(uri).then((text) => {
+      if (live) setDrawn({ uri, xml: text });
+    });
     return () => {
       live = false;
     };
-  }, [uri, known, address]);
+  }, [uri, known, xml]);
   return drawnBlock({
     testID,
     style:
-      address === null
+      xml === null
         ? pictureStyle(size, DEFAULT_PICTURE, 'inset')
-        : pictureStyle(size, address, 'contain'),
+        : pictureStyle(size, svgAddress(xml), 'contain'),
   });
 }
 

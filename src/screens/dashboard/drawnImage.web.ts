@@ -36,9 +36,16 @@ export function imageFill(address: string): object {
   return fill;
 }
 
-/** A drawing's markup as an address. */
+const addresses = new Map<string, string>();
+
+/** A drawing's markup as an address; encoded once per markup. */
 export function svgAddress(markup: string): string {
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+  let address = addresses.get(markup);
+  if (address === undefined) {
+    address = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+    addresses.set(markup, address);
+  }
+  return address;
 }
 
 /** A block of the page drawn by its styles only. */
