@@ -2,13 +2,15 @@ import { memo } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Site, Team } from '../../store/types';
-import { useOngoingWork } from '../../components/ongoingWork';
 import { useWorkedTime, workedSpoken, workedText } from '../../components/workedTime';
+import { platform } from '../../platform';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { jobStatus, sessionTimes } from './jobStatus';
+import { useListOngoingWork } from './ongoingRows';
 import { BadgeTimer } from './badgeTimer';
 import { RoundPicture } from './RoundPicture';
+import { rowClock } from './rowClock';
 import { RowButton } from './RowButton';
 import { LabelledBox, Line } from './rowElements';
 import { calculateTimeDifference } from './timeDifference';
@@ -34,8 +36,8 @@ function OngoingSiteRow(props: SiteRowProps) {
   const { site, teamId } = props;
   const own =
     typeof site.sessions === 'object' && !Array.isArray(site.sessions) ? site.sessions : null;
-  const current = useOngoingWork();
-  const ownWork = useWorkedTime(own ?? null, null);
+  const current = useListOngoingWork();
+  const ownWork = useWorkedTime(own ?? null, null, rowClock(platform().clock));
   const isCurrent =
     current !== null &&
     String(current.job.site_id) === String(site.site_id) &&
