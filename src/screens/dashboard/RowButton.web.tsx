@@ -7,9 +7,10 @@ import type { RowButtonProps } from './rowButtonProps';
 const create = unstable_createElement as (type: 'button', props: object) => ReactElement;
 
 /**
- * A list row that is one button, the browser's own: a click or Enter or Space presses it. The
- * toolkit's pressable sets up a press responder, hover and focus tracking in every row, and its
- * view layout and responder hooks, which a scrolled list pays for row by row as rows come and go.
+ * A button in the list (a whole row, or one in a row), the browser's own: a click or Enter or
+ * Space presses it. The toolkit's pressable sets up a press responder, hover and focus tracking
+ * and its view's layout and responder hooks in every row, which a scrolled list pays for row by
+ * row as rows come and go.
  */
 export function RowButton({
   style,
@@ -17,6 +18,7 @@ export function RowButton({
   children,
   testID,
   accessibilityLabel,
+  expanded,
 }: RowButtonProps) {
   const onKeyDown = useCallback(
     (event: KeyboardEvent) => {
@@ -32,6 +34,7 @@ export function RowButton({
     role: 'button',
     testID,
     'aria-label': accessibilityLabel,
+    'aria-expanded': expanded,
     style: buttonStyle(style),
     onClick: onPress,
     onKeyDown,
