@@ -54,6 +54,8 @@ const TAB_BAR_SHARE = 0.112;
 
 type TeamId = Team['team_id'];
 
+const rowKey = (row: DashboardRow) => row.key;
+
 function today(): string {
   return formatPillDate(new Date());
 }
@@ -311,7 +313,7 @@ export function Dashboard() {
         <FlatList
           testID="dashboard-list"
           data={rows}
-          keyExtractor={(row) => row.key}
+          keyExtractor={rowKey}
           renderItem={renderSites}
           getItemLayout={getItemLayout}
           initialNumToRender={shownFirst}
