@@ -47,14 +47,19 @@ function frame(size: number): object {
 }
 
 // One style list per picture, size and fit: a row mounted again passes the same one.
-const pictures = new Map<string, unknown[]>();
+const pictures = new Map<string, Map<string, unknown[]>>();
 
 function pictureStyle(size: number, address: string, how: Fit): unknown[] {
-  const key = `${size} ${how} ${address}`;
-  let style = pictures.get(key);
+  let ofAddress = pictures.get(address);
+  if (!ofAddress) {
+    ofAddress = new Map();
+    pictures.set(address, ofAddress);
+  }
+  const key = `${size} ${how}`;
+  let style = ofAddress.get(key);
   if (!style) {
     style = [frame(size), fit[how], imageFill(address)];
-    pictures.set(key, style);
+    ofAddress.set(key, style);
   }
   return style;
 }
@@ -80,7 +85,10 @@ function draws(xml: string): boolean {
 
 type Drawn = { uri: string; xml: string | null };
 
-/** A vector picture from an address, as an image of its markup; the default picture while it cannot be drawn. */
+/**
+ * A vector picture from an address, as an image of its markup; the default picture while it
+ * cannot be drawn.
+ */
 function RemoteSvg({ uri, size, testID }: { uri: string; size: number; testID?: string }) {
   const [drawn, setDrawn] = useState<Drawn | null>(() => {
     const xml = svgKnown(uri);
