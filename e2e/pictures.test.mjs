@@ -1,5 +1,6 @@
-// Team pictures the server supplies as SVG: the browser draws them as images of their markup, so
-// nothing in the markup runs in the app's page, and one it cannot draw gives the default picture.
+// Team pictures the server supplies as SVG: the browser draws them as images of their markup (a
+// background of the picture's frame), so nothing in the markup runs in the app's page, and one it
+// cannot draw gives the default picture.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -32,36 +33,43 @@ flow(
   'a server’s SVG picture is drawn as an image, a broken one as the default picture',
   async ({ page, context, shot }) => {
     await own.routeTo(context);
-    // The default picture shows while the broken one loads, too: what tells that it came back is it
-    // leaving its frame for the image and returning.
+    // The default picture shows while the broken one loads, too: what tells that it came back is
+    // its frame drawing the markup and then the default picture again.
     await context.addInitScript(() => {
       const steps = (window.__kavoBrokenPicture = []);
-      new MutationObserver((records) => {
-        for (const record of records) {
-          if (!(record.target instanceof Element)) continue;
-          if (!record.target.closest('[data-testid="team-2102-picture-svg"]')) continue;
-          for (const node of record.removedNodes) if (node.nodeName === 'svg') steps.push('gone');
-          for (const node of record.addedNodes) if (node.nodeName === 'svg') steps.push('back');
-        }
-      }).observe(document, { childList: true, subtree: true });
+      const note = () => {
+        const frame = document.querySelector('[data-testid="team-2102-picture-svg"]');
+        if (!frame) return;
+        const drawn = getComputedStyle(frame).backgroundImage;
+        // the default picture's building outline, as its address has it
+        const step = drawn.includes('M15%209H20V21H15') ? 'default' : 'markup';
+        if (steps.at(-1) !== step) steps.push(step);
+      };
+      new MutationObserver(note).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
     });
     await signInThroughScreens(page, WORKER);
 
-    const drawn = page.getByTestId('team-2101-picture-svg');
-    const image = await seen(drawn.locator('img'));
+    const drawn = await seen(page.getByTestId('team-2101-picture-svg'));
+    // The frame draws the server's markup as an image of it.
     await page.waitForFunction(
-      (img) => img.complete && img.naturalWidth > 0,
-      await image.elementHandle(),
+      (frame) => getComputedStyle(frame).backgroundImage.includes('%23123456'),
+      await drawn.elementHandle(),
     );
-    assert.match((await image.getAttribute('src')) ?? '', /^data:image\/svg\+xml/);
+    assert.match(
+      await drawn.evaluate((frame) => getComputedStyle(frame).backgroundImage),
+      /^url\("data:image\/svg\+xml/,
+    );
     // The server's markup is not in the page, and nothing in it ran.
     assert.equal(await drawn.locator('svg, script').count(), 0);
     assert.equal(await page.evaluate(() => window.__kavoPictureRan), undefined);
 
-    await page.waitForFunction(() => window.__kavoBrokenPicture.join().startsWith('gone,back'));
-    const broken = page.getByTestId('team-2102-picture-svg');
-    await seen(broken.locator('svg'));
-    assert.equal(await broken.locator('img').count(), 0);
+    await page.waitForFunction(() => /markup,default$/.test(window.__kavoBrokenPicture.join()));
+    await seen(page.getByTestId('team-2102-picture-svg'));
     await shot('dashboard');
   },
 );

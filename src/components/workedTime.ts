@@ -3,7 +3,7 @@
 // from then on the phone's own clock carries it on, and holds it while tracking is paused.
 import { useEffect, useState } from 'react';
 
-import { platform } from '../platform';
+import { platform, type Clock } from '../platform';
 
 /** What a session record (the dashboard's or the site's) says of its time. */
 export type SessionTiming = {
@@ -53,13 +53,13 @@ type Base = { record: SessionTiming | null; paused: boolean; ms: number | null; 
 /**
  * The worked time of `record` as it stands now, and whether it is paused. `trackerPaused` is the
  * tracker's own view (null when it is not tracking); without it the record's `is_paused` holds.
- * The value moves on each whole minute while not paused.
+ * The value moves on each whole minute while not paused, by `clock` (the platform's by default).
  */
 export function useWorkedTime(
   record: SessionTiming | null,
   trackerPaused: boolean | null,
+  clock: Clock = platform().clock,
 ): { ms: number | null; paused: boolean } {
-  const clock = platform().clock;
   const paused = trackerPaused ?? record?.is_paused === true;
   const [base, setBase] = useState<Base>(() => {
     const now = clock.now();

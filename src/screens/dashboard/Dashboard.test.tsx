@@ -542,6 +542,44 @@ describe('site rows', () => {
     }
   });
 
+  it('counts every ongoing row on by its own minutes, a paused one not at all', async () => {
+    const running = (tracked_seconds: number, extra: object = {}) => ({
+      start_time: START,
+      end_time: null,
+      tracked_seconds,
+      ...extra,
+    });
+    await renderSettled(
+      dashboard([
+        team(1, {
+          main_sites: [
+            site(1, { sessions: running(3900) }),
+            // half a minute into its eleventh minute
+            site(2, { sessions: running(630) }),
+            site(3, { sessions: running(120, { is_paused: true }) }),
+          ],
+        }),
+        team(2, { adhoc_sites: [site(4, { sessions: running(59) })] }),
+      ]),
+    );
+    await closeWelcomeSheet();
+    const shown = () =>
+      ['site-1-1', 'site-1-2', 'site-1-3', 'adhoc-site-2-4'].map((id) =>
+        String(within(screen.getByTestId(`${id}-badge`)).getByText(/./).props.children),
+      );
+    expect(shown()).toEqual(['1:05', '0:10', 'Paused', '0:00']);
+
+    await act(() => simulatedDevice().advanceClock(30_000));
+    expect(shown()).toEqual(['1:05', '0:11', 'Paused', '0:01']);
+    await act(() => simulatedDevice().advanceClock(30_000));
+    expect(shown()).toEqual(['1:06', '0:11', 'Paused', '0:01']);
+    expect(
+      screen.getByRole('button', { name: 'Site 1, Ongoing, working 1 hour 6 minutes' }),
+    ).toBeOnTheScreen();
+    await act(() => simulatedDevice().advanceClock(10 * 60_000));
+    expect(shown()).toEqual(['1:16', '0:21', 'Paused', '0:11']);
+  });
+
   it('opens a site, clearing the open site’s details only for another site (12 and "12" are the same)', async () => {
     const siteInfo = { site_name: 'Site 12' } as RootState['job']['siteInfo'];
     const job = {

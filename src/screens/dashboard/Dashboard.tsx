@@ -33,6 +33,7 @@ import {
 } from './dashboardRows';
 import { formatPillDate } from './dateText';
 import { linkTarget, sameSiteId } from './linkTarget';
+import { OngoingWorkProvider } from './ongoingRows';
 import { SiteRow } from './SiteRow';
 import {
   AddSiteButton,
@@ -52,6 +53,8 @@ export const BACKGROUND_REFRESH_MS = 40_000;
 const TAB_BAR_SHARE = 0.112;
 
 type TeamId = Team['team_id'];
+
+const rowKey = (row: DashboardRow) => row.key;
 
 function today(): string {
   return formatPillDate(new Date());
@@ -314,29 +317,31 @@ export function Dashboard() {
           </Text>
         )}
       </View>
-      <FlatList
-        testID="dashboard-list"
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={renderSites}
-        getItemLayout={getItemLayout}
-        initialNumToRender={shownFirst}
-        maxToRenderPerBatch={firstScreenful}
-        windowSize={5}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[AppColor.THEME_BLUE, AppColor.THEME_RED]}
-            tintColor={AppColor.THEME_BLUE}
-          />
-        }
-        ListFooterComponent={
-          <View testID="dashboard-list-footer" style={{ height: height * TAB_BAR_SHARE }} />
-        }
-      />
+      <OngoingWorkProvider>
+        <FlatList
+          testID="dashboard-list"
+          data={rows}
+          keyExtractor={rowKey}
+          renderItem={renderSites}
+          getItemLayout={getItemLayout}
+          initialNumToRender={shownFirst}
+          maxToRenderPerBatch={firstScreenful}
+          windowSize={5}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[AppColor.THEME_BLUE, AppColor.THEME_RED]}
+              tintColor={AppColor.THEME_BLUE}
+            />
+          }
+          ListFooterComponent={
+            <View testID="dashboard-list-footer" style={{ height: height * TAB_BAR_SHARE }} />
+          }
+        />
+      </OngoingWorkProvider>
       <WelcomeSheet visible={sheetVisible} onClose={onCloseModal} onScan={modalButtonPress} />
     </View>
   );

@@ -6,7 +6,7 @@ import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { Placeholder } from '../../components/Placeholder';
 import { UserPicture } from './DashboardIcons';
-import { isSvgAddress } from './RoundPicture';
+import { isSvgAddress } from './svgPictures';
 
 const AVATAR = 44;
 

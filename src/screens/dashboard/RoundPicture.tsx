@@ -5,46 +5,16 @@ import { SvgMarkup } from '../../theme/vector';
 import { ContractPicture } from './DashboardIcons';
 import { PictureImage } from './pictureImage';
 import { circleStyle } from './pictureStyles';
+import { hasAddress, isSvgAddress, svgFailed, svgKnown, svgText } from './svgPictures';
 
-function hasAddress(uri: unknown): uri is string {
-  return typeof uri === 'string' && uri !== '';
-}
-
-export function isSvgAddress(uri: unknown): boolean {
-  return hasAddress(uri) && uri.includes('.svg');
-}
-
-// One fetch per address for the whole app: a day lists the same team picture on many rows.
-const svgTexts = new Map<string, Promise<string | null>>();
-// What a fetch brought, once it is in: a row mounted again (scrolled back into view) draws it at
-// once, without the default picture in between and without a second pass.
-const svgDrawn = new Map<string, string>();
-
-/** The drawing's text, or null when it cannot be had (any failure: the default picture shows). */
-function svgText(uri: string): Promise<string | null> {
-  let text = svgTexts.get(uri);
-  if (!text) {
-    text = Promise.resolve()
-      .then(() => fetch(uri))
-      .then((response) => (response?.ok ? response.text() : null))
-      .then((body) => (typeof body === 'string' && body.includes('<svg') ? body : null))
-      .catch(() => null);
-    svgTexts.set(uri, text);
-    void text.then((body) => {
-      // A failure is not kept: the next screen tries again.
-      if (body === null) svgTexts.delete(uri);
-      else svgDrawn.set(uri, body);
-    });
-  }
-  return text;
-}
+export { isSvgAddress };
 
 type Drawn = { uri: string; xml: string | null };
 
 /** A vector picture from an address; the default picture while it cannot be drawn. */
 function RemoteSvg({ uri, size }: { uri: string; size: number }) {
   const [drawn, setDrawn] = useState<Drawn | null>(() => {
-    const xml = svgDrawn.get(uri);
+    const xml = svgKnown(uri);
     return xml === undefined ? null : { uri, xml };
   });
   const known = drawn?.uri === uri;
@@ -65,7 +35,7 @@ function RemoteSvg({ uri, size }: { uri: string; size: number }) {
       xml={xml}
       size={size}
       onError={() => {
-        svgDrawn.delete(uri);
+        svgFailed(uri);
         setDrawn({ uri, xml: null });
       }}
     />

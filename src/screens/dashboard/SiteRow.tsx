@@ -1,15 +1,18 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Site, Team } from '../../store/types';
-import { useOngoingWork } from '../../components/ongoingWork';
 import { useWorkedTime, workedSpoken, workedText } from '../../components/workedTime';
+import { platform } from '../../platform';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { jobStatus, sessionTimes } from './jobStatus';
+import { useListOngoingWork } from './ongoingRows';
 import { BadgeTimer } from './badgeTimer';
 import { RoundPicture } from './RoundPicture';
+import { rowClock } from './rowClock';
 import { RowButton } from './RowButton';
+import { LabelledBox, Line } from './rowElements';
 import { calculateTimeDifference } from './timeDifference';
 
 export const BADGE_WIDTH = 70;
@@ -33,8 +36,8 @@ function OngoingSiteRow(props: SiteRowProps) {
   const { site, teamId } = props;
   const own =
     typeof site.sessions === 'object' && !Array.isArray(site.sessions) ? site.sessions : null;
-  const current = useOngoingWork();
-  const ownWork = useWorkedTime(own ?? null, null);
+  const current = useListOngoingWork();
+  const ownWork = useWorkedTime(own ?? null, null, rowClock(platform().clock));
   const isCurrent =
     current !== null &&
     String(current.job.site_id) === String(site.site_id) &&
@@ -71,30 +74,24 @@ function SiteRowView({
       pressedStyle={upcoming ? closedPressed : openPressed}
     >
       <RoundPicture uri={site.site_thumbnail} size={PICTURE} testID={`${testID}-picture`} />
-      <Text style={styles.name} numberOfLines={2}>
+      <Line style={styles.name} lines={2}>
         {name}
-      </Text>
+      </Line>
       {upcoming ? null : (
-        <View
-          testID={`${testID}-badge`}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={badgeLabel}
-          style={badgeStyle(color)}
-        >
+        <LabelledBox testID={`${testID}-badge`} label={badgeLabel} style={badgeStyle(color)}>
           {running && running.shown !== '' ? (
             <>
               <BadgeTimer testID={`${testID}-timer`} />
-              <Text style={styles.worked}>{running.shown}</Text>
+              <Line style={styles.worked}>{running.shown}</Line>
             </>
           ) : null}
           {status === 'Completed' ? (
             <>
               <BadgeTimer testID={`${testID}-timer`} />
-              <Text style={styles.worked}>{worked}</Text>
+              <Line style={styles.worked}>{worked}</Line>
             </>
           ) : null}
-        </View>
+        </LabelledBox>
       )}
     </RowButton>
   );
@@ -111,7 +108,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColor.BG_COLOR_ALT,
     borderTopLeftRadius: 10,
     borderBottomLeftRadius: 10,
-    overflow: 'hidden',
     paddingLeft: 10,
   },
   closed: { borderTopRightRadius: 10, borderBottomRightRadius: 10 },

@@ -1,22 +1,17 @@
 import { memo, type ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type PressableStateCallbackType,
-} from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Team } from '../../store/types';
-import { AppAssets } from '../../theme/AppAssets';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { Placeholder } from '../../components/Placeholder';
 import { shownText } from '../../components/shownText';
 import { ROW_HEIGHT } from './dashboardRows';
-import { DownArrow, UpArrow } from './DashboardIcons';
 import { RoundPicture } from './RoundPicture';
+import { rowContainment } from './rowContainment';
+import { Box, Line } from './rowElements';
+import { RowButton } from './RowButton';
+import { AddIcon, FoldArrow } from './teamIcons';
 
 const PICTURE = 50;
 
@@ -26,31 +21,31 @@ type TeamProps = { team: Team; loading: boolean };
 export const TeamHeading = memo(function TeamHeading({ team, loading }: TeamProps) {
   const id = shownText(team.team_id);
   return (
-    <View style={headingStyle} testID={`team-${id}`}>
+    <Box style={headingStyle} testID={`team-${id}`}>
       {loading ? (
         <Placeholder width={PICTURE} height={PICTURE} radius={PICTURE / 2} />
       ) : (
         <RoundPicture uri={team.team_avatar} size={PICTURE} testID={`team-${id}-picture`} />
       )}
-      <View style={styles.names}>
+      <Box style={styles.names}>
         {loading ? (
           <>
             <Placeholder width="70%" height={16} />
-            <View style={styles.gap} />
+            <Box style={styles.gap} />
             <Placeholder width="45%" height={14} />
           </>
         ) : (
           <>
-            <Text style={styles.contract} numberOfLines={2}>
+            <Line style={styles.contract} lines={2}>
               {shownText(team.contract_name)}
-            </Text>
-            <Text style={styles.team} numberOfLines={1}>
+            </Line>
+            <Line style={styles.team} lines={1}>
               ({shownText(team.team_name)})
-            </Text>
+            </Line>
           </>
         )}
-      </View>
-    </View>
+      </Box>
+    </Box>
   );
 });
 
@@ -69,55 +64,52 @@ export const MainSitesLabel = memo(function MainSitesLabel({
 }: MainLabelProps) {
   const id = shownText(team.team_id);
   return (
-    <View style={styles.card}>
-      <View style={styles.divider} />
-      <View style={styles.labelRow}>
+    <Box style={cardStyle}>
+      <Box style={styles.divider} />
+      <Box style={styles.labelRow}>
         {loading ? (
           <Placeholder width={90} height={16} />
         ) : (
-          <Text style={styles.label}>Main Sites</Text>
+          <Line style={styles.label}>Main Sites</Line>
         )}
         {foldable ? (
-          <Pressable
+          <RowButton
             testID={`team-${id}-toggle`}
-            accessibilityRole="button"
             accessibilityLabel={`${expanded ? 'Fold' : 'Unfold'} main sites of ${shownText(team.contract_name)}`}
-            accessibilityState={{ expanded }}
+            expanded={expanded}
             hitSlop={12}
             onPress={() => onToggle(team.team_id)}
+            style={styles.toggle}
+            pressedStyle={styles.toggle}
           >
-            {expanded ? (
-              <UpArrow size={22} testID={`team-${id}-toggle-up`} />
-            ) : (
-              <DownArrow size={22} testID={`team-${id}-toggle-down`} />
-            )}
-          </Pressable>
+            <FoldArrow expanded={expanded} testID={`team-${id}-toggle`} />
+          </RowButton>
         ) : null}
-      </View>
-    </View>
+      </Box>
+    </Box>
   );
 });
 
 export const MainSitesPlaceholder = memo(function MainSitesPlaceholder() {
   return (
-    <View style={blockStyle}>
+    <Box style={blockStyle}>
       <Placeholder width="100%" height={64} radius={10} />
-    </View>
+    </Box>
   );
 });
 
 export const AdhocLabel = memo(function AdhocLabel({ loading }: TeamProps) {
   return (
-    <View style={styles.card}>
-      <View style={styles.divider} />
-      <View style={styles.labelRow}>
+    <Box style={cardStyle}>
+      <Box style={styles.divider} />
+      <Box style={styles.labelRow}>
         {loading ? (
           <Placeholder width={200} height={16} />
         ) : (
-          <Text style={styles.label}>Additional Clean/Adhoc Sites</Text>
+          <Line style={styles.label}>Additional Clean/Adhoc Sites</Line>
         )}
-      </View>
-    </View>
+      </Box>
+    </Box>
   );
 });
 
@@ -126,30 +118,30 @@ type AddProps = TeamProps & { onAdd: (teamId: Team['team_id']) => void };
 export const AddSiteButton = memo(function AddSiteButton({ team, loading, onAdd }: AddProps) {
   const id = shownText(team.team_id);
   return (
-    <View style={bottomStyle}>
+    <Box style={bottomStyle}>
       {loading ? (
-        <View style={styles.addBlock}>
+        <Box style={styles.addBlock}>
           <Placeholder width="100%" height={44} radius={10} />
-        </View>
+        </Box>
       ) : (
-        <Pressable
+        <RowButton
           testID={`team-${id}-add`}
-          accessibilityRole="button"
           accessibilityLabel={`Additional Clean/Adhoc Sites for ${shownText(team.contract_name)}`}
           onPress={() => onAdd(team.team_id)}
-          style={addStyle}
+          style={addIdle}
+          pressedStyle={addPressed}
         >
-          <Image testID={`team-${id}-add-icon`} source={AppAssets.PLUS_ICON} style={styles.plus} />
-          <Text style={styles.addText}> Additional Clean/Adhoc Sites</Text>
-        </Pressable>
+          <AddIcon testID={`team-${id}-add-icon`} />
+          <Line style={styles.addText}> Additional Clean/Adhoc Sites</Line>
+        </RowButton>
       )}
-    </View>
+    </Box>
   );
 });
 
 /** The middle of a team's card, around a site row. */
 export function CardMiddle({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  return <Box style={cardStyle}>{children}</Box>;
 }
 
 const styles = StyleSheet.create({
@@ -213,17 +205,14 @@ const styles = StyleSheet.create({
     borderColor: AppColor.THEME_RED_DEEP,
   },
   pressed: { opacity: 0.7 },
-  plus: { width: 16, height: 16, tintColor: AppColor.THEME_RED_DEEP },
+  toggle: {},
   addText: { fontFamily: AppFonts.MEDIUM, fontSize: 14, color: AppColor.THEME_RED_DEEP },
 });
 
 // Made once: a scrolled list mounts these rows all the time.
-const headingStyle = [styles.card, styles.cardTop, styles.heading];
-const blockStyle = [styles.card, styles.block];
-const bottomStyle = [styles.card, styles.cardBottom];
+const cardStyle = [styles.card, rowContainment];
+const headingStyle = [styles.card, rowContainment, styles.cardTop, styles.heading];
+const blockStyle = [styles.card, rowContainment, styles.block];
+const bottomStyle = [styles.card, rowContainment, styles.cardBottom];
 const addIdle = [styles.add];
 const addPressed = [styles.add, styles.pressed];
-
-function addStyle({ pressed }: PressableStateCallbackType) {
-  return pressed ? addPressed : addIdle;
-}
