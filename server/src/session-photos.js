@@ -21,7 +21,7 @@ export const MAX_PHOTOS_PER_SESSION = 5;
  * the session's photo activity, so a session's first photo makes that (still empty) activity
  * first, in a statement of its own.
  * @param {Context} ctx
- * @param {{ userId: number, sessionId: number, ext: string, buffer: Buffer, thumbnail: Buffer, name: string, stamp?: { latitude: number | null, longitude: number | null, address: string | null } }} photo
+ * @param {{ userId: number, sessionId: number, ext: string, buffer: Buffer, thumbnail: Buffer | Promise<Buffer>, name: string, stamp?: { latitude: number | null, longitude: number | null, address: string | null } }} photo
  * @returns {Promise<{ photoId: number, activityId: number, folder: string, fileName: string, thumbName: string }>}
  */
 export async function storeSessionPhoto(ctx, photo) {
@@ -29,15 +29,20 @@ export async function storeSessionPhoto(ctx, photo) {
   const thumbName = `${photo.name}.jpg`;
   /** @type {string[]} */
   const written = [];
+  const thumbnail = Promise.resolve(photo.thumbnail);
+  // A thumbnail that fails while the session is refused is no second failure to report.
+  thumbnail.catch(() => undefined);
   try {
     const activityId = await photoActivityFor(ctx, photo.sessionId, photo.userId);
-
     const folder = `photos/${activityId}`;
     written.push(`${folder}/${fileName}`, `${folder}/thumbs/${thumbName}`);
-    await Promise.all([
+    // Both settle before any failure is passed on: a file still being written would outlast
+    // the clean-up below.
+    const writes = await Promise.allSettled([
       ctx.files.writeNewAsync(`${folder}/${fileName}`, photo.buffer),
-      ctx.files.writeNewAsync(`${folder}/thumbs/${thumbName}`, photo.thumbnail),
+      thumbnail.then((bytes) => ctx.files.writeNewAsync(`${folder}/thumbs/${thumbName}`, bytes)),
     ]);
+    for (const write of writes) if (write.status === 'rejected') throw write.reason;
     const fingerprint = sha256(photo.buffer);
     return await inNextCommit(ctx.db, () => {
       const refusal = sessionRefusal(ctx, photo.sessionId, photo.userId);
