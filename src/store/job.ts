@@ -494,10 +494,8 @@ export const getAdhocSite = createAppAsyncThunk<AdhocSiteList | undefined, { tea
         logResponse: false,
       });
       const data = dataOf(answer);
-      // the list and its team id change together, or not at all
       const list =
         isRecord(data) && Array.isArray(data.sites) ? (data as AdhocSiteList) : undefined;
-      if (list) dispatch(setSelectedTeamId(team_id));
       dispatch(modifyIsLoading(false));
       return list;
     } catch (failure) {
@@ -673,7 +671,11 @@ const jobSlice = createSlice({
         state.outbox = action.payload;
       })
       .addCase(getAdhocSite.fulfilled, (state, action) => {
-        if (action.payload) state.adhocSites = action.payload.sites;
+        // The list and its team change in one step: a screen that sees the team first would
+        // take the list it still holds (another team's, or none) for this team's.
+        if (!action.payload) return;
+        state.adhocSites = action.payload.sites;
+        state.prevSelectedTeamId = action.meta.arg.team_id;
       })
       .addCase(getAdhocSiteReason.fulfilled, (state, action) => {
         if (action.payload) state.adhocSiteReason = action.payload;
