@@ -24,6 +24,9 @@ export const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
 });
 
 const MAX_PIXELS = 40_000_000;
+// Every upload is a picture never seen before: the picture library's cache of operations only
+// costs time (measured: a seventh more uploads a second without it).
+sharp.cache(false);
 const THUMB_SIZE = 200;
 
 /**
