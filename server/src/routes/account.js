@@ -43,16 +43,19 @@ function invalidResetPage() {
 
 /** How many signed-in tokens are remembered at most; past that the memory starts afresh. */
 const REMEMBERED_TOKENS = 10_000;
+/** How long a token is remembered: a change made by another connection shows within this. */
+const REMEMBERED_MS = 5000;
 
 /**
  * The hook that lets only requests with a live bearer token through. A token found is
  * remembered (by its hash) with its worker and expiry, so a worker's next requests skip the look-up; any
  * change to the tokens or the workers made on this connection (a sign-out, a revocation, a
- * new password, an edited name) forgets them all, through triggers of this connection only.
+ * new password, an edited name) forgets them all, through triggers of this connection; what
+ * another connection changes shows within a few seconds.
  * @param {Context} ctx
  */
 export function authenticate(ctx) {
-  /** @type {Map<string, { user: SignedInUser, expiresAt: number }>} */
+  /** @type {Map<string, { user: SignedInUser, expiresAt: number, until: number }>} */
   const remembered = new Map();
   ctx.db.function('kavo_sign_ins_changed', { deterministic: false }, () => {
     remembered.clear();
@@ -79,14 +82,14 @@ export function authenticate(ctx) {
     // By the token's hash, as the database keeps it: the token itself is not kept.
     const hash = tokenHash(token);
     const known = remembered.get(hash);
-    if (known && known.expiresAt > now) return known.user;
+    if (known && known.expiresAt > now && performance.now() < known.until) return known.user;
     const row = /** @type {(SignedInUser & { expires_at: number }) | undefined} */ (
       lookUp.get(hash, now)
     );
     if (!row) return undefined;
     const { expires_at: expiresAt, ...user } = row;
     if (remembered.size >= REMEMBERED_TOKENS) remembered.clear();
-    remembered.set(hash, { user, expiresAt });
+    remembered.set(hash, { user, expiresAt, until: performance.now() + REMEMBERED_MS });
     return user;
   }
 
