@@ -32,8 +32,9 @@ const ROUNDS = Number(process.env.KAVO_BENCH_ROUNDS || 3);
 const WARMUP_SECONDS = 1;
 const PASSWORD = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
 const GOALS = { rps: 0.25, p99: 3, uploadRps: 0.5, uploadMaxMs: 1000 };
-// A session holds at most five photos: the upload benchmark spreads its photos over many.
-const UPLOAD_SESSIONS = 4000;
+// A session holds at most five photos: the upload benchmark spreads its photos over many, enough
+// for seven rounds at a few thousand uploads a second.
+const UPLOAD_SESSIONS = 16000;
 
 function freePort() {
   return new Promise((resolve, reject) => {

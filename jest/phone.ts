@@ -96,6 +96,13 @@ expoModules.ExpoNotificationChannelGroupManager = {
 jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/legacy'));
 export const phoneFiles = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-phone-'));
 afterAll(() => fs.rmSync(phoneFiles, { recursive: true, force: true }));
+// A file that loads the app's store has its outbox: its retry timers (up to ten seconds) must
+// not outlive the file and hold the test process open. Required at the end, not imported, so
+// the setup loads none of the app's modules ahead of the test's own.
+afterAll(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../src/outbox/outbox') as typeof import('../src/outbox/outbox')).disposeOutboxes();
+});
 const onDisk = (uri: string) => decodeURI(uri.replace(/^file:\/\//, ''));
 // (The preset has a stand-in of its own for this one: this one's methods go over it, on the very
 // object the library holds; the package's exports keep that file out of reach by name.)

@@ -97,7 +97,8 @@ export async function buildServer(options = {}) {
       `Removed ${leftovers.length} files left by an interrupted write: ${leftovers.join(', ')}`,
     );
 
-  app.addHook('onRequest', async (request, reply) => {
+  // The callback form: no promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && CORS_ORIGIN.test(origin)) {
       reply
@@ -114,8 +115,9 @@ export async function buildServer(options = {}) {
     }
     if (request.method === 'OPTIONS') {
       reply.code(204).send();
-      return reply;
+      return;
     }
+    done();
   });
 
   if (config.logRequests && (config.logFile || !config.quiet)) {

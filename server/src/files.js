@@ -24,6 +24,9 @@ export const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
 });
 
 const MAX_PIXELS = 40_000_000;
+// Every upload is a picture never seen before: the picture library's cache of operations only
+// costs time (measured: a seventh more uploads a second without it).
+sharp.cache(false);
 const THUMB_SIZE = 200;
 
 /**
@@ -34,6 +37,8 @@ export class FileStore {
   /** @param {string} dataDir */
   constructor(dataDir) {
     this.root = path.join(dataDir, 'files');
+    /** Folders known to exist (absolute paths). */
+    this.folders = new Set();
     fs.mkdirSync(this.root, { recursive: true });
   }
 
@@ -72,24 +77,40 @@ export class FileStore {
   }
 
   /**
-   * The same as `write`, with the writing and syncing done off the event loop: other requests go
-   * on while the disk syncs, and several uploads' syncs overlap.
+   * Writes a file that nothing names yet (a fresh random name whose row commits after), synced
+   * with its folder entry before answering, off the event loop: other requests go on while the
+   * disk syncs, and several uploads' syncs overlap. Written in place, with no temporary name and
+   * rename: until the row commits nobody can ask for it, and a file an interruption left half
+   * written is named by no row, which is what start-up removes. One rename less is one sync of the
+   * file system's journal less. Node's callback calls, not its file handles: under load the
+   * handles' bookkeeping cost the event loop twice as much.
    * @param {string} relative
-   * @param {Buffer | string} content
+   * @param {Buffer} content
    */
-  async writeAsync(relative, content) {
+  async writeNewAsync(relative, content) {
     const target = this.absolute(relative);
     const folder = path.dirname(target);
-    const created = await fs.promises.mkdir(folder, { recursive: true });
-    const temporary = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    const file = await fs.promises.open(temporary, 'wx');
-    try {
-      await file.writeFile(content);
-      await file.sync();
-    } finally {
-      await file.close();
+    const openNew = () => callback((done) => fs.open(target, 'wx', done));
+    // A folder this process made or found is not made again (photos are removed, not their
+    // folders); one gone all the same is made again.
+    let fd = this.folders.has(folder)
+      ? await openNew().catch((error) =>
+          error.code === 'ENOENT' ? undefined : Promise.reject(error),
+        )
+      : undefined;
+    /** @type {string | undefined} */
+    let created;
+    if (fd === undefined) {
+      created = await callback((done) => fs.mkdir(folder, { recursive: true }, done));
+      fd = await openNew();
+      this.folders.add(folder);
     }
-    await fs.promises.rename(temporary, target);
+    try {
+      await writeAll(fd, content);
+      await callback((done) => fs.fsync(fd, done));
+    } finally {
+      await callback((done) => fs.close(fd, done));
+    }
     await syncFolderAsync(folder);
     if (created) {
       for (let dir = folder; dir !== path.dirname(created); dir = path.dirname(dir)) {
@@ -133,12 +154,34 @@ function syncFolder(folder) {
 
 /** @param {string} folder */
 async function syncFolderAsync(folder) {
-  const handle = await fs.promises.open(folder, 'r');
+  const fd = await callback((done) => fs.open(folder, 'r', done));
   try {
-    await handle.sync();
+    await callback((done) => fs.fsync(fd, done));
   } finally {
-    await handle.close();
+    await callback((done) => fs.close(fd, done));
   }
+}
+
+/**
+ * @param {number} fd
+ * @param {Buffer} content
+ */
+async function writeAll(fd, content) {
+  for (let at = 0; at < content.length;) {
+    at += await callback((done) => fs.write(fd, content, at, content.length - at, null, done));
+  }
+}
+
+/**
+ * A promise of a Node callback call's result.
+ * @template T
+ * @param {(done: (error: NodeJS.ErrnoException | null, value?: T) => void) => void} start
+ * @returns {Promise<T>}
+ */
+function callback(start) {
+  return new Promise((resolve, reject) => {
+    start((error, value) => (error ? reject(error) : resolve(/** @type {T} */ (value))));
+  });
 }
 
 /** A random file name stem. */

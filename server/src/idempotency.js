@@ -17,7 +17,7 @@ const keepable = (/** @type {number} */ status) =>
 
 /**
  * Registers the idempotency hooks on a scope whose requests are already authenticated
- * (`request.user` set in onRequest).
+ * (`request.user` set in onRequest). Call it before the scope's routes are added.
  * @param {import('fastify').FastifyInstance} scope
  * @param {import('./context.js').Context} ctx
  */
@@ -40,14 +40,16 @@ export function registerIdempotency(scope, ctx) {
   /** Requests under way, by worker and key: a resend waits for the first to finish. */
   const running = new Map();
 
-  scope.addHook('preHandler', async (request, reply) => {
-    const key = request.headers['idempotency-key'];
-    if (key === undefined || !WRITES.has(request.method)) return;
-    if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
-      throw badRequest('The Idempotency-Key header is not valid.');
-    }
+  /**
+   * The key's work, for a request that carries one: a resend waits for the first, then gets the
+   * stored answer; a first send is marked for its answer to be kept.
+   * @param {import('fastify').FastifyRequest} request
+   * @param {import('fastify').FastifyReply} reply
+   * @param {string} key
+   * @returns {Promise<boolean>} whether the stored answer was sent
+   */
+  async function begin(request, reply, key) {
     const user = /** @type {any} */ (request).user;
-    if (!user) return;
     const id = `${user.id}\n${key}`;
     // The method and path without the query: a resend carries the same query anyway, and a
     // key reused for another action is refused.
@@ -67,7 +69,8 @@ export function registerIdempotency(scope, ctx) {
       }
       reply.code(stored.status).header(REPLAY_HEADER, 'true');
       if (stored.content_type) reply.header('content-type', stored.content_type);
-      return reply.send(stored.body);
+      reply.send(stored.body);
+      return true;
     }
     /** @type {() => void} */
     let done = () => undefined;
@@ -77,12 +80,39 @@ export function registerIdempotency(scope, ctx) {
         done = () => resolve(undefined);
       }),
     );
-    /** @type {any} */ (request).idempotency = { id, key, what, user: user.id, done };
-  });
+    const pending = { id, key, what, user: user.id, stored: false };
+    /** @type {any} */ (request).idempotency = pending;
+    // Answered or dropped, the next send with this key may go; 'close' comes either way.
+    reply.raw.once('close', () => {
+      running.delete(id);
+      done();
+    });
+    return false;
+  }
 
-  scope.addHook('onSend', async (request, reply, payload) => {
+  // Only writes take part, and a request without a key costs one header look-up: these hooks
+  // are added to the write routes alone, in the callback form (no promise per request).
+  /** @type {import('fastify').preHandlerHookHandler} */
+  const preHandler = (request, reply, next) => {
+    const key = request.headers['idempotency-key'];
+    if (key === undefined || !WRITES.has(request.method)) return next();
+    if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
+      return next(badRequest('The Idempotency-Key header is not valid.'));
+    }
+    if (!(/** @type {any} */ (request).user)) return next();
+    begin(request, reply, key).then(
+      (replayed) => {
+        // A replayed answer is on its way: the route does not run.
+        if (!replayed) next();
+      },
+      (error) => next(error),
+    );
+  };
+
+  /** @type {import('fastify').onSendHookHandler} */
+  const onSend = (request, reply, payload, next) => {
     const pending = /** @type {any} */ (request).idempotency;
-    if (!pending || pending.stored) return payload;
+    if (!pending || pending.stored) return next(null, payload);
     pending.stored = true;
     if (keepable(reply.statusCode) && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
       const type = reply.getHeader('content-type');
@@ -101,16 +131,12 @@ export function registerIdempotency(scope, ctx) {
           ctx.now(),
         );
     }
-    return payload;
-  });
-
-  const finish = async (/** @type {import('fastify').FastifyRequest} */ request) => {
-    const pending = /** @type {any} */ (request).idempotency;
-    if (!pending || pending.finished) return;
-    pending.finished = true;
-    running.delete(pending.id);
-    pending.done();
+    next(null, payload);
   };
-  scope.addHook('onResponse', finish);
-  scope.addHook('onRequestAbort', finish);
+
+  scope.addHook('onRoute', (route) => {
+    if (![route.method].flat().some((method) => WRITES.has(method))) return;
+    route.preHandler = [...[route.preHandler ?? []].flat(), preHandler];
+    route.onSend = [onSend, ...[route.onSend ?? []].flat()];
+  });
 }

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
+import './threads.js';
 import { buildServer, officeLine, startServer, startupLine } from './app.js';
 import { optionsFromEnv } from './config.js';
 import { printQr } from './qr.js';

@@ -124,6 +124,8 @@ describe('accounts and tokens', () => {
     assert.equal((await signedIn.get('/api/gps/dashboard')).status, 401);
 
     const later = await server.signIn();
+    // known to the server (and remembered) before it runs out
+    assert.equal((await later.get('/api/validate-session')).status, 200);
     clock.advance(3601 * 1000);
     const expired = await later.get('/api/validate-session');
     assert.equal(expired.status, 401);

@@ -115,16 +115,20 @@ for (const [which, firstPhoto] of [
         synced.push({ file: open.get(fd) ?? '?', photos: count() });
         return fsyncSync(fd);
       });
-      // A session's later photos are written and synced off the event loop: watched the same way.
-      const openAsync = nodeFs.promises.open;
-      t.mock.method(nodeFs.promises, 'open', async (/** @type {any[]} */ ...args) => {
-        const handle = await openAsync(...args);
-        const sync = handle.sync.bind(handle);
-        handle.sync = async () => {
-          synced.push({ file: String(args[0]), photos: count() });
-          return sync();
-        };
-        return handle;
+      // Photos are written and synced off the event loop, through the callback calls: watched
+      // the same way.
+      const openAsync = nodeFs.open;
+      t.mock.method(nodeFs, 'open', (/** @type {any[]} */ ...args) => {
+        const done = args.pop();
+        openAsync(...args, (/** @type {any} */ error, /** @type {number} */ fd) => {
+          if (!error) open.set(fd, String(args[0]));
+          done(error, fd);
+        });
+      });
+      const fsyncAsync = nodeFs.fsync;
+      t.mock.method(nodeFs, 'fsync', (/** @type {number} */ fd, /** @type {any} */ done) => {
+        synced.push({ file: open.get(fd) ?? '?', photos: count() });
+        fsyncAsync(fd, done);
       });
       const upload = await worker.postForm(
         `/api/gps/site-team/${info.site_team_id}/upload-photo?log_activity_id=${logId}`,
@@ -143,9 +147,7 @@ for (const [which, firstPhoto] of [
         path.basename(photoFile).replace(/\.\w+$/, '.jpg'),
       );
       for (const expected of [photoFile, thumbFile]) {
-        const entry = synced.find(
-          (s) => s.file.startsWith(`${expected}.`) && s.file.endsWith('.tmp'),
-        );
+        const entry = synced.find((s) => s.file === expected);
         assert.ok(entry, `${expected} synced: ${synced.map((s) => s.file).join(', ')}`);
         assert.equal(entry.photos, before, 'synced before the row commits');
         const folder = synced.find((s) => s.file === path.dirname(expected));

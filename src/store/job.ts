@@ -6,7 +6,7 @@ import { createOutbox, type OutboxFollowUps } from '../outbox/outbox';
 import type { OutboxKind, Outcome, Queued } from '../outbox/outboxTypes';
 import { getDashboardData } from './auth';
 import { setOnGoingJobInfo } from './jobActions';
-import { JOB_OPERATIONS, setSelectedTeamId, setSiteinfoIDs } from './jobSlice';
+import { JOB_OPERATIONS, setSiteinfoIDs } from './jobSlice';
 import { provideOutbox, type AppDispatch, type RootState } from './index';
 import { modifyIsLoading } from './loader';
 import { modifyMessage } from './message';
@@ -449,10 +449,8 @@ export const getAdhocSite = createAppAsyncThunk<AdhocSiteList | undefined, { tea
         logResponse: false,
       });
       const data = dataOf(answer);
-      // the list and its team id change together, or not at all
       const list =
         isRecord(data) && Array.isArray(data.sites) ? (data as AdhocSiteList) : undefined;
-      if (list) dispatch(setSelectedTeamId(team_id));
       dispatch(modifyIsLoading(false));
       return list;
     } catch (failure) {

@@ -134,9 +134,13 @@ const jobSlice = createSlice({
         },
       )
       .addMatcher(
-        settled<AdhocSiteList>(`${JOB_OPERATIONS.adhocSites}/fulfilled`),
+        settled<AdhocSiteList, { team_id: Id }>(`${JOB_OPERATIONS.adhocSites}/fulfilled`),
         (state, action) => {
-          if (action.payload) state.adhocSites = action.payload.sites;
+          // The list and its team change in one step: a screen that sees the team first would
+          // take the list it still holds (another team's, or none) for this team's.
+          if (!action.payload) return;
+          state.adhocSites = action.payload.sites;
+          state.prevSelectedTeamId = action.meta.arg.team_id;
         },
       )
       .addMatcher(

@@ -41,29 +41,69 @@ function invalidResetPage() {
   );
 }
 
+/** How many signed-in tokens are remembered at most; past that the memory starts afresh. */
+const REMEMBERED_TOKENS = 10_000;
+/** How long a token is remembered: a change made by another connection shows within this. */
+const REMEMBERED_MS = 5000;
+
 /**
- * The hook that lets only requests with a live bearer token through.
+ * The hook that lets only requests with a live bearer token through. A token found is
+ * remembered (by its hash) with its worker and expiry, so a worker's next requests skip the look-up; any
+ * change to the tokens or the workers made on this connection (a sign-out, a revocation, a
+ * new password, an edited name) forgets them all, through triggers of this connection; what
+ * another connection changes shows within a few seconds.
  * @param {Context} ctx
  */
 export function authenticate(ctx) {
-  /** @param {import('fastify').FastifyRequest} request */
-  return async function authenticateRequest(request) {
+  /** @type {Map<string, { user: SignedInUser, expiresAt: number, until: number }>} */
+  const remembered = new Map();
+  ctx.db.function('kavo_sign_ins_changed', { deterministic: false }, () => {
+    remembered.clear();
+    return null;
+  });
+  for (const table of ['tokens', 'users']) {
+    for (const change of ['UPDATE', 'DELETE']) {
+      ctx.db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS kavo_${table}_${change.toLowerCase()} AFTER ${change} ON main.${table}
+         BEGIN SELECT kavo_sign_ins_changed(); END`,
+      );
+    }
+  }
+  const lookUp = ctx.sql(
+    `SELECT u.id, u.email, u.first_name, u.last_name, u.phone, u.avatar, u.link_epoch, t.id AS token_id,
+       t.expires_at
+     FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+  );
+
+  /** @param {string} token */
+  function signedIn(token) {
+    const now = ctx.now();
+    // By the token's hash, as the database keeps it: the token itself is not kept.
+    const hash = tokenHash(token);
+    const known = remembered.get(hash);
+    if (known && known.expiresAt > now && performance.now() < known.until) return known.user;
+    const row = /** @type {(SignedInUser & { expires_at: number }) | undefined} */ (
+      lookUp.get(hash, now)
+    );
+    if (!row) return undefined;
+    const { expires_at: expiresAt, ...user } = row;
+    if (remembered.size >= REMEMBERED_TOKENS) remembered.clear();
+    remembered.set(hash, { user, expiresAt, until: performance.now() + REMEMBERED_MS });
+    return user;
+  }
+
+  // The callback form: no promise per request.
+  /** @type {import('fastify').onRequestHookHandler} */
+  return function authenticateRequest(request, reply, done) {
     const header = request.headers.authorization;
     // The scheme's name is case-insensitive; the token is not.
     const match =
       typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header) : null;
-    if (!match) throw unauthenticated();
-    const row = /** @type {SignedInUser | undefined} */ (
-      ctx
-        .sql(
-          `SELECT u.id, u.email, u.first_name, u.last_name, u.phone, u.avatar, u.link_epoch, t.id AS token_id
-           FROM tokens t JOIN users u ON u.id = t.user_id
-           WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-        )
-        .get(tokenHash(match[1]), ctx.now())
-    );
-    if (!row) throw unauthenticated();
-    /** @type {any} */ (request).user = row;
+    const user = match ? signedIn(match[1]) : undefined;
+    if (!user) return done(unauthenticated());
+    /** @type {any} */ (request).user = user;
+    done();
   };
 }
 

@@ -70,6 +70,7 @@ async function settle() {
 }
 
 const storeRequests = () => server.received.filter((r) => r.path.startsWith(STORE));
+const offerRequests = (teamId: number) => server.sent(`${OFFERS}${teamId}`).length;
 const submit = () => screen.getByRole('button', { name: 'Submit' });
 const cancel = () => screen.getByRole('button', { name: 'Cancel' });
 const siteField = () => screen.getByTestId('adhoc-site-field');
@@ -125,6 +126,8 @@ describe('AddSite', () => {
   it('adds the chosen site for the team, says so and returns to the dashboard that shows it', async () => {
     await openAddSite(1);
     expect(submit()).toBeDisabled();
+    // the offers are asked for once as the screen opens
+    expect(offerRequests(1)).toBe(1);
 
     await chooseSite('NORTH Depot');
     expect(screen.getByLabelText('Site: NORTH Depot')).toBeOnTheScreen();
@@ -154,11 +157,15 @@ describe('AddSite', () => {
     expect(storeRequests().map((r) => r.url)).toEqual([
       `${STORE}1?site_id=502&reason_id=2&other_reason=`,
     ]);
+    // and once more after the site was added
+    expect(offerRequests(1)).toBe(2);
 
-    // opened again for the same team, the screen offers the sites as they are now
+    // opened again for the same team, the screen offers the sites as they are now, without
+    // asking again
     await addFor(1);
     fireEvent.press(siteField());
     expect(listedSites()).toEqual(['Harbour Office', 'Old HARBOUR Warehouse']);
+    expect(offerRequests(1)).toBe(2);
   });
 
   it('"Cancel" on the empty form is there to press, and leaves', async () => {
@@ -277,6 +284,7 @@ describe('AddSite', () => {
 
     await waitFor(() => expect(listedSites()).toEqual(['Station Kiosk']), { timeout: 5000 });
     await settle();
+    expect(offerRequests(2)).toBe(1);
     // The reasons were fetched once for the run.
     expect(server.received.filter((r) => r.path === REASONS)).toHaveLength(1);
   });

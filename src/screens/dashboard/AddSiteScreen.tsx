@@ -66,16 +66,19 @@ export function AddSiteScreen() {
     };
   }, []);
 
+  // The lists are asked for once as the screen opens for a team (a stored list of this team is
+  // shown as it is); their arrival is no reason to ask again. A successful add asks again below.
   useEffect(() => {
-    if (!adhocSites || !sameId(prevSelectedTeamId, teamId)) {
-      if (teamId != null) void dispatch(getAdhocSite({ team_id: teamId }));
-    }
+    if (teamId != null && !listReady) void dispatch(getAdhocSite({ team_id: teamId }));
     if (!adhocSiteReason) void dispatch(getAdhocSiteReason());
+    // What is stored is read only to decide whether to ask, not to ask again when it changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch, teamId]);
+
+  useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a new list replaces the filtered one
     if (adhocSites) setShownSites(adhocSites);
-    // The reasons are read only to decide whether to fetch them, not to re-run on their arrival.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [adhocSites, prevSelectedTeamId]);
+  }, [adhocSites]);
 
   // A choice made from another team's list must not be sent for this team.
   useEffect(() => {

@@ -185,6 +185,9 @@ export async function startScriptedServer(options: ServerOptions = {}): Promise<
   let handedOut = 0;
   const held = new Set<ServerResponse>();
   const pending = new Set<ServerResponse>();
+  // Answers waiting out their delay: a closed server sends none of them, and their timers must
+  // not keep the test process alive past its file.
+  const delayed = new Set<ReturnType<typeof setTimeout>>();
   let lastActivity = Date.now();
   const target = options.forwardTo ? new URL(options.forwardTo) : undefined;
 
@@ -217,8 +220,13 @@ export async function startScriptedServer(options: ServerOptions = {}): Promise<
       held.add(response);
       return;
     }
-    if (reply.delayMs) setTimeout(() => send(response, reply), reply.delayMs);
-    else send(response, reply);
+    if (reply.delayMs) {
+      const timer = setTimeout(() => {
+        delayed.delete(timer);
+        send(response, reply);
+      }, reply.delayMs);
+      delayed.add(timer);
+    } else send(response, reply);
   };
 
   const server: Server = createServer((request, response) => {
@@ -280,6 +288,8 @@ export async function startScriptedServer(options: ServerOptions = {}): Promise<
       }
     },
     close() {
+      for (const timer of delayed) clearTimeout(timer);
+      delayed.clear();
       for (const response of held) response.destroy();
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));

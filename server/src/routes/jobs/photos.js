@@ -60,7 +60,8 @@ export async function photoRoutes(app, { ctx }) {
     const image = await inspectImage(file.buffer);
     // Stored without its metadata: the file served, shared and fingerprinted is this one.
     const stored = stripMetadata(file.buffer, image.ext, image.orientation);
-    const thumbnail = await makeThumbnail(stored);
+    // Made while the photo itself is written.
+    const thumbnail = makeThumbnail(stored);
     const { photoId, activityId, folder, fileName, thumbName } = await storeSessionPhoto(ctx, {
       userId: user.id,
       sessionId: session.id,
