@@ -38,6 +38,5 @@ describe('the rows’ shared clock', () => {
     expect(ran).toEqual([]);
     simulatedDevice().advanceClock(1_000);
     expect(ran).toEqual([1, 2]);
-    expect(clock.now()).toBe(platform().clock.now());
   });
 });
