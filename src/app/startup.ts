@@ -1,5 +1,6 @@
 import { setAuthorizationToken } from '../api/client';
 import { getLogSink } from '../api/log';
+import { preloadDialogs } from '../components/dialogs';
 import { config } from '../config';
 import { platform, type AttributionSettings, type DeepLinkEvent } from '../platform';
 import type { AppDispatch } from '../store';
@@ -130,6 +131,8 @@ export async function startUp(options: StartUpOptions): Promise<void> {
       // worker's dashboard answer rather than share the line with it.
       void earlyDashboardSettled().then(loadFonts);
     }
+    // Dialogs come after the first screen, and after a returning worker's dashboard answer.
+    void earlyDashboardSettled().then(preloadDialogs);
     initialiseAttribution(options);
   } catch (error) {
     getLogSink().error('Start-up failed', error);
