@@ -2,7 +2,7 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { config } from '../config';
 import { loadOnce } from '../loadOnce';
-import { logRequestError, logSetting } from './log';
+import { logError, logSetting } from './log';
 import { loadHttpModule } from './loadHttp';
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from './requestLimits';
 
@@ -63,7 +63,8 @@ export function createApiClient(baseUrl: string): ApiClient {
     loadHttp().then(
       (module) => (instance ??= module.createAxiosInstance()),
       (failure: unknown) => {
-        logRequestError(failure);
+        // The request log comes with the library: without it there is only the error log.
+        logError('The HTTP library could not be loaded', failure);
         throw failure;
       },
     );

@@ -14,15 +14,23 @@ const loadViews = loadOnce(() =>
   }),
 );
 
+// Runs `task` once the page has nothing else to do (the first screen painted, its fonts in).
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
 /**
- * Fetches the alert and the sheet ahead of need, after the next frame is painted so the screen
- * being drawn is not kept; a failed fetch is tried again when one opens.
+ * Fetches the alert and the sheet ahead of need, after the screen being drawn is painted and the
+ * page is idle, so that screen is not kept; a failed fetch is tried again when one opens.
  */
 export function preloadDialogs(): void {
   requestAnimationFrame(() =>
-    setTimeout(() => {
-      loadViews().catch(() => undefined);
-    }, 0),
+    setTimeout(() =>
+      whenIdle(() => {
+        loadViews().catch(() => undefined);
+      }),
+    ),
   );
 }
 
