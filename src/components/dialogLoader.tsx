@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { loadOnce } from '../loadOnce';
 
@@ -36,18 +36,30 @@ export function preloadDialogs(): void {
 
 /**
  * A dialog drawn by its view once the chunk is in; until then nothing is drawn (it comes over
- * the screen a moment later). A failed fetch is the error screen's to show.
+ * the screen a moment later). A failed fetch is the error screen's to show. No suspending: the
+ * modal layer adds its element to the page as it is drawn, so a drawing thrown away (as React
+ * does around a suspended one) would leave an element over the screen.
  */
 export function dialogOnFirstUse<P extends object>(pick: (views: Views) => ComponentType<P>) {
-  const Lazy = lazy(async () => ({ default: pick(await loadViews()) }));
   return function Dialog(props: P) {
-    // Chosen once per mount: changing the element type later would remount the dialog.
-    const [Ready] = useState(() => (views ? pick(views) : null));
-    if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [Ready, setReady] = useState(() => (views ? pick(views) : null));
+    const [failure, setFailure] = useState<unknown>(null);
+    useEffect(() => {
+      if (Ready) return undefined;
+      let live = true;
+      loadViews().then(
+        (loaded) => {
+          if (live) setReady(() => pick(loaded));
+        },
+        (error: unknown) => {
+          if (live) setFailure(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Ready]);
+    if (failure) throw failure;
+    return Ready ? <Ready {...props} /> : null;
   };
 }
