@@ -1,9 +1,10 @@
 // Run after `expo export --platform web`: when the browser holds a saved session, the page gives
-// the start-up file a way to fetch the signed-in screens and the HTTP library as soon as it begins
-// to run (src/app/preloadSignedIn.web.ts), instead of after it has run. Not from the page's
+// the start-up file a way to fetch the signed-in screens as soon as it begins to run
+// (src/app/preloadSignedIn.web.ts), instead of after it has run. The HTTP library is not among
+// them: the first request goes without it, and it comes after that answer. Not from the page's
 // start: on a slow link they would share the line with the start-up file and hold it back, while
-// the screens cannot be drawn before it has run anyway. A first visit fetches neither (the
-// welcome screen needs them not).
+// the screens cannot be drawn before it has run anyway. A first visit fetches nothing (the
+// welcome screen does not need them).
 //   node scripts/lib/web-preload.mjs <output dir>
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 const CHUNK_DIR = '_expo/static/js/web';
 /** The chunks a returning worker's first screen needs, by the module they are split at. */
-const SIGNED_IN_CHUNKS = [/^SignedInStack-[0-9a-f]+\.js$/, /^axiosInstance-[0-9a-f]+\.js$/];
+const SIGNED_IN_CHUNKS = [/^SignedInStack-[0-9a-f]+\.js$/];
 const MARK = 'kavo-signed-in-preload';
 
 /** The page script: the saved user record ("userInfo", see src/store/auth.ts) says who returns. */

@@ -47,7 +47,7 @@ function preloadsFor(html, saved) {
 describe('signed-in preload', () => {
   const chunks = ['SignedInStack-0a1b.js', 'axiosInstance-99ff.js', 'jsQR-1234.js', 'index-aa.js'];
 
-  test('preloads the signed-in screens and the HTTP library for a saved session only', () => {
+  test('preloads the signed-in screens, not the HTTP library, for a saved session only', () => {
     const dir = fakeExport('both', chunks);
     addSignedInPreload(dir);
     // Built twice into the same folder: still one script.
@@ -57,7 +57,6 @@ describe('signed-in preload', () => {
     assert.ok(html.indexOf('kavo-signed-in-preload') < html.indexOf('</head>'));
     assert.deepEqual(preloadsFor(html, '{"user_id":7}'), [
       'preload script /_expo/static/js/web/SignedInStack-0a1b.js',
-      'preload script /_expo/static/js/web/axiosInstance-99ff.js',
     ]);
     assert.deepEqual(preloadsFor(html, null), []);
   });

@@ -9,7 +9,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { logFailure, logRequest, logRequestError, logSuccess } from './log';
+import { logFailure, logRequest, logRequestError, logSuccess } from './requestLog';
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from './requestLimits';
 
 // The HTTP library and the client's steps around it. In the browser this module arrives as a

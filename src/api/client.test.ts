@@ -8,7 +8,7 @@ import {
   TIMEOUT_MESSAGE,
   type ApiClient,
 } from './client';
-import { MASK } from './log';
+import { MASK } from './requestLog';
 import { captureLog, type CapturedLog } from '../testing/captureLog';
 import {
   refusedUrl,

@@ -2,8 +2,9 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { config } from '../config';
 import { loadOnce } from '../loadOnce';
-import { logRequestError, logSetting } from './log';
+import { logError, logSetting } from './log';
 import { loadHttpModule } from './loadHttp';
+import { quickGet } from './quickGet';
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from './requestLimits';
 
 export { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE };
@@ -27,6 +28,14 @@ export type ApiClient = {
   /** Points every later request at another server (tests start servers of their own). */
   setBaseUrl(url: string): void;
   get<T = unknown>(path: string, options?: RequestOptions): Promise<AxiosResponse<T>>;
+  /**
+   * A GET that does not wait for the HTTP library where it comes apart (the browser, see
+   * quickGet.web.ts): its answer's status and body, or the failure `get` gives.
+   */
+  getSoon<T = unknown>(
+    path: string,
+    options?: RequestOptions,
+  ): Promise<{ status: number; data: T }>;
   delete<T = unknown>(path: string, options?: RequestOptions): Promise<AxiosResponse<T>>;
   post<T = unknown>(
     path: string,
@@ -63,7 +72,8 @@ export function createApiClient(baseUrl: string): ApiClient {
     loadHttp().then(
       (module) => (instance ??= module.createAxiosInstance()),
       (failure: unknown) => {
-        logRequestError(failure);
+        // The request log comes with the library: without it there is only the error log.
+        logError('The HTTP library could not be loaded', failure);
         throw failure;
       },
     );
@@ -98,6 +108,14 @@ export function createApiClient(baseUrl: string): ApiClient {
       base = url.replace(/\/+$/, '');
     },
     get: (path, options) => send(options, (axios, settings) => axios.get(path, settings)),
+    getSoon(path, options) {
+      const viaLibrary = () => send(options, (axios, settings) => axios.get(path, settings));
+      // Query parameters are the library's to encode.
+      if (options?.params) return viaLibrary();
+      // The address joined as the library joins it.
+      const url = base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+      return quickGet({ url, headers: requestConfig(options).headers }, viaLibrary);
+    },
     delete: (path, options) => send(options, (axios, settings) => axios.delete(path, settings)),
     post: (path, body, options) =>
       send(options, (axios, settings) => axios.post(path, body, settings)),

@@ -1,16 +1,12 @@
+import { logError, logSetting, releaseSink, setLogSink, type LogSink } from './log';
 import {
-  logError,
   logFailure,
   logRequest,
   logRequestError,
-  logSetting,
   logSuccess,
   MASK,
   maskSecrets,
-  releaseSink,
-  setLogSink,
-  type LogSink,
-} from './log';
+} from './requestLog';
 
 describe('maskSecrets', () => {
   // React Native's FormData: parts kept in _parts, handed out by getParts().

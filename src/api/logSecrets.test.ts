@@ -1,13 +1,7 @@
 import { AxiosHeaders } from 'axios';
 
-import {
-  logFailure,
-  logRequest,
-  logRequestError,
-  logSuccess,
-  setLogSink,
-  type LogSink,
-} from './log';
+import { setLogSink, type LogSink } from './log';
+import { logFailure, logRequest, logRequestError, logSuccess } from './requestLog';
 import { seeded } from '../testing/badAnswers';
 
 // Generated bodies and headers with secrets at any depth, in any key case, inside JSON texts and

@@ -1,5 +1,6 @@
-import { setAuthorizationToken } from '../api/client';
+import { preloadHttp, setAuthorizationToken } from '../api/client';
 import { getLogSink } from '../api/log';
+import { preloadDialogs } from '../components/dialogs';
 import { config } from '../config';
 import { platform, type AttributionSettings, type DeepLinkEvent } from '../platform';
 import type { AppDispatch } from '../store';
@@ -76,11 +77,14 @@ export async function restoreSession(dispatch: AppDispatch): Promise<void> {
   setAuthorizationToken(token);
   // The day's sites are asked for now, while the screens that show them are still on their way.
   sendDashboardRequestEarly(token);
+  // That request needs no HTTP library: it comes after the answer, not sharing the line with
+  // the screens.
+  void earlyDashboardSettled().then(preloadHttp);
   // The boot splash stays up until the screens are in, so they are drawn at once, without a
   // loading spinner in between (a failed fetch leaves that to the signed-in stack). In the
   // browser the page has fetched them since it opened; running them waits until the request is
   // out.
-  await prefetchSignedIn();
+  await prefetchSignedIn({ http: false });
   dispatch(saveUserInfo({ ...user, token }));
   await takeEarlyDashboardIfIn(dispatch, token);
 }
@@ -130,6 +134,8 @@ export async function startUp(options: StartUpOptions): Promise<void> {
       // worker's dashboard answer rather than share the line with it.
       void earlyDashboardSettled().then(loadFonts);
     }
+    // Dialogs come after the first screen, and after a returning worker's dashboard answer.
+    void earlyDashboardSettled().then(preloadDialogs);
     initialiseAttribution(options);
   } catch (error) {
     getLogSink().error('Start-up failed', error);

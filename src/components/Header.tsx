@@ -18,7 +18,7 @@ import { platform } from '../platform';
 import { useAppDispatch } from '../store';
 import { modifyAppsFlyerData } from '../store/auth';
 import { AppColor } from '../theme/AppColor';
-import { AppImages } from '../theme/AppAssets';
+import { AppImages } from '../theme/AppImages';
 import { AppFonts } from '../theme/AppFonts';
 
 export type HeaderProps = {

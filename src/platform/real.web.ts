@@ -7,18 +7,23 @@ import { appState } from './web/appState';
 import { createBackKey } from './web/backKey';
 import { backgroundService } from './web/backgroundService';
 import { formFile } from './web/formFile';
-import { files } from './web/keptFiles';
 import { keyValueStore } from './web/keyValueStore';
 import { forgetInitialLink, linking, ownShortLinkPrefix } from './web/linking';
-import { location } from './web/location';
-import { cameraPicker, CodeScannerView, fileDownloader, imageMarker } from './web/onFirstUse';
-import { permissions } from './web/permissions';
+import {
+  cameraPicker,
+  CodeScannerView,
+  fileDownloader,
+  files,
+  imageMarker,
+  location,
+  permissions,
+  systemAlert,
+  WebView,
+} from './web/onFirstUse';
 import { secureStore } from './web/secureStore';
 import { device } from './web/device';
 import { splash } from './web/splash';
-import { systemAlert } from './web/systemAlert';
 import { vpn } from './web/vpn';
-import { WebView } from './web/WebView';
 
 export function createRealPlatform(): Platform {
   const browser = createBrowserPlatform();

@@ -200,7 +200,8 @@ let takenAtStart: { token: string; at: number; done: Promise<unknown> } | null =
 
 /** Sends the dashboard request ahead of the dashboard, with the token just restored. */
 export function sendDashboardRequestEarly(token: string): void {
-  const answer: Promise<Answer> = client.get(APIS.userAPIs.DASHBOARD, { logResponse: false });
+  // Without waiting for the HTTP library: in the browser it is still on its way.
+  const answer: Promise<Answer> = client.getSoon(APIS.userAPIs.DASHBOARD, { logResponse: false });
   const early: HeadStart = { token, at: Date.now(), answer, answered: false };
   // A failure is reported by the operation that takes the answer.
   headStartSettled = answer.then(

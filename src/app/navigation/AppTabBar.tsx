@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { hideBottomTab } from '../../store/modal';
 import { AppColor } from '../../theme/AppColor';
-import { AppImages } from '../../theme/AppAssets';
+import { AppImages } from '../../theme/AppImages';
 import { AppFonts } from '../../theme/AppFonts';
 import { QRSCNNER } from './routes';
 

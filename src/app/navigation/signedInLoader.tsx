@@ -2,6 +2,6 @@
 export { SignedInStack } from './SignedInStack';
 
 /** The signed-in screens are already in the bundle: nothing to fetch ahead. */
-export function prefetchSignedIn(): Promise<void> {
+export function prefetchSignedIn(_options?: { http?: boolean }): Promise<void> {
   return Promise.resolve();
 }

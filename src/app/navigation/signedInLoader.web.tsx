@@ -9,14 +9,14 @@ const loadSignedInStack = loadOnce(() => import('./SignedInStack').then((m) => m
 export const SignedInStack = lazyScreen(loadSignedInStack);
 
 /**
- * Starts fetching the signed-in screens and the HTTP library ahead of need (a saved session
- * found at start-up, the screens a worker signs in from), so the worker does not wait for them
- * once signed in. The welcome screen alone fetches neither. Settles when the screens are in or
- * their fetch has failed (it is tried again when the stack is shown; a failure there is the
- * error screen's to show).
+ * Starts fetching the signed-in screens and (unless `http` is false) the HTTP library ahead of
+ * need (a saved session found at start-up, the screens a worker signs in from), so the worker
+ * does not wait for them once signed in. The welcome screen alone fetches neither. Settles when
+ * the screens are in or their fetch has failed (it is tried again when the stack is shown; a
+ * failure there is the error screen's to show).
  */
-export function prefetchSignedIn(): Promise<void> {
-  preloadHttp();
+export function prefetchSignedIn({ http = true }: { http?: boolean } = {}): Promise<void> {
+  if (http) preloadHttp();
   return SignedInStack.load().then(
     () => undefined,
     () => undefined,

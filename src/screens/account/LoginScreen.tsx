@@ -30,7 +30,7 @@ import { platform } from '../../platform';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
 import { login } from '../../store/auth';
 import { modifyIsLoading } from '../../store/loader';
-import { AppImages } from '../../theme/AppAssets';
+import { AppImages } from '../../theme/AppImages';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 

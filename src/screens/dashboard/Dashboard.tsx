@@ -12,6 +12,7 @@ import {
 
 import { ADD_JOB_SITE, JOB_SITE, MY_PROFILE, QRSCNNER } from '../../app/navigation/routes';
 import type { AppNavigation } from '../../app/navigation/navigationTypes';
+import { afterNextPaint } from '../../components/afterPaint';
 import { Placeholder } from '../../components/Placeholder';
 import { shownText } from '../../serverValues';
 import { platform, type AppStateStatus } from '../../platform';
@@ -128,9 +129,13 @@ export function Dashboard() {
       return;
     }
     if (!welcomeSheetClosed && dashboardData && !loadingRef.current) {
-      dispatch(hideBottomTab(true));
-      setSheetOpen(true);
-      void dispatch(getTrackingSettings({ userId: dashboardData.userId }));
+      // The day's rows are painted before the sheet opens over them: in the same update it held
+      // their first paint back.
+      return afterNextPaint(() => {
+        dispatch(hideBottomTab(true));
+        setSheetOpen(true);
+        void dispatch(getTrackingSettings({ userId: dashboardData.userId }));
+      });
     }
     if (welcomeSheetClosed && isFocused) dispatch(hideBottomTab(false));
     if (!dashboardData) callDashboardAPI();

@@ -27,7 +27,7 @@ import { getCources } from '../../store/cource';
 import { modifyIsLoading } from '../../store/loader';
 import { getProfile } from '../../store/profile';
 import type { Enrolment } from '../../store/types';
-import { AppAssets } from '../../theme/AppAssets';
+import { TrainingDrawings } from '../../theme/trainingDrawings';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { courseDate } from './courseDate';
@@ -133,7 +133,7 @@ export function MyProfileScreen({ route }: SignedInScreenProps<'MyProfile'>) {
   const renderCourse: ListRenderItem<Enrolment> = ({ item }) => {
     const completed = item.completion_date != null;
     const pressed = downloading && pressedId === item.id;
-    const Icon = AppAssets.CERTIFICATE_DOWNLOAD;
+    const Icon = TrainingDrawings.CERTIFICATE_DOWNLOAD;
     return (
       <View style={styles.card} testID={`course-${shownText(item.id)}`}>
         <View style={styles.cardRow}>

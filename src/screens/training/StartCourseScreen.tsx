@@ -10,7 +10,8 @@ import { recordOr, shownText } from '../../serverValues';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getCourseDetails, resetcourseDetails, selectCourseDetailsFor } from '../../store/cource';
 import type { CourseDetails, Enrolment } from '../../store/types';
-import { AppAssets, AppImages } from '../../theme/AppAssets';
+import { AppImages } from '../../theme/AppImages';
+import { TrainingDrawings } from '../../theme/trainingDrawings';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { courseRecord } from './trainingParts';
@@ -37,7 +38,7 @@ export function StartCourseScreen({ route }: SignedInScreenProps<'StartCourse'>)
   }, [dispatch, courseData.course_id]);
 
   const pages = Array.isArray(courseDetails?.pages) ? courseDetails.pages.length : 0;
-  const Lessons = AppAssets.Lessons_Icon;
+  const Lessons = TrainingDrawings.Lessons_Icon;
   const name = shownText(courseDetails ? courseDetails.name : courseData.course_name);
 
   const start = () => {

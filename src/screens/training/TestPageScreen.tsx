@@ -15,7 +15,7 @@ import {
   type Question,
   type Id,
 } from '../../store/types';
-import { AppImages } from '../../theme/AppAssets';
+import { AppImages } from '../../theme/AppImages';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { isSingleAnswer, type Choice } from './scoring';

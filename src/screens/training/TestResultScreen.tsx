@@ -19,7 +19,7 @@ import {
   updateScore,
 } from '../../store/cource';
 import type { Enrolment, UpdatedEnrollmentScore } from '../../store/types';
-import { AppAssets } from '../../theme/AppAssets';
+import { TrainingDrawings } from '../../theme/trainingDrawings';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { certificateAddress, downloadPDF } from './downloadPDF';
@@ -124,7 +124,7 @@ export function TestResultScreen({ route }: SignedInScreenProps<'TestResult'>) {
   // The score's texts in colours that stay readable on the box (the lighter tints do not).
   const label = passed ? AppColor.WHITE : AppColor.THEME_BLACK2;
   const figure = passed ? AppColor.WHITE : AppColor.THEME_BLUE;
-  const Picture = passed ? AppAssets.PASS_RESULT : AppAssets.FAIL_RESULT;
+  const Picture = passed ? TrainingDrawings.PASS_RESULT : TrainingDrawings.FAIL_RESULT;
   const pictureSize = passed ? width * 0.3 : width * 0.25;
 
   return (

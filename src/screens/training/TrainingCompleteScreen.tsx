@@ -14,7 +14,7 @@ import {
   updateScore,
 } from '../../store/cource';
 import type { Acknowledgment, CourseDetails, UpdatedEnrollmentScore } from '../../store/types';
-import { AppAssets } from '../../theme/AppAssets';
+import { TrainingDrawings } from '../../theme/trainingDrawings';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { certificateAddress, downloadPDF } from './downloadPDF';
@@ -55,7 +55,7 @@ export function TrainingCompleteScreen({ route }: SignedInScreenProps<'Training_
     dispatch(resetUpdatedEnrollmentScore());
     navigation.navigate(MY_PROFILE, { currentIndex: 2 });
   };
-  const Cup = AppAssets.CONGRATULATION_CUP;
+  const Cup = TrainingDrawings.CONGRATULATION_CUP;
 
   return (
     <View style={styles.screen}>

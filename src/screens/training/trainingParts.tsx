@@ -10,7 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppAssets, AppImages } from '../../theme/AppAssets';
+import { AppImages } from '../../theme/AppImages';
+import { TrainingDrawings } from '../../theme/trainingDrawings';
 import { AppColor } from '../../theme/AppColor';
 import { AppFonts } from '../../theme/AppFonts';
 import { recordOr } from '../../serverValues';
@@ -64,7 +65,7 @@ export function ArrowButton({
   label: string;
   testID?: string;
 }) {
-  const Arrow = AppAssets.Right_Click;
+  const Arrow = TrainingDrawings.Right_Click;
   return (
     <Pressable
       accessibilityRole="button"

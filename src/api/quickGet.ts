@@ -1,0 +1,4 @@
+import type { QuickGet } from './quickGetTypes';
+
+// A phone carries the HTTP library from the start: the quick read is the library's own.
+export const quickGet: QuickGet = (_request, viaLibrary) => viaLibrary();

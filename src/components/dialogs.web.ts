@@ -1,0 +1,1 @@
+export { preloadDialogs } from './dialogLoader';
