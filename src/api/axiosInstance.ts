@@ -10,7 +10,7 @@ import {
 } from 'axios';
 
 import { logFailure, logRequest, logRequestError, logSuccess } from './requestLog';
-import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from './requestLimits';
+import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, requestLimit } from './requestLimits';
 
 // The HTTP library and the client's steps around it. In the browser this module arrives as a
 // chunk of its own when the first request is made (see client.ts): the first screen sends none.
@@ -73,23 +73,18 @@ function timeoutFailure(request: InternalAxiosRequestConfig, cause: unknown): Ax
 // Android version, so a timer aborts the request as well.
 function limitedXhr(request: InternalAxiosRequestConfig): AxiosPromise {
   const send = getAdapter('xhr');
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+  const limit = requestLimit();
   // On a copy: axios reads the caller's config for cancellation after the adapter settles, and
   // would turn our time-out into a plain cancellation.
-  const limited: InternalAxiosRequestConfig = { ...request, signal: controller.signal };
+  const limited: InternalAxiosRequestConfig = { ...request, signal: limit.signal };
   return send(limited).then(
     (response) => {
-      clearTimeout(timer);
+      limit.clear();
       return response;
     },
     (failure: unknown) => {
-      clearTimeout(timer);
-      throw timedOut ? timeoutFailure(limited, failure) : failure;
+      limit.clear();
+      throw limit.timedOut() ? timeoutFailure(limited, failure) : failure;
     },
   );
 }

@@ -1,4 +1,4 @@
-import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from './requestLimits';
+import { TIMEOUT_MESSAGE, requestLimit } from './requestLimits';
 import type { QuickAnswer, QuickGet } from './quickGetTypes';
 
 // In the browser the HTTP library is a chunk of its own: a returning worker's first read goes
@@ -31,26 +31,21 @@ export const createQuickGet = (send: Send): QuickGet =>
     request: { url: string; headers: Record<string, string> | undefined },
     viaLibrary: () => Promise<QuickAnswer<T>>,
   ) {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, REQUEST_TIMEOUT_MS);
+    const limit = requestLimit();
     let status: number;
     let text = '';
     try {
       const response = await send(request.url, {
         headers: { Accept: ACCEPT, ...request.headers },
-        signal: controller.signal,
+        signal: limit.signal,
       });
       status = response.status;
       if (isSuccess(status)) text = await response.text();
     } catch {
-      if (timedOut) throw new QuickTimeout(TIMEOUT_MESSAGE);
+      if (limit.timedOut()) throw new QuickTimeout(TIMEOUT_MESSAGE);
       return viaLibrary();
     } finally {
-      clearTimeout(timer);
+      limit.clear();
     }
     if (!isSuccess(status)) return viaLibrary();
     let data: unknown = text;

@@ -3,6 +3,7 @@ import { useCallback, type KeyboardEvent, type ReactElement } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native';
 
 import type { RowButtonProps } from './rowButtonProps';
+import { afterReset, viewReset } from './rowElements.web';
 
 const create = unstable_createElement as (type: 'button', props: object) => ReactElement;
 
@@ -42,39 +43,10 @@ export function RowButton({
   });
 }
 
-// As the toolkit's view starts out, with the pointer of a pressable thing.
-const base = StyleSheet.create({
-  // `$raw`: one class of lower precedence than the callers' own, as the toolkit's resets are
-  button$raw: {
-    alignContent: 'flex-start',
-    alignItems: 'stretch',
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexBasis: 'auto',
-    flexDirection: 'column',
-    flexShrink: 0,
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    textAlign: 'start',
-    textDecoration: 'none',
-    zIndex: 0,
-    cursor: 'pointer',
-  },
+// A view's reset, with what a pressable thing adds over the browser's button.
+const pressable = StyleSheet.create({
+  // `$raw`: of lower precedence than the callers' own, as the toolkit's resets are
+  button$raw: { textAlign: 'start', cursor: 'pointer' },
 } as Record<string, object>);
 
-// The callers' styles are made once; so is each with the base added.
-const styles = new Map<unknown, unknown[]>();
-
-function buttonStyle(style: unknown): unknown[] {
-  let result = styles.get(style);
-  if (!result) {
-    result = [base.button$raw, style];
-    styles.set(style, result);
-  }
-  return result;
-}
+const buttonStyle = afterReset([viewReset, pressable.button$raw]);

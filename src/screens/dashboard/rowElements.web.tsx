@@ -62,18 +62,27 @@ const base = StyleSheet.create({
   },
 } as Record<string, object>);
 
-// Each caller's style is made once; so is its list with the base added.
-const boxStyles = new Map<unknown, unknown[]>();
-const lineStyles = new Map<unknown, Map<number, unknown[]>>();
+/** The class a view starts out with, for the row's other elements of the browser's own. */
+export const viewReset: unknown = base.view$raw;
 
-function boxStyle(style: unknown): unknown[] {
-  let list = boxStyles.get(style);
-  if (!list) {
-    list = [base.view$raw, style];
-    boxStyles.set(style, list);
-  }
-  return list;
+/**
+ * `style` after the classes in `before`, the list made once per style: a new list at every draw
+ * would have the toolkit resolve the styles again.
+ */
+export function afterReset(before: unknown[]): (style: unknown) => unknown[] {
+  const lists = new Map<unknown, unknown[]>();
+  return (style) => {
+    let list = lists.get(style);
+    if (!list) {
+      list = [...before, style];
+      lists.set(style, list);
+    }
+    return list;
+  };
 }
+
+const boxStyle = afterReset([base.view$raw]);
+const lineStyles = new Map<unknown, Map<number, unknown[]>>();
 
 function lineStyle(style: unknown, lines: number): unknown[] {
   let byLines = lineStyles.get(style);
