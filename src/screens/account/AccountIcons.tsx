@@ -5,10 +5,10 @@ import { AppColor } from '../../theme/AppColor';
 
 type PictureProps = { width?: number; height?: number; testID?: string };
 
-/** `eye_open`: the password is shown. */
-export function EyeOpen({ width = 22, height = 22, testID = 'eye_open' }: PictureProps) {
+/** The eye both password pictures draw. */
+function EyeOutline() {
   return (
-    <Svg testID={testID} width={width} height={height} viewBox="0 0 24 24" fill="none">
+    <>
       <Path
         d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12Z"
         stroke={AppColor.THEME_GRAY}
@@ -16,6 +16,15 @@ export function EyeOpen({ width = 22, height = 22, testID = 'eye_open' }: Pictur
         strokeLinejoin="round"
       />
       <Circle cx={12} cy={12} r={3.2} stroke={AppColor.THEME_GRAY} strokeWidth={1.8} />
+    </>
+  );
+}
+
+/** `eye_open`: the password is shown. */
+export function EyeOpen({ width = 22, height = 22, testID = 'eye_open' }: PictureProps) {
+  return (
+    <Svg testID={testID} width={width} height={height} viewBox="0 0 24 24" fill="none">
+      <EyeOutline />
     </Svg>
   );
 }
@@ -24,13 +33,7 @@ export function EyeOpen({ width = 22, height = 22, testID = 'eye_open' }: Pictur
 export function EyeClose({ width = 22, height = 22, testID = 'eye_close' }: PictureProps) {
   return (
     <Svg testID={testID} width={width} height={height} viewBox="0 0 24 24" fill="none">
-      <Path
-        d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12Z"
-        stroke={AppColor.THEME_GRAY}
-        strokeWidth={1.8}
-        strokeLinejoin="round"
-      />
-      <Circle cx={12} cy={12} r={3.2} stroke={AppColor.THEME_GRAY} strokeWidth={1.8} />
+      <EyeOutline />
       <Path d="M3 21L21 3" stroke={AppColor.THEME_GRAY} strokeWidth={1.8} strokeLinecap="round" />
     </Svg>
   );
