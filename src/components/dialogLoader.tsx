@@ -1,6 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { loadOnce } from '../loadOnce';
+// Only the browser's files load the dialogs this way.
+import { afterNextPaint } from './afterPaint.web';
 
 // No screen the app starts with draws an alert or a sheet: their code and the modal layer come
 // as a chunk of their own in the browser (the phone draws them directly, see AppAlert.tsx).
@@ -25,12 +27,10 @@ function whenIdle(task: () => void): void {
  * page is idle, so that screen is not kept; a failed fetch is tried again when one opens.
  */
 export function preloadDialogs(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() =>
-      whenIdle(() => {
-        loadViews().catch(() => undefined);
-      }),
-    ),
+  afterNextPaint(() =>
+    whenIdle(() => {
+      loadViews().catch(() => undefined);
+    }),
   );
 }
 

@@ -86,17 +86,13 @@ export function TimerProvider({ children }: { children: ReactNode }) {
   );
 
   const warning = errorMessage?.title ? errorMessage : null;
-  // A press is taken once: a second tap during the fade sends no second check.
-  const resuming = useRef(false);
+  // The alert takes a press once, so a second tap during the fade sends no second check.
   const onTrackerButton = () => {
     if (warning) {
       setTrackerAlert(false);
       return;
     }
-    if (resuming.current) return;
-    resuming.current = true;
     afterFade(() => {
-      resuming.current = false;
       setTrackerAlert(false);
       void engineRef.current?.fetchLocation();
     });

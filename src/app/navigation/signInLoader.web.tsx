@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../components/afterPaint.web';
 import { loadOnce } from '../../loadOnce';
 import { lazyScreen } from './lazyScreen';
 
@@ -13,12 +14,10 @@ export const ResetLinkScreen = lazyScreen(() => loadSignIn().then((m) => m.Reset
 
 /** Fetches the form screens after the next frame is painted, so the first screen is not kept. */
 export function prefetchSignIn(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      // Each screen keeps its own part; a failed fetch is tried again when the screen is opened.
-      for (const screen of [LoginScreen, ForgetPasswordScreen, ResetLinkScreen]) {
-        screen.load().catch(() => undefined);
-      }
-    }, 0),
-  );
+  afterNextPaint(() => {
+    // Each screen keeps its own part; a failed fetch is tried again when the screen is opened.
+    for (const screen of [LoginScreen, ForgetPasswordScreen, ResetLinkScreen]) {
+      screen.load().catch(() => undefined);
+    }
+  });
 }
