@@ -30,9 +30,13 @@ export function svgKnown(uri: string): string | undefined {
   return svgDrawn.get(uri);
 }
 
-/** Markup that turned out not to draw: it is fetched again next time. */
+/**
+ * Markup that turned out not to draw: from now on the default picture shows for it at once, with
+ * no fetch or parse of the same markup again for every row that mounts.
+ */
 export function svgFailed(uri: string): void {
   svgDrawn.delete(uri);
+  svgTexts.set(uri, Promise.resolve(null));
 }
 
 export function hasAddress(uri: unknown): uri is string {
