@@ -11,6 +11,7 @@
 // and whose sessions are completed (with times), ongoing or not yet begun.
 //   node bench/dashboard.mjs        (KAVO_BENCH_RUNS sets the runs per case, default 7)
 import http from 'node:http';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -200,8 +201,20 @@ export function companyServer(state) {
         status = 404;
         body = { message: 'Not found.' };
       }
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      // Compressed for a client that asks, as the reference server does.
+      if (/gzip/.test(String(request.headers['accept-encoding'] ?? '')) && text.length >= 1024) {
+        const zipped = zlib.gzipSync(text);
+        response.writeHead(status, {
+          ...headers,
+          'content-encoding': 'gzip',
+          'content-length': String(zipped.length),
+        });
+        response.end(zipped);
+        return;
+      }
       response.writeHead(status, headers);
-      response.end(typeof body === 'string' ? body : JSON.stringify(body));
+      response.end(text);
     });
   });
 }

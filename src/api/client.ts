@@ -4,7 +4,7 @@ import { config } from '../config';
 import { loadOnce } from '../loadOnce';
 import { logError, logSetting } from './log';
 import { loadHttpModule } from './loadHttp';
-import { quickGet } from './quickGet';
+import { quickGet, readAheadNextStart } from './quickGet';
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from './requestLimits';
 
 export { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE };
@@ -18,6 +18,8 @@ export type RequestOptions = {
   params?: Record<string, string | number | boolean | undefined>;
   /** Accepted for callers' convenience but never used: every request gets REQUEST_TIMEOUT_MS. */
   timeout?: number;
+  /** GETs: a returning worker's next start may send this read ahead (see quickGet.web.ts). */
+  readAhead?: boolean;
 };
 
 /** A record goes as JSON, a FormData as a multipart form. */
@@ -92,6 +94,13 @@ export function createApiClient(baseUrl: string): ApiClient {
     };
   }
 
+  // The address joined as the library joins it.
+  const address = (path: string) => base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+
+  function noteReadAhead(path: string, options: RequestOptions | undefined) {
+    if (options?.readAhead && !options.params) readAheadNextStart(address(path));
+  }
+
   function send<T>(
     options: RequestOptions | undefined,
     call: (axios: AxiosInstance, settings: ReturnType<typeof requestConfig>) => Promise<T>,
@@ -107,14 +116,16 @@ export function createApiClient(baseUrl: string): ApiClient {
     setBaseUrl(url) {
       base = url.replace(/\/+$/, '');
     },
-    get: (path, options) => send(options, (axios, settings) => axios.get(path, settings)),
+    get(path, options) {
+      noteReadAhead(path, options);
+      return send(options, (axios, settings) => axios.get(path, settings));
+    },
     getSoon(path, options) {
+      noteReadAhead(path, options);
       const viaLibrary = () => send(options, (axios, settings) => axios.get(path, settings));
       // Query parameters are the library's to encode.
       if (options?.params) return viaLibrary();
-      // The address joined as the library joins it.
-      const url = base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
-      return quickGet({ url, headers: requestConfig(options).headers }, viaLibrary);
+      return quickGet({ url: address(path), headers: requestConfig(options).headers }, viaLibrary);
     },
     delete: (path, options) => send(options, (axios, settings) => axios.delete(path, settings)),
     post: (path, body, options) =>

@@ -6,6 +6,10 @@ import type { QuickAnswer, QuickGet } from './quickGetTypes';
 // come down the line. Only a 2xx answer is taken here. Anything else (an error status, no
 // connection) is asked again through the library, so the failure the caller handles is the
 // library's own, logged as any other.
+//
+// An address noted with `readAheadNextStart` is read by the page itself at the next start with a
+// saved session, as it opens (scripts/lib/web-preload.mjs), long before this file has come down
+// a slow line; the first quick read of that address with that token takes the page's answer.
 
 // What the library accepts by default, so the server sees the same request.
 const ACCEPT = 'application/json, text/plain, */*';
@@ -59,4 +63,56 @@ export const createQuickGet = (send: Send): QuickGet =>
     return { status, data: data as T };
   };
 
-export const quickGet = createQuickGet((url, init) => fetch(url, init));
+/** Where the page finds the address to read ahead (no secret: the token stays in its store). */
+export const READ_AHEAD_KEY = 'kavo.readAhead';
+
+/** What the page left: its read, once, for the address it read and the same Authorization. */
+export type PageRead = {
+  take(
+    url: string,
+    authorization: string | undefined,
+  ): Promise<{ status: number; body: string } | null> | null;
+};
+
+type PageGlobals = { __kavoReadAhead?: PageRead };
+
+/**
+ * `send`, except that the page's read ahead answers the first request it fits; when it has no
+ * answer (it failed, or was sent with another token) the request goes out after all.
+ */
+export function withPageRead(send: Send, pageRead: () => PageRead | undefined): Send {
+  return async (url, init) => {
+    const taken = pageRead()?.take(url, init.headers.Authorization);
+    if (taken) {
+      const { signal } = init;
+      const answer = await new Promise<Awaited<typeof taken>>((resolve, reject) => {
+        const onAbort = () => reject(signal.reason);
+        if (signal.aborted) return onAbort();
+        signal.addEventListener('abort', onAbort, { once: true });
+        taken
+          .then(resolve, () => resolve(null))
+          .finally(() => signal.removeEventListener('abort', onAbort));
+      });
+      if (answer) return { status: answer.status, text: async () => answer.body };
+    }
+    return send(url, init);
+  };
+}
+
+/** Notes `url` for the next start's read ahead; without storage there is none. */
+export function noteReadAhead(storage: () => Pick<Storage, 'setItem'>, url: string): void {
+  try {
+    storage().setItem(READ_AHEAD_KEY, url);
+  } catch {
+    // storage full or switched off: the next start reads as this one did
+  }
+}
+
+export const readAheadNextStart = (url: string) => noteReadAhead(() => window.localStorage, url);
+
+export const quickGet = createQuickGet(
+  withPageRead(
+    (url, init) => fetch(url, init),
+    () => (globalThis as PageGlobals).__kavoReadAhead,
+  ),
+);

@@ -77,14 +77,15 @@ export async function restoreSession(dispatch: AppDispatch): Promise<void> {
   setAuthorizationToken(token);
   // The day's sites are asked for now, while the screens that show them are still on their way.
   sendDashboardRequestEarly(token);
-  // That request needs no HTTP library: it comes after the answer, not sharing the line with
-  // the screens.
-  void earlyDashboardSettled().then(preloadHttp);
   // The boot splash stays up until the screens are in, so they are drawn at once, without a
   // loading spinner in between (a failed fetch leaves that to the signed-in stack). In the
   // browser the page has fetched them since it opened; running them waits until the request is
   // out.
-  await prefetchSignedIn({ http: false });
+  const screens = prefetchSignedIn({ http: false });
+  // That request needs no HTTP library: it comes after the answer and the screens, not sharing
+  // the line with either (in the browser the page may have had the answer long before).
+  void Promise.all([earlyDashboardSettled(), screens]).then(preloadHttp);
+  await screens;
   dispatch(saveUserInfo({ ...user, token }));
   await takeEarlyDashboardIfIn(dispatch, token);
 }

@@ -201,7 +201,10 @@ let takenAtStart: { token: string; at: number; done: Promise<unknown> } | null =
 /** Sends the dashboard request ahead of the dashboard, with the token just restored. */
 export function sendDashboardRequestEarly(token: string): void {
   // Without waiting for the HTTP library: in the browser it is still on its way.
-  const answer: Promise<Answer> = client.getSoon(APIS.userAPIs.DASHBOARD, { logResponse: false });
+  const answer: Promise<Answer> = client.getSoon(APIS.userAPIs.DASHBOARD, {
+    logResponse: false,
+    readAhead: true,
+  });
   const early: HeadStart = { token, at: Date.now(), answer, answered: false };
   // A failure is reported by the operation that takes the answer.
   headStartSettled = answer.then(
@@ -260,7 +263,7 @@ export const getDashboardData = createAppAsyncThunk<DashboardData | undefined, v
     dispatch(modifyIsLoading(true));
     try {
       const answer: Answer = await (takeDashboardHeadStart(getState().auth.userInfo?.token) ??
-        client.get(APIS.userAPIs.DASHBOARD, { logResponse: false }));
+        client.get(APIS.userAPIs.DASHBOARD, { logResponse: false, readAhead: true }));
       const data = dataOf(answer);
       if (!isRecord(data)) {
         dispatch(modifyIsLoading(false));
