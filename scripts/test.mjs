@@ -52,6 +52,7 @@ const stages = [
       'scripts/test/phone-build.test.mjs',
       'scripts/test/web-build.test.mjs',
       'scripts/test/web-preload.test.mjs',
+      'scripts/test/web-chunks.test.mjs',
       'scripts/test/start.test.mjs',
     ],
     count: () => countTap(phoneTap),

@@ -8,12 +8,14 @@
 //    for it (src/api/quickGet.web.ts), so its round trips pass while the start-up file is still
 //    coming down the line; the app's first read of that address with that token takes the answer.
 // A first visit fetches nothing (the welcome screen needs neither).
+// First it takes out of the shared chunk what only the signed-in screens need (web-chunks.mjs).
 //   node scripts/lib/web-preload.mjs <output dir>
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const CHUNK_DIR = '_expo/static/js/web';
+import { CHUNK_DIR, foldSharedChunk } from './web-chunks.mjs';
+
 /** The chunks a returning worker's first screen needs, by the module they are split at. */
 const SIGNED_IN_CHUNKS = [/^SignedInStack-[0-9a-f]+\.js$/];
 const MARK = 'kavo-signed-in-preload';
@@ -96,6 +98,7 @@ function preloadScript(files) {
 
 /** Adds (or renews) the preload script in the export in `outDir`; returns the chunks named. */
 export function addSignedInPreload(outDir) {
+  foldSharedChunk(outDir, SIGNED_IN_CHUNKS[0]);
   const names = fs.readdirSync(path.join(outDir, CHUNK_DIR));
   const files = SIGNED_IN_CHUNKS.map((pattern) => {
     const found = names.filter((name) => pattern.test(name));

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { logError } from '../api/log';
 import { AppAlert } from '../components/AppAlert';
 import { useAfterFade } from '../components/useAfterFade';
 import { useAppDispatch, useAppSelector, type RootState } from '../store';
@@ -12,8 +13,8 @@ import {
   PERMISSIONS_TITLE,
   RESUME_BUTTON,
 } from './trackerRules';
-import { finishPendingPhoto } from '../screens/jobsite/pendingPhoto';
 import { useTrackerPermissions } from './useTrackerPermissions';
+import { loadPendingPhoto } from '../screens/jobsite/loadPendingPhoto';
 
 export { TimerContext } from './TimerContext';
 export type { TimerContextValue, TrackerErrorMessage } from './TimerContext';
@@ -73,7 +74,10 @@ export function TimerProvider({ children }: { children: ReactNode }) {
   // The signed-in screens are where the app comes back after the system ended it: a photo the
   // camera still held then is finished here.
   useEffect(() => {
-    void finishPendingPhoto(dispatch);
+    loadPendingPhoto().then(
+      ({ finishPendingPhoto }) => finishPendingPhoto(dispatch),
+      (failure: unknown) => logError('The kept photo could not be finished', failure),
+    );
   }, [dispatch]);
 
   const stopBackgroundService = useCallback(

@@ -5,7 +5,7 @@ import { getLogSink } from '../api/log';
 import { platform, type Position, type Subscription, type TimerId } from '../platform';
 import type { AppDispatch, RootState } from '../store';
 import { getTrackingSettings, validateSession } from '../store/auth';
-import { pauseTimeTracking, startTimeTracking } from '../store/job';
+import { loadJobOperations } from '../store/jobOperations';
 import type { OnGoingJobInfo, SiteInfo } from '../store/types';
 import type { TrackerErrorMessage } from './TimerContext';
 import {
@@ -393,19 +393,30 @@ export function createTrackerEngine(host: TrackerHost) {
       }
       setTrackingActive(true);
       debug(`time tracking resumed at ${name}`);
-      void host.dispatch(pauseTimeTracking(where)).then((action) => {
-        if (action.payload === undefined) retryLater(started, false);
-      });
+      void loadJobOperations()
+        .then(({ pauseTimeTracking }) => host.dispatch(pauseTimeTracking(where)))
+        .then(
+          (action) => {
+            if (action.payload === undefined) retryLater(started, false);
+          },
+          // the operations could not be fetched: nothing was sent
+          () => retryLater(started, false, false),
+        );
       return;
     }
     if (trackingActive) {
       setTrackingActive(false);
       debug(`time tracking paused at ${name}`);
-      void host
-        .dispatch(startTimeTracking({ activity_id: checked.activityId, ...where }))
-        .then((action) => {
-          if (action.payload === undefined) retryLater(started, true);
-        });
+      void loadJobOperations()
+        .then(({ startTimeTracking }) =>
+          host.dispatch(startTimeTracking({ activity_id: checked.activityId, ...where })),
+        )
+        .then(
+          (action) => {
+            if (action.payload === undefined) retryLater(started, true);
+          },
+          () => retryLater(started, true, false),
+        );
     } else {
       debug(`time tracking already paused at ${name}`);
     }
@@ -415,12 +426,12 @@ export function createTrackerEngine(host: TrackerHost) {
   /**
    * A pause or resume that did not reach the server (no answer, or a server fault) is sent again
    * at the next check, else the server's time would run on while the worker is away. A refusal
-   * (4xx) is the server's answer and stands.
+   * (4xx) is the server's answer and stands. One that never left (`sent` false) is sent again.
    */
-  function retryLater(started: number, wasActive: boolean): void {
+  function retryLater(started: number, wasActive: boolean, sent = true): void {
     if (disposed || generation !== started || trackingActive === wasActive) return;
     const code = host.getState().message.message?.code;
-    if (typeof code === 'number' && code < 500) return;
+    if (sent && typeof code === 'number' && code < 500) return;
     setTrackingActive(wasActive);
   }
 

@@ -2,10 +2,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { AddSiteScreen } from '../../screens/dashboard/AddSiteScreen';
+import { afterNextPaint } from '../../components/afterPaint';
 import { Dashboard } from '../../screens/dashboard/Dashboard';
-import { JobSite } from '../../screens/jobsite/JobSite';
-import { MaintenanceReport } from '../../screens/jobsite/MaintenanceReport';
+import { keepLoadingJobOperations } from '../../store/keepLoadingJobOperations';
 import { TimerProvider } from '../../tracking/TimerProvider';
 import { AppTabBar } from './AppTabBar';
 import type { BottomTabParamList, SignedInStackParamList } from './navigationTypes';
@@ -34,6 +33,7 @@ import {
   TrainingPageScreen,
 } from './scannerAndTrainingScreens';
 import { SiteLinks } from './SiteLinks';
+import { AddSiteScreen, JobSite, MaintenanceReport, prefetchSiteScreens } from './siteScreens';
 import { takeOpenedSite } from './webAddress';
 import { WorkFrame } from './WorkStatusStrip';
 
@@ -77,6 +77,18 @@ function OpenedSite() {
 
 /** The screens of a signed-in worker, with the tracker and the site links that serve them. */
 export function SignedInStack() {
+  // The job operations and a site's screens come once the first screen is drawn.
+  useEffect(() => {
+    let stopLoading: (() => void) | undefined;
+    const cancelPaint = afterNextPaint(() => {
+      stopLoading = keepLoadingJobOperations();
+      prefetchSiteScreens();
+    });
+    return () => {
+      cancelPaint();
+      stopLoading?.();
+    };
+  }, []);
   return (
     <TimerProvider>
       <SiteLinks onSite={openSite} />

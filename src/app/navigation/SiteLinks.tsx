@@ -5,7 +5,8 @@ import { config } from '../../config';
 import { platform } from '../../platform';
 import { siteIdOf } from '../../screens/dashboard/qrLinks';
 import { useAppDispatch, type AppDispatch, type RootState } from '../../store';
-import { getTeamId, resetSiteDetails } from '../../store/job';
+import { resetSiteDetails } from '../../store/jobSlice';
+import { getTeamId } from '../../store/teamLookup';
 
 export const NOT_ASSIGNED_MESSAGE = 'You are not assigned to this site.';
 

@@ -18,7 +18,7 @@ import { shownText } from '../../serverValues';
 import { platform, type AppStateStatus } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { getDashboardData, getTrackingSettings } from '../../store/auth';
-import { resetSiteDetails } from '../../store/job';
+import { resetSiteDetails } from '../../store/jobSlice';
 import { hideBottomTab } from '../../store/modal';
 import type { Site, Team } from '../../store/types';
 import { AppColor } from '../../theme/AppColor';
