@@ -6,11 +6,13 @@
 //   - scrolling: the 95th-percentile frame while scrolling the dashboard at CPU x4, against a
 //     bare FlatList of as many rows of the same heights with the dashboard's window settings, on
 //     a small day (5 teams x 10 sites) and a large one (100 teams x 50 sites).
-// The app is built against a small server started here that answers sign-in, dashboard and
-// tracking settings with generated days whose sites and teams carry pictures (bitmaps and SVGs)
-// and whose sessions are completed (with times), ongoing or not yet begun.
+// The app is built as for the stores, against a small server started here over https (a store
+// build talks to nothing else) that answers sign-in, dashboard and tracking settings with
+// generated days whose sites and teams carry pictures (bitmaps and SVGs) and whose sessions are
+// completed (with times), ongoing or not yet begun.
 //   node bench/dashboard.mjs        (KAVO_BENCH_RUNS sets the runs per case, default 7)
 import http from 'node:http';
+import https from 'node:https';
 import zlib from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,9 +30,11 @@ import {
   exportWeb,
   freshPage,
   listen,
+  localCertificate,
   median,
   percentile,
   staticServer,
+  storeSettings,
 } from './lib/webBench.mjs';
 
 // Fewer than 7 only for trying the benchmark out.
@@ -139,10 +143,13 @@ export function rowHeights(day) {
 
 // ---- servers -------------------------------------------------------------------------------
 
-/** The company server: sign-in, dashboard (the current case's day), tracking settings, pictures. */
-export function companyServer(state) {
+/**
+ * The company server: sign-in, dashboard (the current case's day), tracking settings, pictures;
+ * over https with `tls` (a key and certificate), as a store build requires.
+ */
+export function companyServer(state, tls = null) {
   const pictures = new Map();
-  return http.createServer((request, response) => {
+  const serve = (request, response) => {
     const origin = request.headers.origin;
     const headers = {
       'content-type': 'application/json',
@@ -216,7 +223,8 @@ export function companyServer(state) {
       response.writeHead(status, headers);
       response.end(text);
     });
-  });
+  };
+  return tls ? https.createServer(tls, serve) : http.createServer(serve);
 }
 
 // ---- measuring -------------------------------------------------------------------------------
@@ -260,7 +268,10 @@ const FIRST_SITE_ROW = '[data-testid^="site-"]';
 
 /** A returning worker: signed in once in this context, then the app opened again, cold. */
 async function returningWorker(browser, webUrl, throttle) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ignoreHTTPSErrors: true,
+  });
   const first = await context.newPage();
   await first.addInitScript(paintProbe, FIRST_SITE_ROW);
   await signIn(first, webUrl);
@@ -337,7 +348,7 @@ async function scrollP95(context, page) {
 }
 
 async function dashboardScroll(browser, webUrl) {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(browser, { ignoreHTTPSErrors: true });
   await page.addInitScript(paintProbe, FIRST_SITE_ROW);
   await signIn(page, webUrl);
   await paintedAt(page);
@@ -367,9 +378,9 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 
 async function main() {
   const state = { dayText: '' };
-  const company = companyServer(state);
+  const company = companyServer(state, localCertificate());
   const apiPort = await listen(company);
-  const baseUrl = `http://localhost:${apiPort}`;
+  const baseUrl = `https://localhost:${apiPort}`;
   const outDir = path.join(WORK, 'dashboard-web');
   const blankDir = path.join(WORK, 'blank-app');
   const blankOut = path.join(WORK, 'dashboard-blank');
@@ -382,11 +393,8 @@ async function main() {
     const built = Date.now();
     writeBlankApp(blankDir);
     writeBlankApp(bareDir, { list: true });
-    // measured against a server on this machine over http
-    await exportWeb(ROOT, outDir, {
-      EXPO_PUBLIC_KAVO_BASE_URL: baseUrl,
-      EXPO_PUBLIC_KAVO_DEMO: '1',
-    });
+    // the store build, against a server on this machine over https
+    await exportWeb(ROOT, outDir, storeSettings(baseUrl));
     await exportWeb(blankDir, blankOut);
     await exportWeb(bareDir, bareOut);
     console.log(`${((Date.now() - built) / 1000).toFixed(1)} s`);

@@ -19,6 +19,7 @@ import {
   listen,
   median,
   staticServer,
+  storeSettings,
   verdict,
 } from './lib/webBench.mjs';
 import { writeBlankApp } from './lib/blankApp.mjs';
@@ -26,14 +27,6 @@ import { reportRow } from './lib/summary.mjs';
 
 const RUNS = Math.max(7, Number(process.env.KAVO_BENCH_RUNS || 7));
 const GOALS = { js: 1.1, text: 1.3 };
-const RELEASE_SETTINGS = {
-  EXPO_PUBLIC_KAVO_BASE_URL: 'https://kavo.example.test',
-  EXPO_PUBLIC_KAVO_GEOCODE_KEY: 'bench-geocode-key',
-  EXPO_PUBLIC_KAVO_ATTRIBUTION_DEV_KEY: 'BenchDevKey0123456789a',
-  EXPO_PUBLIC_KAVO_ATTRIBUTION_APP_ID: '1234567890',
-  EXPO_PUBLIC_KAVO_SHORT_LINK_PREFIX: 'https://links.example.test/k?',
-  EXPO_PUBLIC_KAVO_QR_LINK_DOMAIN: 'kavo.example.test',
-};
 
 // Runs in the page before any script: every element that holds text gets an elementtiming
 // name as it enters the document, so the browser reports when that text is really painted.
@@ -94,7 +87,7 @@ async function main() {
   const built = Date.now();
   writeBlankApp(blankDir);
   // A store build, as a worker's browser would get it (the first screen asks no server).
-  await exportWeb(ROOT, kavoOut, RELEASE_SETTINGS);
+  await exportWeb(ROOT, kavoOut, storeSettings());
   await exportWeb(blankDir, blankOut);
   console.log(`${((Date.now() - built) / 1000).toFixed(1)} s`);
 

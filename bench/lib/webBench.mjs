@@ -101,15 +101,67 @@ export function listen(server) {
   );
 }
 
+/**
+ * The settings of a store build, as a worker's browser gets it, for a company server at
+ * `baseUrl` (a store build talks to https only).
+ */
+export function storeSettings(baseUrl = 'https://kavo.example.test') {
+  return {
+    EXPO_PUBLIC_KAVO_BASE_URL: baseUrl,
+    EXPO_PUBLIC_KAVO_GEOCODE_KEY: 'bench-geocode-key',
+    EXPO_PUBLIC_KAVO_ATTRIBUTION_DEV_KEY: 'BenchDevKey0123456789a',
+    EXPO_PUBLIC_KAVO_ATTRIBUTION_APP_ID: '1234567890',
+    EXPO_PUBLIC_KAVO_SHORT_LINK_PREFIX: 'https://links.example.test/k?',
+    EXPO_PUBLIC_KAVO_QR_LINK_DOMAIN: 'kavo.example.test',
+  };
+}
+
+/**
+ * A certificate and key for https on localhost, made once with openssl into the benchmarks'
+ * folder (the browser is told to take it: it is no one's real certificate).
+ */
+export function localCertificate() {
+  const dir = path.join(WORK, 'tls');
+  const key = path.join(dir, 'localhost-key.pem');
+  const cert = path.join(dir, 'localhost-cert.pem');
+  if (!fs.existsSync(cert) || !fs.existsSync(key)) {
+    fs.mkdirSync(dir, { recursive: true });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '3650',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost',
+      ],
+      { stdio: 'ignore' },
+    );
+  }
+  return { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
+}
+
 /** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU four times slower. */
 export const MOBILE = { latency: 150, down: 1.6e6 / 8, up: 750e3 / 8, cpu: 4 };
 
 /** A fresh context and page; throttled like a mid-range phone on a mobile network if asked. */
 export async function freshPage(
   browser,
-  { throttle = null, viewport = { width: 390, height: 844 } } = {},
+  { throttle = null, viewport = { width: 390, height: 844 }, ignoreHTTPSErrors = false } = {},
 ) {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, ignoreHTTPSErrors });
   const page = await context.newPage();
   if (throttle) {
     const cdp = await context.newCDPSession(page);
