@@ -12,8 +12,10 @@ export const CHUNK_DIR = '_expo/static/js/web';
 // A module as the bundler writes it, from a line's start: `__d(function(g,r,i,a,m,e,d){...},ID,
 // [deps]);`, or with `{"0":dep,...,"paths":{"dep":"/chunk.js"}}` in place of the list when the
 // module loads a dependency on demand (`r(d[k])(d[j],d.paths)`).
-const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{[^{}]*(?:\{[^{}]*\}[^{}]*)?\})\);\s*$/;
+const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{[^{}]*(?:\{[^{}]*\}[^{}]*)?\})(,"[^"]*")?\);\s*$/;
 const MODULE_START = /^__d\(function\(([^)]*)\)/;
+
+class UnknownForm extends Error {}
 
 const escaped = (text) => text.replace(/[$]/g, '\\$&');
 
@@ -21,7 +23,7 @@ function readModule(file, piece, at) {
   const end = MODULE_END.exec(piece);
   const start = MODULE_START.exec(piece);
   if (!end || !start)
-    throw new Error(`${file}: a module of an unknown form: …${piece.slice(-120)}`);
+    throw new UnknownForm(`${file}: a module of an unknown form: …${piece.slice(-120)}`);
   const listed = JSON.parse(end[2]);
   const byIndex = Array.isArray(listed)
     ? listed
@@ -72,7 +74,15 @@ export function foldSharedChunk(outDir, signedIn) {
   const sharedFile = names.find((name) => /^__common-[0-9a-f]+\.js$/.test(name));
   const signedInFile = names.find((name) => signedIn.test(name));
   if (!sharedFile || !signedInFile) return [];
-  const chunks = new Map(names.map((name) => [name, readChunk(dir, name)]));
+  let chunks;
+  try {
+    chunks = new Map(names.map((name) => [name, readChunk(dir, name)]));
+  } catch (error) {
+    if (!(error instanceof UnknownForm)) throw error;
+    // Another bundler's output: left as it is, only not folded.
+    console.warn(`web export: the shared chunk is left as it is (${error.message})`);
+    return [];
+  }
   const shared = chunks.get(sharedFile);
   const inShared = (id) => shared.modules.has(id);
 

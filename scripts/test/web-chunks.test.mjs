@@ -174,9 +174,13 @@ describe('the shared chunk', () => {
     assert.deepEqual(foldSharedChunk(writeExport('other'), /^NoSuchChunk\.js$/), []);
   });
 
-  test('a module in a form it does not know stops the build', () => {
+  test('an export with a module in a form it does not know is left as it is', (t) => {
+    t.mock.method(console, 'warn', () => undefined);
     const odd = writeExport('odd');
     fs.appendFileSync(path.join(odd, CHUNK_DIR, FILES.shared), '\n__d(function(){},17,"x");');
-    assert.throws(() => foldSharedChunk(odd, SIGNED_IN), /unknown form/);
+    const before = fs.readFileSync(path.join(odd, CHUNK_DIR, FILES.shared), 'utf8');
+    assert.deepEqual(foldSharedChunk(odd, SIGNED_IN), []);
+    assert.equal(fs.readFileSync(path.join(odd, CHUNK_DIR, FILES.shared), 'utf8'), before);
+    assert.equal(console.warn.mock.calls.length, 1);
   });
 });
