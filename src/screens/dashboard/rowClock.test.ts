@@ -3,6 +3,10 @@ import { simulatedDevice } from '../../platform/testing';
 import { sharedClock } from './rowClock';
 
 describe('the rows’ shared clock', () => {
+  // The device's clock runs on the test's own: held still, so only the steps below move it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('runs each wait once when it falls due, in order, and never a cancelled one', () => {
     const clock = sharedClock(platform().clock);
     const ran: string[] = [];
