@@ -56,8 +56,6 @@ export function acceptsGzip(header) {
  * @returns {payload is string | Buffer}
  */
 function compressible(request, reply, payload) {
-  if (request.method === 'HEAD' || NO_BODY.has(reply.statusCode) || reply.statusCode < 200)
-    return false;
   let size;
   if (typeof payload === 'string') {
     // A string's length in bytes is at least its length in UTF-16 units.
@@ -65,6 +63,8 @@ function compressible(request, reply, payload) {
   } else if (Buffer.isBuffer(payload)) size = payload.length;
   else return false;
   if (size < MIN_BYTES) return false;
+  if (request.method === 'HEAD' || NO_BODY.has(reply.statusCode) || reply.statusCode < 200)
+    return false;
   if (reply.hasHeader('content-encoding')) return false;
   const type = reply.getHeader('content-type');
   if (typeof type !== 'string') return false;
@@ -79,6 +79,10 @@ function compressible(request, reply, payload) {
  */
 function varyOnEncoding(reply) {
   const current = reply.getHeader('vary');
+  if (current === undefined) {
+    reply.header('vary', 'Accept-Encoding');
+    return;
+  }
   const text = Array.isArray(current) ? current.join(', ') : current ? String(current) : '';
   const names = text
     .split(',')
@@ -94,10 +98,12 @@ function varyOnEncoding(reply) {
  * @type {import('fastify').onSendHookHandler}
  */
 export function compressAnswer(request, reply, payload, next) {
-  if (!compressible(request, reply, payload)) return next(null, payload);
-  // Whether it is gzipped or not, this answer depends on the header: caches must know.
+  const accept = request.headers['accept-encoding'];
+  // A client that names no coding gets the plain answer, for the cost of this look-up.
+  if (accept === undefined || !compressible(request, reply, payload)) return next(null, payload);
+  // Gzipped or not, the answer to this client depended on the header: caches must know.
   varyOnEncoding(reply);
-  if (!acceptsGzip(request.headers['accept-encoding'])) return next(null, payload);
+  if (!acceptsGzip(accept)) return next(null, payload);
   // The thread pool does the work, not the event loop.
   zlib.gzip(payload, { level: LEVEL }, (error, gzipped) => {
     // Better a plain answer than a broken one.

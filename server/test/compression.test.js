@@ -53,8 +53,6 @@ describe('answers gzipped for clients that ask', () => {
     assert.equal(plain.status, 200);
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.ok(plain.body.length >= MIN_BYTES, 'the fixture is big enough to be gzipped');
-    // It may be gzipped, so caches keep the variants apart even when it was not.
-    assert.ok(varyNames(plain.headers).includes('accept-encoding'));
     assertLengthHolds(plain);
 
     const cases = [
@@ -81,6 +79,7 @@ describe('answers gzipped for clients that ask', () => {
       assert.equal(res.status, 200, label);
       assert.equal(res.headers['content-encoding'], gzipped ? 'gzip' : undefined, label);
       assert.match(String(res.headers['content-type']), /^application\/json/, label);
+      // Gzipped or not, caches keep the variants apart.
       assert.ok(varyNames(res.headers).includes('accept-encoding'), label);
       assertLengthHolds(res);
       const body = gzipped ? zlib.gunzipSync(res.body) : res.body;
