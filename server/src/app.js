@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 
 import { loadLinkSecret, verifyPassword } from './auth.js';
 import { listeningOrigin, resolveOptions } from './config.js';
+import { registerCompression } from './compression.js';
 import { createContext } from './context.js';
 import { openDatabase } from './db.js';
 import { toErrorResponse } from './errors.js';
@@ -70,6 +71,8 @@ export async function buildServer(options = {}) {
         .send(body);
     },
   });
+  // Before any route: the hook goes into each route as it is added.
+  registerCompression(app);
   const log = createLogSink(config);
   const ctx = createContext(
     db,
