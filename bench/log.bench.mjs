@@ -7,7 +7,12 @@ import vm from 'node:vm';
 
 import { loadAppModule } from './lib/loadAppModule.mjs';
 
-const log = loadAppModule(['src/config.ts', 'src/api/log.ts'], 'src/api/log.ts');
+// The sinks are in log.ts; the request and answer lines in requestLog.ts.
+const [sinks, lines] = loadAppModule(
+  ['src/config.ts', 'src/api/log.ts', 'src/api/requestLog.ts'],
+  ['src/api/log.ts', 'src/api/requestLog.ts'],
+);
+const log = { ...sinks, logRequest: lines.logRequest, logSuccess: lines.logSuccess };
 
 // A dashboard-like answer of about 1 MB: teams, sites, sessions, with a token here and there.
 function answerText(bytes) {

@@ -17,6 +17,7 @@ const ORIGIN = 'http://kavo-bench.invalid';
 const FILES = [
   'src/platform/errors.ts',
   'src/platform/web/files.ts',
+  'src/platform/stampFit.ts',
   'src/platform/web/imageMarker.ts',
   'src/theme/AppColor.ts',
   'src/screens/jobsite/photoRoutineStamp.ts',

@@ -9,7 +9,10 @@ import ts from 'typescript';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Compiles the given app files (paths from the root) and loads `entry` from them. */
+/**
+ * Compiles the given app files (paths from the root) and loads `entry` from them; with a list of
+ * entries, each of them, sharing the modules they import.
+ */
 export function loadAppModule(files, entry) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-'));
   process.on('exit', () => fs.rmSync(out, { recursive: true, force: true }));
@@ -23,5 +26,7 @@ export function loadAppModule(files, entry) {
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(target, outputText);
   }
-  return createRequire(path.join(out, 'index.js'))('./' + entry.replace(/\.ts$/, '.js'));
+  const load = createRequire(path.join(out, 'index.js'));
+  const one = (file) => load('./' + file.replace(/\.ts$/, '.js'));
+  return Array.isArray(entry) ? entry.map(one) : one(entry);
 }

@@ -126,29 +126,35 @@ export function localCertificate() {
   const cert = path.join(dir, 'localhost-cert.pem');
   if (!fs.existsSync(cert) || !fs.existsSync(key)) {
     fs.mkdirSync(dir, { recursive: true });
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '3650',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost',
-      ],
-      { stdio: 'ignore' },
-    );
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-keyout',
+          key,
+          '-out',
+          cert,
+          '-days',
+          '3650',
+          '-subj',
+          '/CN=localhost',
+          '-addext',
+          'subjectAltName=DNS:localhost',
+        ],
+        { stdio: 'ignore' },
+      );
+    } catch (error) {
+      throw new Error(
+        `a certificate for localhost needs openssl (apt install openssl): ${error.message}`,
+      );
+    }
   }
   return { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
 }
