@@ -8,7 +8,7 @@
 //   - a photo upload against a bare route that parses the same multipart body and writes and
 //     syncs the same bytes (req/s, and the slowest request).
 // Each server runs in its own process so the load generator does not share its CPU.
-//   node bench/server.mjs   (KAVO_BENCH_SECONDS per measurement, default 3; KAVO_BENCH_ROUNDS, default 3)
+//   node bench/server.mjs   (KAVO_BENCH_SECONDS per measurement, default 3; KAVO_BENCH_ROUNDS, default 5)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -28,7 +28,9 @@ const { pngPicture } = await import('./lib/pictures.mjs');
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.KAVO_BENCH_SECONDS || 3);
-const ROUNDS = Number(process.env.KAVO_BENCH_ROUNDS || 3);
+// Five: on a shared machine the bare route's own figures move from round to round, and the
+// median of five holds steadier than that of three.
+const ROUNDS = Number(process.env.KAVO_BENCH_ROUNDS || 5);
 const WARMUP_SECONDS = 1;
 const PASSWORD = process.env.KAVO_DEMO_PASSWORD || 'kavo-demo';
 const GOALS = { rps: 0.25, p99: 3, uploadRps: 0.5, uploadMaxMs: 1000 };
