@@ -1,14 +1,15 @@
 // Run after `expo export --platform web`: when the browser holds a saved session, the page
 //  - gives the start-up file a way to fetch the signed-in screens as soon as it begins to run
 //    (src/app/preloadSignedIn.web.ts), instead of after it has run. The HTTP library is not
-//    among them: the first request goes without it, and it comes after that answer. Not from the
+//    among them: the first request goes without it, and it comes after that answer and the
+//    screens. Not from the
 //    page's start: on a slow link they would share the line with the start-up file and hold it
 //    back, while the screens cannot be drawn before it has run anyway;
 //  - sends the day's dashboard read at once, with the saved token, to the address the app noted
 //    for it (src/api/quickGet.web.ts), so its round trips pass while the start-up file is still
 //    coming down the line; the app's first read of that address with that token takes the answer.
-// A first visit fetches nothing (the welcome screen needs neither).
-// First it takes out of the shared chunk what only the signed-in screens need (web-chunks.mjs).
+// A first visit fetches nothing (the welcome screen needs neither). Before adding the script, the
+// step takes out of the shared chunk what only the signed-in screens need (web-chunks.mjs).
 //   node scripts/lib/web-preload.mjs <output dir>
 import fs from 'node:fs';
 import path from 'node:path';

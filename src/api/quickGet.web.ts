@@ -64,7 +64,7 @@ export const createQuickGet = (send: Send): QuickGet =>
   };
 
 /** Where the page finds the address to read ahead (no secret: the token stays in its store). */
-export const READ_AHEAD_KEY = 'kavo.readAhead';
+const READ_AHEAD_KEY = 'kavo.readAhead';
 
 /** What the page left: its read, once, for the address it read and the same Authorization. */
 export type PageRead = {

@@ -1,3 +1,3 @@
-// The photo routine comes with a site's screens in the browser: the signed-in screens fetch it
-// on their own only to finish a photo the camera still held when the app was ended.
+// In the browser the photo routine comes in a chunk loaded after the signed-in screens: they
+// fetch it on their own only to finish a photo the camera still held when the app was ended.
 export const loadPendingPhoto = () => import('./pendingPhoto');
